@@ -1,0 +1,33 @@
+// The demo web service for the browser tests: the server's own settings
+// (PORT, HOST, DEMO_DB, ...), serving the e2e build given by E2E_WWW at '/'.
+import path from 'node:path';
+import { createApp } from '../server/app';
+import { readSettings } from '../server/settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const www = process.env.E2E_WWW ? path.resolve(process.env.E2E_WWW) : settings.staticDir;
+  const app = createApp({
+    db: settings.db,
+    apikey: settings.apikey,
+    password: settings.password,
+    staticDir: www,
+    extraContacts: settings.extraContacts,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  process.stdout.write(`e2e demo web service on http://${settings.host}:${settings.port}, app from ${www}\n`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.exit(1);
+});

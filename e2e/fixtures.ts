@@ -1,0 +1,172 @@
+// Shared pieces of the browser tests: the demo accounts, logging in through
+// the visible form, screenshots, touch gestures and small recorders.
+//
+// Every test runs against one demo web service and one database for the whole
+// run, in parallel with other tests. A test that changes data works on records
+// of its own (a text it made unique, a task no other test touches) and never
+// relies on what another test did.
+import path from 'node:path';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+
+export { expect, test };
+export type { Locator, Page };
+
+export const DEMO = {
+  /** May see the firm's tasks; 30 open tasks of her own. */
+  an: 'an.peeters@demo.welkora.test',
+  /** May not see the firm's tasks. */
+  bram: 'bram.claes@demo.welkora.test',
+  password: process.env.DEMO_PASSWORD || 'welkora',
+} as const;
+
+/** The part of every web service address. */
+export const API_PATH = '/webservice/';
+
+export const SCREENSHOTS = path.join(__dirname, 'screenshots');
+
+/** A main tab button ("Contacten", "Taken", "Instellingen"). */
+export function mainTab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+/** A form field by its placeholder, or failing that by its label. */
+export function field(page: Page, name: string): Locator {
+  return page.getByPlaceholder(name, { exact: true }).or(page.getByLabel(name, { exact: true })).first();
+}
+
+/** Opens the app on the login screen and waits for its form. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+}
+
+/** Logs in through the visible form and waits for the main tabs. */
+export async function login(page: Page, email: string = DEMO.an, password: string = DEMO.password): Promise<void> {
+  await openLogin(page);
+  await field(page, 'E-mailadres').fill(email);
+  await field(page, 'Wachtwoord').fill(password);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await expect(mainTab(page, 'Taken')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Saves a picture of the whole page as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A one-finger swipe from one point to another through real touch events
+ * (Ionic's gestures ignore mouse drags). `steps` moves, `stepDelay` ms apart,
+ * so that the gesture sees a movement of a finger rather than a jump.
+ */
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, stepDelay = 16, holdAtEnd = 0 }: { steps?: number; stepDelay?: number; holdAtEnd?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
+      });
+    await touch('touchStart', from);
+    for (let i = 1; i <= steps; i++) {
+      await page.waitForTimeout(stepDelay);
+      await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    }
+    if (holdAtEnd > 0) await page.waitForTimeout(holdAtEnd);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * Swipes across an element (its middle, over `fraction` of its width or
+ * height) in the given direction: 'left' moves the finger to the left.
+ */
+export async function swipeOver(
+  page: Page,
+  target: Locator,
+  direction: 'left' | 'right' | 'up' | 'down',
+  fraction = 0.7,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipeOver: the element is not visible');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const dx = (box.width * fraction) / 2;
+  const dy = (box.height * fraction) / 2;
+  const moves = {
+    left: [{ x: middle.x + dx, y: middle.y }, { x: middle.x - dx, y: middle.y }],
+    right: [{ x: middle.x - dx, y: middle.y }, { x: middle.x + dx, y: middle.y }],
+    up: [{ x: middle.x, y: middle.y + dy }, { x: middle.x, y: middle.y - dy }],
+    down: [{ x: middle.x, y: middle.y - dy }, { x: middle.x, y: middle.y + dy }],
+  } as const;
+  const [from, to] = moves[direction];
+  await swipe(page, from, to);
+}
+
+/**
+ * Pulls a list down as a finger would, to start its refresher. `content` is
+ * the list's scroll area (an ion-content); by default the finger starts just
+ * below the header, in the middle of the screen.
+ */
+export async function pullToRefresh(page: Page, content?: Locator, distance = 320): Promise<void> {
+  let start: Point;
+  if (content) {
+    const box = await content.boundingBox();
+    if (!box) throw new Error('pullToRefresh: the list is not visible');
+    start = { x: box.x + box.width / 2, y: box.y + 30 };
+  } else {
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    start = { x: size.width / 2, y: Math.round(size.height * 0.3) };
+  }
+  await swipe(page, start, { x: start.x, y: start.y + distance }, { steps: 24, stepDelay: 20, holdAtEnd: 150 });
+}
+
+/** Records every request to the web service made by the page from now on. */
+export function recordApiRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes(API_PATH)) requests.push(request);
+  });
+  return requests;
+}
+
+/** The path after /webservice/v2 of a recorded request, e.g. "/company-user/login". */
+export function apiPath(request: Request): string {
+  const pathname = new URL(request.url()).pathname;
+  return pathname.replace(/^.*\/webservice\/v\d+/, '');
+}
+
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Collects the page's security policy violations from the first script on;
+ * call before the first navigation. Read them with `cspViolations(page)`.
+ */
+export async function watchCspViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: unknown[] = [];
+    Object.defineProperty(window, '__cspViolations', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push({ directive: event.violatedDirective, blocked: event.blockedURI, source: event.sourceFile });
+    });
+  });
+}
+
+export function cspViolations(page: Page): Promise<CspViolation[]> {
+  return page.evaluate(() => [...(((window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations) ?? [])]);
+}

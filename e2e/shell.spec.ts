@@ -1,0 +1,414 @@
+// The app's frame as a user meets it: the first screen, logging in, the main
+// tabs with their header, the presence status, staying logged in, the
+// no-connection warning, the profile tab and the back button.
+import type { Locator, Page, Response, Route } from '@playwright/test';
+import {
+  API_PATH,
+  DEMO,
+  apiPath,
+  cspViolations,
+  expect,
+  field,
+  login,
+  mainTab,
+  openLogin,
+  recordApiRequests,
+  screenshot,
+  test,
+  watchCspViolations,
+} from './fixtures';
+
+const EMAIL_MESSAGE = 'Gelieve een geldig e-mailadres op te geven';
+const PASSWORD_MESSAGE = 'Gelieve een wachtwoord op te geven';
+const INCORRECT_MESSAGE =
+  'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.';
+const OFFLINE_MESSAGE = 'U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.';
+
+const ALL_SUB_TABS = ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Overzicht bedrijfstaken', 'Verzonden taken'];
+
+interface TaskCounts {
+  tasks_user: number;
+  tasks_company: number;
+  tasks_archived: number;
+  tasks_sent: number;
+}
+
+/** Which count each sub-tab carries. */
+const SUB_TAB_COUNT: Record<string, keyof TaskCounts | null> = {
+  'Overzicht Scripts': null,
+  'Overzicht taken': 'tasks_user',
+  Takenarchief: 'tasks_archived',
+  'Overzicht bedrijfstaken': 'tasks_company',
+  'Verzonden taken': 'tasks_sent',
+};
+
+const isApi = (response: Response, path: string) => new URL(response.url()).pathname.endsWith(path);
+
+/** Keeps the data of the last reply to the task count request. */
+function watchTaskCounts(page: Page): () => TaskCounts | undefined {
+  let last: TaskCounts | undefined;
+  page.on('response', async (response) => {
+    if (!isApi(response, '/script/get-tasks-count')) return;
+    const body = await response.json().catch(() => undefined);
+    if (body?.data?.status === 200) last = body.data;
+  });
+  return () => last;
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
+const statusButton = (page: Page) => page.getByRole('button', { name: 'Status', exact: true });
+const profileButton = (page: Page) => page.getByRole('button', { name: 'Profiel', exact: true });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
+
+/** The sub-tab bar of the Taken tab. */
+const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
+
+const titleOf = (text: string) => text.replace(/\d+/g, '').replace(/\s+/g, ' ').trim();
+
+/** The presence style key ("status-...") on the status button or the element that carries it. */
+function statusClassOf(button: Locator): Promise<string> {
+  return button.evaluate((element) => {
+    const keys = (node: Element) => [...node.classList].filter((name) => name.startsWith('status-'));
+    let node: Element | null = element;
+    for (let depth = 0; node && depth < 8; depth++) {
+      const found = keys(node);
+      if (found.length > 0) return found.join(' ');
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    const inner = element.querySelector('[class*="status-"]');
+    return inner ? keys(inner).join(' ') : '';
+  });
+}
+
+/** The first element of a locator that lies within the visible screen. */
+async function firstOnScreen(page: Page, locator: Locator): Promise<Locator> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await expect(locator.first()).toBeAttached();
+  await expect
+    .poll(async () => {
+      for (const candidate of await locator.all()) {
+        const box = await candidate.boundingBox();
+        if (box && box.width > 0 && box.x >= 0 && box.x < size.width && box.y >= 0 && box.y < size.height) return true;
+      }
+      return false;
+    })
+    .toBe(true);
+  for (const candidate of await locator.all()) {
+    const box = await candidate.boundingBox();
+    if (box && box.width > 0 && box.x >= 0 && box.x < size.width && box.y >= 0 && box.y < size.height) return candidate;
+  }
+  throw new Error('no element on screen');
+}
+
+/** Opens the first task of the list on screen (rows end in a "Bekijk" label). */
+async function openFirstTask(page: Page): Promise<void> {
+  const row = await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+  await row.click();
+}
+
+test.describe('first start', () => {
+  test('with nothing stored the login screen comes first and nothing is asked of the web service', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await page.goto('/');
+
+    await expect(page.getByRole('img', { name: 'Welkora' })).toBeVisible();
+    await expect(field(page, 'E-mailadres')).toBeVisible();
+    await expect(field(page, 'Wachtwoord')).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(mainTab(page, 'Taken')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'login');
+    expect(requests.map(apiPath)).toEqual([]);
+
+    // The first request of the app is the login itself.
+    await field(page, 'E-mailadres').fill(DEMO.an);
+    await field(page, 'Wachtwoord').fill(DEMO.password);
+    await loginButton(page).click();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    expect(apiPath(requests[0])).toBe('/company-user/login');
+    expect(requests[0].method()).toBe('POST');
+  });
+
+  test('the password field masks its characters', async ({ page }) => {
+    await openLogin(page);
+    await expect(field(page, 'Wachtwoord')).toHaveAttribute('type', 'password');
+    await expect(field(page, 'E-mailadres')).toHaveAttribute('type', 'email');
+  });
+});
+
+test.describe('login form', () => {
+  test('a fresh form shows no field message', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByText(EMAIL_MESSAGE)).toBeHidden();
+    await expect(page.getByText(PASSWORD_MESSAGE)).toBeHidden();
+  });
+
+  const cases: { what: string; name: 'E-mailadres' | 'Wachtwoord'; typed: string[]; email: boolean; password: boolean }[] = [
+    { what: 'an address typed and deleted again', name: 'E-mailadres', typed: ['an@voorbeeld.be', ''], email: true, password: false },
+    { what: 'a text without an at sign', name: 'E-mailadres', typed: ['an.peeters'], email: true, password: false },
+    { what: 'a well-formed address', name: 'E-mailadres', typed: [DEMO.an], email: false, password: false },
+    { what: 'a password typed and deleted again', name: 'Wachtwoord', typed: ['geheim', ''], email: false, password: true },
+    { what: 'a typed password', name: 'Wachtwoord', typed: ['geheim'], email: false, password: false },
+  ];
+  for (const { what, name, typed, email, password } of cases) {
+    test(`field messages after ${what}`, async ({ page }) => {
+      await openLogin(page);
+      const input = field(page, name);
+      for (const text of typed) {
+        await input.clear();
+        if (text) await input.pressSequentially(text);
+      }
+      await expect(page.getByText(EMAIL_MESSAGE)).toBeVisible({ visible: email });
+      await expect(page.getByText(PASSWORD_MESSAGE)).toBeVisible({ visible: password });
+    });
+  }
+
+  test('a wrong password gives the "Incorrect" alert, keeps the address and empties the password', async ({ page }) => {
+    await openLogin(page);
+    await field(page, 'E-mailadres').fill(DEMO.an);
+    await field(page, 'Wachtwoord').fill(`${DEMO.password}-fout`);
+    await loginButton(page).click();
+
+    await expect(page.getByText('Incorrect', { exact: true })).toBeVisible();
+    await expect(page.getByText(INCORRECT_MESSAGE)).toBeVisible();
+    await screenshot(page, 'login-incorrect');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByText(INCORRECT_MESSAGE)).toBeHidden();
+
+    await expect(field(page, 'E-mailadres')).toHaveValue(DEMO.an);
+    await expect(field(page, 'Wachtwoord')).toHaveValue('');
+    // The form counts as untouched again: the empty password shows no message.
+    await expect(page.getByText(PASSWORD_MESSAGE)).toBeHidden();
+    await expect(page.getByText(EMAIL_MESSAGE)).toBeHidden();
+    await expect(loginButton(page)).toBeEnabled();
+    await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  });
+
+  test('tapping "Inloggen" twice quickly sends one login request', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    const held: Route[] = [];
+    // Hold the login request so that the second tap falls while it is under way.
+    await page.route('**/company-user/login**', (route) => {
+      held.push(route);
+    });
+    await openLogin(page);
+    await field(page, 'E-mailadres').fill(DEMO.an);
+    await field(page, 'Wachtwoord').fill(DEMO.password);
+    const box = await loginButton(page).boundingBox();
+    if (!box) throw new Error('the login button has no box');
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(middle.x, middle.y);
+    await page.touchscreen.tap(middle.x, middle.y);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(loginButton(page)).toBeDisabled();
+
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute('**/company-user/login**');
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    expect(requests.filter((request) => apiPath(request) === '/company-user/login')).toHaveLength(1);
+  });
+});
+
+test.describe('main tabs and header', () => {
+  test('logging in shows the main tabs with "Taken" selected, the header and the task counters', async ({ page }) => {
+    const counts = watchTaskCounts(page);
+    const loginReply = page.waitForResponse((response) => isApi(response, '/company-user/login'));
+    await login(page, DEMO.an);
+    const user = (await (await loginReply).json()).data.user;
+
+    await expect(mainTab(page, 'Taken')).toHaveAttribute('aria-selected', 'true');
+    for (const name of ['Contacten', 'Instellingen']) {
+      await expect(mainTab(page, name)).toBeVisible();
+      await expect(mainTab(page, name)).not.toHaveAttribute('aria-selected', 'true');
+    }
+    // The profile tab has no button of its own on the tab bar.
+    await expect(mainTab(page, 'Profiel')).toHaveCount(0);
+
+    // Header: the user's picture, the status button and the profile button.
+    const picture = page.locator('ion-header img').first();
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute('src', user.cu_picture);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(statusButton(page)).toBeVisible();
+    await expect(profileButton(page)).toBeVisible();
+
+    // The Taken tab carries the user's own task count.
+    await expect.poll(() => counts()?.tasks_user).toBeGreaterThan(0);
+    await expect.poll(async () => titleOf('') + (await mainTab(page, 'Taken').innerText()).replace(/\D+/g, ' ').trim()).toBe(
+      String(counts()!.tasks_user),
+    );
+
+    // Sub-tabs in their order, "Overzicht taken" selected, each with its count.
+    const subTabs = subTabBar(page).getByRole('tab');
+    await expect.poll(async () => (await subTabs.allInnerTexts()).map(titleOf)).toEqual(ALL_SUB_TABS);
+    await expect(subTabs.filter({ hasText: 'Overzicht taken' })).toHaveAttribute('aria-selected', 'true');
+    const shown = counts()!;
+    for (const title of ALL_SUB_TABS) {
+      const tab = subTabs.filter({ hasText: title });
+      const key = SUB_TAB_COUNT[title];
+      if (key === null) await expect(tab).not.toHaveText(/\d/);
+      else if (shown[key] > 0) await expect(tab).toHaveText(new RegExp(`\\b${shown[key]}\\b`));
+    }
+    await screenshot(page, 'tabs-taken');
+  });
+
+  test('a user who may not see the firm\'s tasks gets no "Overzicht bedrijfstaken"', async ({ page }) => {
+    const counts = watchTaskCounts(page);
+    await login(page, DEMO.bram);
+    const subTabs = subTabBar(page).getByRole('tab');
+    await expect
+      .poll(async () => (await subTabs.allInnerTexts()).map(titleOf))
+      .toEqual(ALL_SUB_TABS.filter((title) => title !== 'Overzicht bedrijfstaken'));
+    await expect.poll(() => counts()).toBeDefined();
+    const { tasks_user } = counts()!;
+    if (tasks_user > 0) await expect(subTabs.filter({ hasText: 'Overzicht taken' })).toHaveText(new RegExp(`\\b${tasks_user}\\b`));
+    await screenshot(page, 'tabs-taken-bram');
+  });
+
+  test('choosing a presence status shows "Status gewijzigd!" and restyles the status button', async ({ page }) => {
+    // Bram's status: the other tests that log in as An do not look at his.
+    await login(page, DEMO.bram);
+    const button = statusButton(page);
+    await expect(button).toBeVisible();
+    const before = await statusClassOf(button);
+
+    await button.click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Status', { exact: true })).toBeVisible();
+    const choices = sheet.getByRole('button').filter({ hasNotText: 'Annuleren' });
+    await expect(choices.first()).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
+    await screenshot(page, 'status-sheet');
+
+    let chosen: { name: string; key: string } | undefined;
+    for (const choice of await choices.all()) {
+      const key = await statusClassOf(choice);
+      if (key && key !== before) {
+        chosen = { name: (await choice.innerText()).trim(), key };
+        break;
+      }
+    }
+    if (!chosen) throw new Error(`no presence status other than "${before}" on offer`);
+    await choices.filter({ hasText: chosen.name }).first().click();
+
+    await expect(page.getByText('Status gewijzigd!')).toBeVisible();
+    await expect.poll(() => statusClassOf(button)).toBe(chosen.key);
+
+    // The server's copy was stored: a new start shows the same status.
+    await page.reload();
+    await expect(statusButton(page)).toBeVisible();
+    await expect.poll(() => statusClassOf(statusButton(page))).toBe(chosen.key);
+  });
+
+  test('the profile button selects the hidden "Profiel" tab', async ({ page }) => {
+    await login(page, DEMO.an);
+    await profileButton(page).click();
+    await expect(page.getByText('Jouw Gegevens', { exact: true })).toBeVisible();
+    await expect(page.getByText(DEMO.an).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    await expect(mainTab(page, 'Taken')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(backButton(page)).toBeHidden();
+    await screenshot(page, 'profile');
+
+    await mainTab(page, 'Taken').click();
+    await expect(mainTab(page, 'Taken')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Jouw Gegevens', { exact: true })).toBeHidden();
+  });
+
+  test('the back button shows exactly while the innermost stack holds more than one screen', async ({ page }) => {
+    await login(page, DEMO.an);
+    await expect(backButton(page)).toBeHidden();
+
+    await openFirstTask(page);
+    await expect(backButton(page)).toBeVisible();
+    await screenshot(page, 'task-detail-from-overview');
+
+    // Another main tab has a stack of one screen; coming back finds the task again.
+    await mainTab(page, 'Contacten').click();
+    await expect(backButton(page)).toBeHidden();
+    await mainTab(page, 'Taken').click();
+    await expect(backButton(page)).toBeVisible();
+
+    await backButton(page).click();
+    await expect(backButton(page)).toBeHidden();
+    await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+  });
+});
+
+test.describe('staying logged in', () => {
+  test('a reload opens the main tabs, also while the web service cannot be reached', async ({ page }) => {
+    await login(page, DEMO.an);
+
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    await expect(loginButton(page)).toHaveCount(0);
+
+    let refused = 0;
+    await page.route(`**${API_PATH}**`, (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    await expect(loginButton(page)).toHaveCount(0);
+    expect(refused).toBeGreaterThan(0);
+
+    // The failed refresh left the stored user in place.
+    await page.unroute(`**${API_PATH}**`);
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    await expect(loginButton(page)).toHaveCount(0);
+  });
+});
+
+test.describe('connection', () => {
+  test('losing the connection shows "Geen internet" until it returns, every time', async ({ page, context }) => {
+    await login(page, DEMO.an);
+    const alertTitle = page.getByText('Geen internet', { exact: true });
+    await expect(alertTitle).toBeHidden();
+
+    for (let round = 1; round <= 2; round++) {
+      await context.setOffline(true);
+      await expect(alertTitle).toBeVisible();
+      await expect(page.getByText(OFFLINE_MESSAGE)).toBeVisible();
+      if (round === 1) await screenshot(page, 'offline');
+      // Tapping beside it does not close it.
+      await page.mouse.click(20, 20);
+      await expect(alertTitle).toBeVisible();
+
+      await context.setOffline(false);
+      await expect(alertTitle).toBeHidden();
+    }
+  });
+});
+
+test.describe('security policy', () => {
+  test('logging in and visiting the main tabs breaks no rule of the security policy', async ({ page }) => {
+    await watchCspViolations(page);
+    await login(page, DEMO.an);
+    await openFirstTask(page);
+    await expect(backButton(page)).toBeVisible();
+    for (const name of ['Contacten', 'Instellingen', 'Taken']) {
+      await mainTab(page, name).click();
+      await expect(mainTab(page, name)).toHaveAttribute('aria-selected', 'true');
+    }
+    await profileButton(page).click();
+    await expect(page.getByText('Jouw Gegevens', { exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  test('the policy is in force: an inserted inline script is blocked and reported', async ({ page }) => {
+    await watchCspViolations(page);
+    await openLogin(page);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.head.append(script);
+      await new Promise((done) => setTimeout(done, 0));
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(async () => (await cspViolations(page)).map((violation) => violation.directive)).toContain('script-src-elem');
+  });
+});

@@ -1,0 +1,83 @@
+// Browser tests: the built app and the demo web service on one loopback port,
+// a fresh in-memory database per run, Debian's Chromium at a phone's size.
+//
+// Run them with `npm run test:e2e` (scripts/e2e.mjs builds the app, picks a
+// free port and the browser, then starts Playwright with this file).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+
+const root = __dirname;
+const port = Number(process.env.E2E_PORT || 8199);
+const www = path.resolve(root, process.env.E2E_WWW || 'dist/e2e/www');
+const reportFile = path.resolve(root, process.env.E2E_REPORT || 'dist/reports/e2e.json');
+const baseURL = `http://127.0.0.1:${port}`;
+
+/** The browser: given by scripts/e2e.mjs, or looked up the same way. */
+function chromiumPath(): string {
+  if (process.env.E2E_CHROMIUM) return process.env.E2E_CHROMIUM;
+  const found = spawnSync(process.execPath, [path.join(root, 'scripts/find-chromium.mjs')], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const executable = found.stdout.trim();
+  if (found.status !== 0 || !executable) throw new Error('No Chromium for the browser tests (see scripts/find-chromium.mjs).');
+  // Remembered for the worker processes, which load this file again.
+  process.env.E2E_CHROMIUM = executable;
+  return executable;
+}
+
+const ci = !!process.env.CI;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results',
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  forbidOnly: ci,
+  retries: ci ? 1 : 0,
+  workers: 4,
+  reporter: [['list'], ['json', { outputFile: reportFile }]],
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'nl-BE',
+    timezoneId: 'Europe/Brussels',
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        browserName: 'chromium',
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: ['--disable-gpu', '--disable-quic'],
+        },
+      },
+    },
+  ],
+  webServer: {
+    // The demo web service with a fresh database, serving the e2e build at '/'.
+    command: `"${process.execPath}" "${path.join(root, 'node_modules/tsx/dist/cli.mjs')}" "${path.join(root, 'e2e/demo-server.ts')}"`,
+    url: `${baseURL}/`,
+    cwd: root,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_DB: ':memory:',
+      E2E_WWW: www,
+    },
+  },
+});

@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+// Production build into www/ (or WELKORA_OUTPUT) with the web service settings
+// WELKORA_API_URL and WELKORA_APIKEY baked in, and the security policy's
+// connect-src set to the web service's origin.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { checkApiUrl, readBuildSettings } from './build-settings.mjs';
+
+const { apiUrl, apikey } = readBuildSettings();
+const problem = checkApiUrl(apiUrl);
+if (problem) {
+  console.error(`Build refused: ${problem}`);
+  process.exit(1);
+}
+const output = process.env.WELKORA_OUTPUT || 'www';
+const ng = resolve('node_modules/@angular/cli/bin/ng.js');
+const result = spawnSync(
+  process.execPath,
+  [
+    ng,
+    'build',
+    '--configuration',
+    'production',
+    `--output-path=${output}`,
+    `--define=WELKORA_API_URL=${JSON.stringify(apiUrl)}`,
+    `--define=WELKORA_APIKEY=${JSON.stringify(apikey)}`,
+    ...process.argv.slice(2),
+  ],
+  { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// An output path given on the command line gets a browser/ folder of its own; the app stands at the top.
+const nested = resolve(output, 'browser');
+if (existsSync(resolve(nested, 'index.html'))) {
+  for (const name of readdirSync(nested)) renameSync(resolve(nested, name), resolve(output, name));
+  rmSync(nested, { recursive: true, force: true });
+}
+
+const indexPath = resolve(output, 'index.html');
+const origin = new URL(apiUrl).origin;
+const html = readFileSync(indexPath, 'utf8');
+if (!html.includes('__API_ORIGIN__')) {
+  console.error('Build output has no security policy placeholder in index.html');
+  process.exit(1);
+}
+writeFileSync(indexPath, html.replaceAll('__API_ORIGIN__', origin));

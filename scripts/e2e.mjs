@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// Browser tests: builds the app for a free loopback port into dist/e2e/www,
+// finds Chromium (installing Debian's package when it is missing and allowed),
+// then runs Playwright, which starts the demo web service on that port with a
+// fresh database (playwright.config.ts).
+//
+//   npm run test:e2e                      every browser test
+//   npm run test:e2e -- e2e/shell.spec.ts one file (arguments go to Playwright)
+//   E2E_REUSE_BUILD=1 npm run test:e2e    reuse the last build and its port
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const www = resolve(root, process.env.E2E_WWW || 'dist/e2e/www');
+const buildNote = join(dirname(www), 'build.json');
+
+function portIsFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** The last build, when it can serve again: same folder, and its port still free. */
+async function reusableBuild() {
+  if (!process.env.E2E_REUSE_BUILD || !existsSync(join(www, 'index.html')) || !existsSync(buildNote)) return null;
+  try {
+    const note = JSON.parse(readFileSync(buildNote, 'utf8'));
+    return Number.isInteger(note.port) && (await portIsFree(note.port)) ? note.port : null;
+  } catch {
+    return null;
+  }
+}
+
+function build(port) {
+  const apiUrl = `http://127.0.0.1:${port}/webservice/v2`;
+  console.log(`Building the app for the browser tests (${apiUrl}) into ${www}`);
+  const result = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl },
+  });
+  if (result.status !== 0) {
+    console.error('The app did not build; no browser tests were run.');
+    process.exit(result.status || 1);
+  }
+  mkdirSync(dirname(buildNote), { recursive: true });
+  writeFileSync(buildNote, JSON.stringify({ port, apiUrl }, null, 2));
+}
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+let port = await reusableBuild();
+if (port) console.log(`Reusing the build in ${www} (port ${port})`);
+else {
+  port = await freePort();
+  build(port);
+}
+
+const playwright = spawn(
+  process.execPath,
+  [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', join(root, 'playwright.config.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_WWW: www, E2E_CHROMIUM: chromium },
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => playwright.kill(signal));
+playwright.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,18 @@
+#!/usr/bin/env node
+// Builds the app against the demo web service and serves both on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const port = process.env.PORT || '8100';
+const env = { ...process.env, PORT: port };
+env.WELKORA_API_URL ||= `http://127.0.0.1:${port}/webservice/v2`;
+
+const build = spawnSync(process.execPath, [resolve('scripts/build.mjs')], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve('server/main.ts')], {
+  stdio: 'inherit',
+  env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

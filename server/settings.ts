@@ -1,0 +1,54 @@
+import path from 'node:path';
+
+/** Application key the demo web service accepts unless WELKORA_APIKEY says otherwise. */
+export const DEMO_APIKEY = 'demo-apikey';
+
+/** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'welkora';
+
+/** The accounts that can log in, as printed at start-up. */
+export const DEMO_ACCOUNTS = [
+  { email: 'an.peeters@demo.welkora.test', name: 'An Peeters', note: 'ziet de bedrijfstaken' },
+  { email: 'bram.claes@demo.welkora.test', name: 'Bram Claes', note: 'ziet de bedrijfstaken niet' },
+] as const;
+
+/** Folder of the repository (the parent of server/). */
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Database file, or ':memory:'. */
+  db: string;
+  password: string;
+  apikey: string;
+  extraContacts: number;
+  /** Folder of the built app, served at '/'. */
+  staticDir: string;
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS). */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dbSetting = env.DEMO_DB?.trim();
+  let db: string;
+  if (!dbSetting) db = path.join(REPO_ROOT, '.data', 'demo.sqlite');
+  else if (dbSetting === ':memory:') db = dbSetting;
+  else db = path.resolve(dbSetting);
+  return {
+    port: wholeNumber('PORT', env.PORT, 8100, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    db,
+    password: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    apikey: env.WELKORA_APIKEY || DEMO_APIKEY,
+    extraContacts: wholeNumber('DEMO_CONTACTS', env.DEMO_CONTACTS, 0, 100_000),
+    staticDir: path.join(REPO_ROOT, 'www'),
+  };
+}

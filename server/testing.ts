@@ -1,0 +1,48 @@
+// Helpers shared by the server's tests.
+import type { FastifyInstance } from 'fastify';
+import { createApp, type AppOptions } from './app';
+
+export const TEST_APIKEY = 'test-apikey';
+export const TEST_PASSWORD = 'geheim-wachtwoord';
+
+export function makeApp(options: Partial<AppOptions> = {}): FastifyInstance {
+  return createApp({ db: ':memory:', apikey: TEST_APIKEY, password: TEST_PASSWORD, ...options });
+}
+
+type Params = Record<string, string | number | boolean>;
+
+export interface ApiReply {
+  statusCode: number;
+  body: string;
+  json: any;
+  headers: Record<string, unknown>;
+}
+
+/** Sends a request the way the app does: values in the query, the apikey appended. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params = {},
+  body?: unknown,
+): Promise<ApiReply> {
+  const query = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) query.append(k, String(v));
+  if (!('apikey' in params)) query.append('apikey', TEST_APIKEY);
+  const res = await app.inject({
+    method,
+    url: `/webservice/v2${path}?${query}`,
+    ...(body === undefined ? {} : { payload: body as object, headers: { 'content-type': 'application/json' } }),
+  });
+  let json: unknown;
+  try {
+    json = res.json();
+  } catch {
+    json = undefined;
+  }
+  return { statusCode: res.statusCode, body: res.body, json, headers: res.headers };
+}
+
+export const get = (app: FastifyInstance, path: string, params?: Params) => call(app, 'GET', path, params);
+export const post = (app: FastifyInstance, path: string, params?: Params, body?: unknown) =>
+  call(app, 'POST', path, params, body);

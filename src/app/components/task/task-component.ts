@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import type { Id, Task, TaskStatus } from '../../services/records';
+import { ServerDatePipe } from '../../shell/server-date';
+import { statusClassById, statusNameById } from './task-status';
+
+/** One task in a task list. It only shows; the list opens the task when the row is tapped. */
+@Component({
+  selector: 'app-task',
+  templateUrl: './task-component.html',
+  styleUrl: './task-component.scss',
+  imports: [IonItem, IonLabel, IonBadge, ServerDatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TaskComponent {
+  readonly task = input.required<Task>();
+  readonly taskStatuses = input<TaskStatus[] | null | undefined>();
+
+  protected readonly title = computed(() => {
+    const metas = this.task().metas;
+    return Array.isArray(metas) && metas.length > 0 ? { value: metas[0]?.sum_value ?? '' } : null;
+  });
+
+  protected readonly subtitle = computed(() => {
+    const user = this.task().user;
+    return user ? `${user.cu_first_name ?? ''} ${user.cu_last_name ?? ''}` : null;
+  });
+
+  getStatusNameById(id: Id | undefined): string {
+    return statusNameById(this.taskStatuses(), id);
+  }
+
+  getStatusClassById(id: Id | undefined): string {
+    return statusClassById(this.taskStatuses(), id);
+  }
+}

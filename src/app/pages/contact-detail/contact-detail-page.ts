@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { GuardedPage } from '../../shell/guarded-page';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'app-contact-detail-page',
+  imports: [IonContent],
+  template: `<ion-content class="ion-padding"><h2>Contact</h2></ion-content>`,
+})
+export class ContactDetailPage extends GuardedPage {}

@@ -1,0 +1,86 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { NotificationService } from '../../services/notification-service';
+import { isRecord } from '../../services/records';
+import { UserService } from '../../services/user-service';
+import { NavigationService } from '../../shell/navigation';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+
+export const INCORRECT_LOGIN = {
+  header: 'Incorrect',
+  message:
+    'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.',
+  buttons: ['Ok'],
+};
+
+/** A login result that lets the user in: a record whose `cu_id` is neither empty nor 0. */
+function isLoggedInResult(result: unknown): boolean {
+  if (!isRecord(result) || !('cu_id' in result)) return false;
+  const id = result['cu_id'];
+  return id !== null && id !== undefined && id !== '' && id !== 0 && id !== '0';
+}
+
+/** The login screen: e-mail address and password. */
+@Component({
+  selector: 'app-login-page',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, IonNote],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage {
+  private readonly users = inject(UserService);
+  private readonly notifications = inject(NotificationService);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(Ui);
+
+  readonly loginGroup = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly submitButtonDisabled = signal(false);
+
+  constructor() {
+    addIcons({ 'app-icon-mail-outline': mailOutline, 'app-icon-lock': lockClosedOutline });
+  }
+
+  showEmailMessage(): boolean {
+    const email = this.loginGroup.controls.email;
+    return email.dirty && email.invalid;
+  }
+
+  showPasswordMessage(): boolean {
+    const password = this.loginGroup.controls.password;
+    return password.dirty && password.invalid;
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.submitButtonDisabled()) return;
+    this.submitButtonDisabled.set(true);
+    const { email, password } = this.loginGroup.getRawValue();
+    let result: unknown;
+    try {
+      result = await this.users.login(email, password);
+    } catch {
+      this.submitButtonDisabled.set(false);
+      void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      return;
+    }
+    if (isLoggedInResult(result)) {
+      await this.navigation.setRoot('TabsPage');
+      void this.notifications.refresh();
+      return;
+    }
+    this.loginGroup.reset({ email, password: '' });
+    this.submitButtonDisabled.set(false);
+    void this.ui.alert(INCORRECT_LOGIN).catch(() => undefined);
+  }
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { GuardedPage } from '../../shell/guarded-page';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'app-script-detail-page',
+  imports: [IonContent],
+  template: `<ion-content class="ion-padding"><h2>Script</h2></ion-content>`,
+})
+export class ScriptDetailPage extends GuardedPage {}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { GuardedPage } from '../../shell/guarded-page';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'app-task-overview-company-page',
+  imports: [IonContent],
+  template: `<ion-content class="ion-padding"><h2>Overzicht bedrijfstaken</h2></ion-content>`,
+})
+export class TaskOverviewCompanyPage extends GuardedPage {}

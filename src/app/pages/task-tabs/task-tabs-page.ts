@@ -1,0 +1,151 @@
+import { Component, DestroyRef, effect, inject, input, signal, untracked, viewChildren } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
+import { IonSegmentView } from '@ionic/angular/ion-segment-view';
+import { isRecord, sameIdByValue } from '../../services/records';
+import { UserService } from '../../services/user-service';
+import { EventBus, EventHandler } from '../../shell/event-bus';
+import { GuardedPage } from '../../shell/guarded-page';
+import { NavigationService } from '../../shell/navigation';
+import { PageName } from '../../shell/page-registry';
+import { SubTabContainer } from '../../shell/sub-tab-container';
+import { pickIndex } from '../tabs/tabs-page';
+
+export interface SubTab {
+  title: string;
+  page: PageName;
+  id: string;
+  badge?: string;
+}
+
+export const COMPANY_TAB: SubTab = {
+  title: 'Overzicht bedrijfstaken',
+  page: 'TaskOverviewCompanyPage',
+  id: 'TaskOverviewCompanyTab',
+};
+
+const ALWAYS: readonly SubTab[] = [
+  { title: 'Overzicht Scripts', page: 'ScriptOverviewPage', id: 'ScriptOverviewTab' },
+  { title: 'Overzicht taken', page: 'TaskOverviewPage', id: 'TaskOverviewTab' },
+  { title: 'Takenarchief', page: 'TaskArchivePage', id: 'TaskArchiveTab' },
+  { title: 'Verzonden taken', page: 'TaskSentPage', id: 'TaskSentTab' },
+];
+
+/** The sub-tabs for a user: the firm's tab, before "Verzonden taken", only when the user may see the firm's tasks. */
+export function subTabsFor(viewCompanyTasks: unknown): SubTab[] {
+  const tabs = ALWAYS.map((tab) => ({ ...tab }));
+  if (sameIdByValue(viewCompanyTasks, 1)) tabs.splice(3, 0, { ...COMPANY_TAB });
+  return tabs;
+}
+
+let instances = 0;
+
+/** The Taken tab: scripts and the task lists as sub-tabs, each with its own stack and counter. */
+@Component({
+  selector: 'app-task-tabs-page',
+  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonLabel, IonBadge, IonNav],
+  templateUrl: './task-tabs-page.html',
+  styleUrl: './task-tabs-page.scss',
+})
+export class TaskTabsPage extends GuardedPage {
+  private readonly users = inject(UserService);
+  private readonly events = inject(EventBus);
+  private readonly navigation = inject(NavigationService);
+  /** The Taken tab's stack, which holds this screen. */
+  private readonly stack = inject(IonNav);
+  readonly container = inject(SubTabContainer);
+
+  readonly selectedIndexParam = input<unknown>(undefined, { alias: 'selectedIndex' });
+  readonly tabIndex = input<unknown>();
+  readonly pushPage = input<{ page?: PageName; params?: Record<string, unknown> } | undefined>();
+
+  /** Unique per instance: segment and content ids must be unique in the document. */
+  readonly uid = `subtab${++instances}-`;
+  readonly tabs = signal<SubTab[]>(ALWAYS.map((tab) => ({ ...tab })));
+  readonly ready = signal(false);
+  readonly selected = signal<string>('TaskOverviewTab');
+
+  private readonly stacks = viewChildren(IonNav);
+  private readonly rooted = new Set<string>();
+  private readonly rooting = new Map<string, Promise<boolean>>();
+  private firstLoad = true;
+
+  constructor() {
+    super();
+    this.container.showSubTabBar(true);
+    this.container.enableSubTabSwipe(true);
+    const setCount: EventHandler = (entries) => {
+      if (!Array.isArray(entries)) return;
+      for (const entry of entries) if (isRecord(entry)) this.setBadgeCount(String(entry['tabIndex']), entry['count']);
+    };
+    this.events.subscribe('supertabs:setcount', setCount);
+    inject(DestroyRef).onDestroy(() => {
+      this.events.unsubscribe('supertabs:setcount', setCount);
+      for (const stack of this.stacks()) this.navigation.unregisterStack(stack);
+    });
+    void this.init();
+    // Once the stacks exist, register them and give the selected sub-tab its first screen.
+    effect(() => {
+      const stacks = this.stacks();
+      if (!this.ready() || stacks.length !== untracked(this.tabs).length) return;
+      untracked(() => {
+        stacks.forEach((stack, index) => this.navigation.registerStack(stack, this.stack, this.tabs()[index].id));
+        void this.select(this.selected());
+      });
+    });
+  }
+
+  private async init(): Promise<void> {
+    const user = await this.users.get();
+    this.tabs.set(subTabsFor(isRecord(user) ? user.view_company_tasks : undefined));
+    const index = pickIndex(this.selectedIndexParam(), this.tabIndex()) ?? 1;
+    this.selected.set((this.tabs()[index] ?? this.tabs()[1]).id);
+    this.ready.set(true);
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.firstLoad) return;
+    this.firstLoad = false;
+    const push = this.pushPage();
+    if (push?.page) void this.navigation.push(this.stack, push.page, push.params);
+  }
+
+  setBadgeCount(id: string, count: unknown): void {
+    this.tabs.update((tabs) =>
+      tabs.map((tab) => (tab.id === id ? { ...tab, badge: typeof count === 'number' || typeof count === 'string' ? String(count) : undefined } : tab)),
+    );
+  }
+
+  onSegmentChange(value: unknown): void {
+    const id = String(value ?? '');
+    // A swipe may repeat the current value as it starts.
+    if (!id || id === this.selected()) return;
+    this.selected.set(id);
+    void this.select(id);
+  }
+
+  private async select(id: string): Promise<void> {
+    const index = this.tabs().findIndex((tab) => tab.id === id);
+    if (index < 0) return;
+    this.navigation.setActive(this.stack, id);
+    if (this.rooted.has(id)) {
+      await this.navigation.notifyShownAgain();
+      return;
+    }
+    let pending = this.rooting.get(id);
+    if (!pending) {
+      pending = this.navigation.setStackRoot(this.stacks()[index], this.tabs()[index].page).then((entered) => {
+        if (entered) this.rooted.add(id);
+        this.rooting.delete(id);
+        return entered;
+      });
+      this.rooting.set(id, pending);
+    }
+    await pending;
+  }
+}
+

@@ -1,0 +1,48 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AddressOpener } from './address-opener';
+import { BrowserAddressOpener } from './address-opener.browser';
+import { CapacitorAddressOpener } from './address-opener.capacitor';
+import { KeyValueStore } from './key-value-store';
+import { BrowserKeyValueStore } from './key-value-store.browser';
+import { CapacitorKeyValueStore } from './key-value-store.capacitor';
+import { KeyboardBarAdapter } from './keyboard-bar';
+import { BrowserKeyboardBar } from './keyboard-bar.browser';
+import { CapacitorKeyboardBar } from './keyboard-bar.capacitor';
+import { NetworkMonitor } from './network-monitor';
+import { BrowserNetworkMonitor } from './network-monitor.browser';
+import { CapacitorNetworkMonitor } from './network-monitor.capacitor';
+import { PlatformInfo } from './platform-info';
+import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { PushClient } from './push-client';
+import { BrowserPushClient } from './push-client.browser';
+import { CapacitorPushClient } from './push-client.capacitor';
+import { SplashScreenAdapter } from './splash-screen';
+import { BrowserSplashScreen } from './splash-screen.browser';
+import { CapacitorSplashScreen } from './splash-screen.capacitor';
+import { StatusBarAdapter } from './status-bar';
+import { BrowserStatusBar } from './status-bar.browser';
+import { CapacitorStatusBar } from './status-bar.capacitor';
+
+/** One adapter: its native implementation and what serves in a plain browser. */
+function adapter<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
+  return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
+}
+
+/**
+ * The platform adapters for the app: the Capacitor implementations inside the
+ * native shell, the browser fallbacks elsewhere (chosen when each is first
+ * injected). The plugins themselves load on first use.
+ */
+export function providePlatform(): Provider[] {
+  return [
+    adapter(KeyValueStore, () => new CapacitorKeyValueStore(), () => new BrowserKeyValueStore()),
+    adapter(PushClient, () => new CapacitorPushClient(), () => new BrowserPushClient()),
+    adapter(NetworkMonitor, () => new CapacitorNetworkMonitor(), () => new BrowserNetworkMonitor()),
+    adapter(StatusBarAdapter, () => new CapacitorStatusBar(), () => new BrowserStatusBar()),
+    adapter(SplashScreenAdapter, () => new CapacitorSplashScreen(), () => new BrowserSplashScreen()),
+    adapter(KeyboardBarAdapter, () => new CapacitorKeyboardBar(), () => new BrowserKeyboardBar()),
+    adapter(AddressOpener, () => new CapacitorAddressOpener(), () => new BrowserAddressOpener()),
+    { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo() },
+  ];
+}

@@ -1,0 +1,8 @@
+import { StatusBarAdapter } from './status-bar';
+
+/** A browser has no status bar of the app's own. */
+export class BrowserStatusBar extends StatusBarAdapter {
+  async style(_backgroundColor: string): Promise<void> {
+    // Nothing to style.
+  }
+}

@@ -1,0 +1,73 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer, firstValueFrom, map } from 'rxjs';
+import { API_CONFIG } from '../shell/api-config';
+import { isRecord } from './records';
+
+/** Query parameters: members in order; values written as the query carries them. */
+export type QueryParams = Record<string, unknown>;
+
+export interface Endpoint {
+  /** The full address with its query. */
+  url: string;
+  /** The query parameters as sent, in order (`apikey` last). */
+  params: [string, string][];
+}
+
+/**
+ * How one value is written into a query. Texts and numbers as they are,
+ * yes/no as "true"/"false", an absent value as the empty text. Nested records
+ * and lists (a user's `company`) are not query values and are left out.
+ */
+export function queryValue(value: unknown): string | undefined {
+  if (value === null || value === undefined) return '';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? String(value) : '';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The one client of the web service. GET yields a pending reply that is sent
+ * when first read; POST is sent at once and yields the reply's `data`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiHelper {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(API_CONFIG);
+
+  getEndpoint(path: string, params?: QueryParams): Endpoint {
+    const pairs: [string, string][] = [];
+    for (const [name, value] of Object.entries(params ?? {})) {
+      if (name === 'apikey') continue;
+      const text = queryValue(value);
+      if (text !== undefined) pairs.push([name, text]);
+    }
+    pairs.push(['apikey', this.config.apikey]);
+    const query = pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+    return { url: `${this.config.apiUrl}${path}?${query}`, params: pairs };
+  }
+
+  /** A cold reply: nothing is sent until it is subscribed to; address and query are fixed now. Errors on a failed request or a body that is not JSON. */
+  get(path: string, params?: QueryParams): Observable<unknown> {
+    const { url } = this.getEndpoint(path, params);
+    return defer(() => this.http.get<unknown>(url, { responseType: 'json' }));
+  }
+
+  /** Sends at once; resolves with the reply's `data` (possibly absent); rejects on no reply, an error status or a body that is not JSON. */
+  post(path: string, body?: Record<string, unknown> | null, params?: QueryParams): Promise<unknown> {
+    const { url } = this.getEndpoint(path, params);
+    const reply = this.http.post<unknown>(url, body ?? null, { responseType: 'json' }).pipe(
+      map((document) => (isRecord(document) ? document['data'] : undefined)),
+    );
+    return firstValueFrom(reply);
+  }
+}

@@ -1,0 +1,133 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { KeyboardBarAdapter } from '../platform/keyboard-bar';
+import { NetworkMonitor } from '../platform/network-monitor';
+import { PlatformInfo } from '../platform/platform-info';
+import { DeliveredNotification, PushClient } from '../platform/push-client';
+import { SplashScreenAdapter } from '../platform/splash-screen';
+import { StatusBarAdapter } from '../platform/status-bar';
+import { UserService } from '../services/user-service';
+import { EventBus } from './event-bus';
+import { NavigationService } from './navigation';
+import { Ui } from './ui';
+
+export const STATUS_BAR_COLOR = '#61D7DB';
+
+const NO_CONNECTION = {
+  header: 'Geen internet',
+  message: 'U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.',
+  backdropDismiss: false,
+  buttons: [],
+};
+
+/** The app's frame: start-up, the root stack, the no-connection alert and delivered notifications. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
+})
+export class AppRoot implements AfterViewInit {
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly keyboardBar = inject(KeyboardBarAdapter);
+  private readonly splash = inject(SplashScreenAdapter);
+  private readonly network = inject(NetworkMonitor);
+  private readonly push = inject(PushClient);
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+  private readonly events = inject(EventBus);
+  private readonly ui = inject(Ui);
+  private readonly rootStack = viewChild.required(IonNav);
+
+  /** The prepared no-connection alert (a closed one is never shown again). */
+  private disconnectAlert?: Promise<HTMLIonAlertElement>;
+  private offline = false;
+  private notificationsArmed = false;
+
+  constructor() {
+    this.events.subscribe('notifications:refresh', () => this.initPushNotifications());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.setRootStack(this.rootStack());
+    void this.platformReady();
+  }
+
+  /** The start-up sequence, in its order. */
+  async platformReady(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.style(STATUS_BAR_COLOR).catch(() => undefined);
+    await this.keyboardBar.setAccessoryBarVisible(true).catch(() => undefined);
+    this.initDisconnectAlert();
+    if (this.platform.isIos() && this.push.isAvailable()) {
+      void this.push.requestPermissions().catch(() => undefined);
+    }
+    await this.users.get(true);
+    const loggedIn = await this.users.hasLoggedIn();
+    if (loggedIn) {
+      this.initPushNotifications();
+      await this.navigation.setRoot('TabsPage').catch(() => false);
+    } else {
+      await this.navigation.setRoot('LoginPage').catch(() => false);
+    }
+    await this.hideSplash();
+    // The alert is prepared once the first screen stands, so that it does not delay it.
+    this.disconnectAlert ??= this.prepareDisconnectAlert();
+  }
+
+  /** Arms the handling of notifications delivered to the open app (once per run is enough). */
+  initPushNotifications(): void {
+    if (!this.push.isAvailable() || this.notificationsArmed) return;
+    this.notificationsArmed = true;
+    const subscribe = () => this.push.onNotification((notification) => this.handleNotification(notification));
+    this.push.checkPermissions().then(subscribe, subscribe);
+  }
+
+  /** Shows the no-connection alert on every disconnect until the next connect. */
+  initDisconnectAlert(): void {
+    this.network.watch(
+      () => void this.showDisconnectAlert(),
+      () => void this.closeDisconnectAlert(),
+    );
+  }
+
+  hideSplash(): Promise<void> {
+    return this.splash.hide().catch(() => undefined);
+  }
+
+  private handleNotification(notification: DeliveredNotification): void {
+    this.events.publish('tabs:refreshcount');
+    if (notification?.tap === true) return;
+    const options: { header?: string; message?: string; buttons: string[] } = { buttons: ['Ok'] };
+    if (notification && 'title' in notification) options.header = String(notification.title ?? '');
+    if (notification && 'body' in notification) options.message = String(notification.body ?? '');
+    void this.ui.alert(options).catch(() => undefined);
+  }
+
+  private prepareDisconnectAlert(): Promise<HTMLIonAlertElement> {
+    const prepared = this.ui.prepareAlert(NO_CONNECTION);
+    prepared.catch(() => undefined);
+    return prepared;
+  }
+
+  private async showDisconnectAlert(): Promise<void> {
+    if (this.offline) return;
+    this.offline = true;
+    this.disconnectAlert ??= this.prepareDisconnectAlert();
+    const alert = await this.disconnectAlert.catch(() => undefined);
+    if (alert && this.offline) await alert.present();
+  }
+
+  private async closeDisconnectAlert(): Promise<void> {
+    const wasOffline = this.offline;
+    this.offline = false;
+    const previous = this.disconnectAlert;
+    this.disconnectAlert = this.prepareDisconnectAlert();
+    const alert = await previous?.catch(() => undefined);
+    if (!alert) return;
+    // A shown alert is closed; one that was never shown is simply dropped.
+    if (wasOffline) await alert.dismiss().catch(() => undefined);
+    else alert.remove();
+  }
+}

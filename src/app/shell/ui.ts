@@ -1,0 +1,40 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+
+export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
+
+/**
+ * Toasts, alerts and action sheets. The overlay components are loaded on first
+ * use, so that they do not weigh on the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class Ui {
+  private readonly injector = inject(Injector);
+
+  /** A short message, 3000 ms at the top of the screen. */
+  async toast(message: string): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
+    await toast.present();
+  }
+
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(options);
+    await alert.present();
+    return alert;
+  }
+
+  /** Creates an alert without showing it. */
+  async prepareAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController).create(options);
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create(options);
+    await sheet.present();
+    return sheet;
+  }
+}
