@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStore } from '../platform/key-value-store';
+import { createFakePlatform } from '../platform/testing/fakes';
+import { UserService, USER_DATA } from '../services/user-service';
+import { AppRoot, STATUS_BAR_COLOR } from './app-root';
+import { EventBus } from './event-bus';
+import { NavigationService } from './navigation';
+import { Ui } from './ui';
+
+/** Start-up and the shell's handling of the platform's events, with every collaborator faked. */
+function setUp(options: { stored?: unknown; ios?: boolean; push?: boolean } = {}) {
+  const fakes = createFakePlatform();
+  fakes.platform.ios = options.ios ?? false;
+  fakes.push.available = options.push ?? true;
+  const log = fakes.log;
+  const roots: string[] = [];
+  const navigation = {
+    screenEntered: { subscribe: () => ({ unsubscribe() {} }) },
+    setRootStack: () => undefined,
+    setRoot: async (name: string) => {
+      log.push(`setRoot ${name}`);
+      roots.push(name);
+      return true;
+    },
+  };
+  const alerts: { options: any; presented: number; dismissed: number; removed: number }[] = [];
+  const ui = {
+    toast: async () => undefined,
+    alert: async (opts: unknown) => {
+      alerts.push({ options: opts, presented: 1, dismissed: 0, removed: 0 });
+      return {} as HTMLIonAlertElement;
+    },
+    prepareAlert: async (opts: unknown) => {
+      const entry = { options: opts, presented: 0, dismissed: 0, removed: 0 };
+      alerts.push(entry);
+      return {
+        present: async () => void entry.presented++,
+        dismiss: async () => void entry.dismissed++,
+        remove: () => void entry.removed++,
+      } as unknown as HTMLIonAlertElement;
+    },
+  };
+  const users = {
+    get: async (refresh?: boolean) => {
+      log.push(`users.get ${refresh ? 'refresh' : 'plain'}`);
+      return undefined;
+    },
+    hasLoggedIn: async () => {
+      log.push('users.hasLoggedIn');
+      return TestBed.inject(KeyValueStore).get(USER_DATA).then((v: any) => !!v && v.cu_id > 0);
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: NavigationService, useValue: navigation },
+      { provide: Ui, useValue: ui },
+      { provide: UserService, useValue: users },
+    ],
+  });
+  if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  return { root, fakes, log, roots, alerts, events: TestBed.inject(EventBus) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppRoot start-up', () => {
+  it('styles the platform, reads the user with its refresh, then chooses the root and only then hides the splash', async () => {
+    const { root, log, fakes } = setUp({ stored: { cu_id: 4 } });
+    await root.platformReady();
+    const order = log.filter((line) => !line.startsWith('store.'));
+    expect(order.indexOf(`statusBar.style ${STATUS_BAR_COLOR}`)).toBeGreaterThanOrEqual(0);
+    const steps = ['statusBar.style', 'keyboard.', 'network.watch', 'users.get refresh', 'users.hasLoggedIn', 'push.checkPermissions', 'setRoot TabsPage', 'splash.hide'];
+    const positions = steps.map((step) => order.findIndex((line) => line.startsWith(step)));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(fakes.keyboard.visible).toEqual([true]);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty record', {}],
+    ['a user with cu_id 0', { cu_id: 0 }],
+  ])('with %s the login screen is the root and notifications are not armed', async (_label, stored) => {
+    const { root, roots, fakes } = setUp({ stored });
+    await root.platformReady();
+    expect(roots).toEqual(['LoginPage']);
+    expect(fakes.push.calls).not.toContain('onNotification');
+    expect(fakes.splash.hidden).toBe(1);
+  });
+
+  it.each([
+    [true, true, 1],
+    [true, false, 0],
+    [false, true, 0],
+  ])('asks notification permission only on iOS with a push client (ios %s, push %s)', async (ios, push, asked) => {
+    const { root, fakes } = setUp({ ios, push });
+    await root.platformReady();
+    expect(fakes.push.calls.filter((call) => call === 'requestPermissions')).toHaveLength(asked);
+  });
+});
+
+describe('AppRoot delivered notifications', () => {
+  async function armed() {
+    const context = setUp({ stored: { cu_id: 4 } });
+    await context.root.platformReady();
+    await flush();
+    const counts: number[] = [];
+    context.events.subscribe('tabs:refreshcount', () => counts.push(1));
+    return { ...context, counts };
+  }
+
+  it.each([
+    ['opened by a tap', { tap: true, title: 'T', body: 'B' }, undefined],
+    ['arrived while open', { tap: false, title: 'Nieuwe taak', body: 'Er is een taak voor u' }, { header: 'Nieuwe taak', message: 'Er is een taak voor u', buttons: ['Ok'] }],
+    ['without tap', { title: 'Nieuwe taak' }, { header: 'Nieuwe taak', buttons: ['Ok'] }],
+    ['without title and body', {}, { buttons: ['Ok'] }],
+  ])('a notification %s reloads the counts and shows the right alert', async (_label, notification, expected) => {
+    const { fakes, counts, alerts } = await armed();
+    const before = alerts.length;
+    fakes.push.emitNotification(notification);
+    await flush();
+    expect(counts).toHaveLength(1);
+    const shown = alerts.slice(before).filter((a) => a.presented > 0);
+    expect(shown.map((a) => a.options)).toEqual(expected ? [expected] : []);
+  });
+
+  it('arming again after a login does not handle a notification twice', async () => {
+    const { fakes, counts, events } = await armed();
+    events.publish('notifications:refresh');
+    await flush();
+    fakes.push.emitNotification({ tap: true });
+    expect(counts).toHaveLength(1);
+  });
+});
+
+describe('AppRoot no-connection alert', () => {
+  it('shows the prepared alert on disconnect, closes it on connect and prepares a fresh one', async () => {
+    const { root, fakes, alerts } = setUp();
+    await root.platformReady();
+    await flush();
+    fakes.network.disconnect();
+    fakes.network.disconnect();
+    await flush();
+    const shown = alerts.filter((a) => a.presented > 0);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].options).toMatchObject({ header: 'Geen internet', backdropDismiss: false, buttons: [] });
+    fakes.network.connect();
+    await flush();
+    expect(shown[0].dismissed).toBe(1);
+    fakes.network.disconnect();
+    await flush();
+    const second = alerts.filter((a) => a.presented > 0);
+    expect(second).toHaveLength(2);
+    expect(second[1]).not.toBe(shown[0]);
+  });
+
+  it('a connect without a disconnect shows nothing', async () => {
+    const { root, fakes, alerts } = setUp();
+    await root.platformReady();
+    fakes.network.connect();
+    await flush();
+    expect(alerts.filter((a) => a.presented > 0)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { UserService } from '../services/user-service';
+import { EventBus } from './event-bus';
+import { isSystemAddress, LinkOpener } from './link-opener';
+import { NavStack, NavigationService } from './navigation';
+import { AddressOpener } from '../platform/address-opener';
+
+/** A stack that records what it is asked to do. */
+function fakeStack(length = 0): NavStack & { pages: unknown[] } {
+  const pages: unknown[] = Array.from({ length }, (_, i) => `screen${i}`);
+  const element = document.createElement('div');
+  return {
+    pages,
+    push: async (component: unknown) => (pages.push(component), true),
+    pop: async () => (pages.pop(), true),
+    setRoot: async (component: unknown) => (pages.splice(0, pages.length, component), true),
+    canGoBack: async () => pages.length > 1,
+    getActive: async () => ({ element }) as never,
+  } as never;
+}
+
+function setUp(loggedIn: boolean) {
+  const checks: number[] = [];
+  TestBed.configureTestingModule({
+    providers: [{ provide: UserService, useValue: { hasLoggedIn: async () => (checks.push(1), loggedIn) } }],
+  });
+  return { navigation: TestBed.inject(NavigationService), checks };
+}
+
+describe('NavigationService guard', () => {
+  it('refuses a guarded screen while no user is stored and leaves the stack as it was', async () => {
+    const { navigation, checks } = setUp(false);
+    const stack = fakeStack(1);
+    expect(await navigation.push(stack, 'TaskTabsPage')).toBe(false);
+    expect(stack.pages).toEqual(['screen0']);
+    expect(checks).toHaveLength(1);
+  });
+
+  it('always opens the login screen, without asking the guard', async () => {
+    const { navigation, checks } = setUp(false);
+    const stack = fakeStack();
+    navigation.setRootStack(stack);
+    expect(await navigation.setRoot('LoginPage')).toBe(true);
+    expect(stack.pages).toHaveLength(1);
+    expect(checks).toHaveLength(0);
+  });
+
+  it('asks the guard anew on every entry', async () => {
+    const { navigation, checks } = setUp(true);
+    const stack = fakeStack(1);
+    await navigation.push(stack, 'TaskForwardPage');
+    await navigation.push(stack, 'TaskForwardPage');
+    expect(checks).toHaveLength(2);
+    expect(stack.pages).toHaveLength(3);
+  });
+});
+
+describe('NavigationService innermost stack', () => {
+  function tree() {
+    const { navigation } = setUp(true);
+    const root = fakeStack(1);
+    const tasksTab = fakeStack(1);
+    const contactsTab = fakeStack(1);
+    const overview = fakeStack(1);
+    const archive = fakeStack(1);
+    navigation.setRootStack(root);
+    navigation.registerStack(contactsTab, root, 'contacts');
+    navigation.registerStack(tasksTab, root, 'tasks');
+    navigation.registerStack(overview, tasksTab, 'TaskOverviewTab');
+    navigation.registerStack(archive, tasksTab, 'TaskArchiveTab');
+    navigation.setActive(root, 'tasks');
+    navigation.setActive(tasksTab, 'TaskOverviewTab');
+    return { navigation, root, tasksTab, contactsTab, overview, archive };
+  }
+
+  it('goes down through the selected tab and sub-tab', async () => {
+    const { navigation, overview, archive, tasksTab, contactsTab, root } = tree();
+    expect(await navigation.innermost()).toBe(overview);
+    navigation.setActive(tasksTab, 'TaskArchiveTab');
+    expect(await navigation.innermost()).toBe(archive);
+    navigation.setActive(root, 'contacts');
+    expect(await navigation.innermost()).toBe(contactsTab);
+  });
+
+  it('stops at a stack whose top screen is not the one holding the sub-tabs', async () => {
+    const { navigation, tasksTab } = tree();
+    tasksTab.pages.push('pushed over the sub-tabs');
+    expect(await navigation.innermost()).toBe(tasksTab);
+  });
+
+  it('offers going back exactly when the innermost stack holds more than one screen, and pops that stack', async () => {
+    const { navigation, overview, tasksTab } = tree();
+    expect(await navigation.canGoBack()).toBe(false);
+    overview.pages.push('detail');
+    expect(await navigation.canGoBack()).toBe(true);
+    await navigation.goBack();
+    expect(overview.pages).toEqual(['screen0']);
+    expect(tasksTab.pages).toEqual(['screen0']);
+    expect(await navigation.canGoBack()).toBe(false);
+  });
+
+  it('tells the visible screen of the innermost stack that it is shown again', async () => {
+    const { navigation, overview } = tree();
+    const element = (await overview.getActive())!.element!;
+    const seen: string[] = [];
+    element.addEventListener('ionViewWillEnter', () => seen.push('will'));
+    element.addEventListener('ionViewDidEnter', () => seen.push('did'));
+    await navigation.notifyShownAgain();
+    expect(seen).toEqual(['will', 'did']);
+  });
+});
+
+describe('EventBus', () => {
+  it('calls subscribers at once, in subscription order, and not after they unsubscribe', () => {
+    const bus = new EventBus();
+    const calls: string[] = [];
+    const first = (payload: unknown) => calls.push(`first ${payload}`);
+    bus.subscribe('tabs:setactivetab', first);
+    bus.subscribe('tabs:setactivetab', (payload) => calls.push(`second ${payload}`));
+    bus.subscribe('other:topic', () => calls.push('other'));
+    bus.publish('tabs:setactivetab', 3);
+    bus.unsubscribe('tabs:setactivetab', first);
+    bus.publish('tabs:setactivetab', 1);
+    expect(calls).toEqual(['first 3', 'second 3', 'second 1']);
+  });
+});
+
+describe('LinkOpener', () => {
+  it.each([
+    ['', true, false],
+    ['#', true, false],
+    ['tel:0475123456', true, true],
+    ['mailto:an@example.be', true, true],
+    ['https://example.be', true, true],
+    ['http://example.be', true, true],
+    ['relative/page', false, false],
+    ['ftp://example.be', false, false],
+  ])('"%s": default suppressed %s, handed to the phone %s', (href, suppressed, handed) => {
+    const opened: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: AddressOpener, useValue: { open: async (address: string) => void opened.push(address) } }],
+    });
+    const link = TestBed.runInInjectionContext(() => new LinkOpener());
+    (link as any).href = () => href;
+    const event = new Event('click', { cancelable: true });
+    link.open(event);
+    expect(event.defaultPrevented).toBe(suppressed);
+    expect(opened).toEqual(handed ? [href] : []);
+    expect(isSystemAddress(href)).toBe(handed);
+  });
+});
