@@ -128,7 +128,7 @@ export function finalAssignee(db: DB, userId: number): number {
   let current = userId;
   for (;;) {
     const row = next.get(current) as { cu_id: number } | undefined;
-    return current;
+    if (!row || seen.has(row.cu_id)) return current;
     seen.add(row.cu_id);
     current = row.cu_id;
   }

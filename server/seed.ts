@@ -386,6 +386,7 @@ const EXTRA_LAST = [
   'Aerts', 'Baeten', 'Coppens', 'De Backer', 'Dierckx', 'Geerts', 'Hermans', 'Jacobs', 'Lemmens', 'Michiels',
   'Nys', 'Peeters', 'Smets', 'Thys', 'Van Damme', 'Verhoeven', 'Wuyts',
 ];
+const EXTRA_SECOND_LAST = ['', 'Claes', 'Maes', 'Goossens', 'Janssens', 'Willems', 'Wouters', 'Mertens', 'Dubois', 'Lambrecht'];
 export const EXTRA_CONTACT_FIRST_ID = 1001;
 
 // ---------------------------------------------------------------- seeding
@@ -457,8 +458,11 @@ export function seed(db: DB, options: SeedOptions): void {
     SEED_USERS.forEach(insertUser);
 
     for (let i = 0; i < extra; i++) {
+      // every combination of first name, last name and second last name before any repeats
       const first = pick(EXTRA_FIRST, i);
-      const last = pick(EXTRA_LAST, Math.floor(i / EXTRA_FIRST.length) + i);
+      const combos = EXTRA_FIRST.length * EXTRA_LAST.length;
+      const second = pick(EXTRA_SECOND_LAST, Math.floor(i / combos));
+      const last = pick(EXTRA_LAST, Math.floor(i / EXTRA_FIRST.length)) + (second ? `-${second}` : '');
       const id = EXTRA_CONTACT_FIRST_ID + i;
       const slug = `${first}.${last}`.normalize('NFD').replace(/[^A-Za-z.]/g, '').toLowerCase();
       insertUser({
