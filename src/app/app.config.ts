@@ -2,9 +2,9 @@ import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeNlBe from '@angular/common/locales/nl-BE';
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from './platform/provide-platform';
 import { API_CONFIG } from './shell/api-config';
+import { provideIonic } from './shell/ionic-setup';
 import { APP_LOCALE } from './shell/server-date';
 import { SilentErrorHandler } from './shell/silent-error-handler';
 
@@ -14,7 +14,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: true }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, animated: true }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },
     { provide: ErrorHandler, useClass: SilentErrorHandler },

@@ -13,6 +13,7 @@ import { NavigationService } from './navigation';
 import { Ui } from './ui';
 
 export const STATUS_BAR_COLOR = '#61D7DB';
+const ALERT_PREPARE_DELAY_MS = 1000;
 
 const NO_CONNECTION = {
   header: 'Geen internet',
@@ -72,8 +73,9 @@ export class AppRoot implements AfterViewInit {
       await this.navigation.setRoot('LoginPage').catch(() => false);
     }
     await this.hideSplash();
-    // The alert is prepared once the first screen stands, so that it does not delay it.
-    this.disconnectAlert ??= this.prepareDisconnectAlert();
+    // The alert is prepared shortly after the first screen stands, so that its
+    // code does not compete with that screen.
+    setTimeout(() => (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_DELAY_MS);
   }
 
   /** Arms the handling of notifications delivered to the open app (once per run is enough). */

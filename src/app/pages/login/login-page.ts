@@ -2,13 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { NotificationService } from '../../services/notification-service';
 import { isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
@@ -32,7 +26,7 @@ function isLoggedInResult(result: unknown): boolean {
 /** The login screen: e-mail address and password. */
 @Component({
   selector: 'app-login-page',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, IonNote],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -47,10 +41,6 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitButtonDisabled = signal(false);
-
-  constructor() {
-    addIcons({ 'app-icon-mail-outline': mailOutline, 'app-icon-lock': lockClosedOutline });
-  }
 
   showEmailMessage(): boolean {
     const email = this.loginGroup.controls.email;
