@@ -5,6 +5,6 @@ export default defineConfig({
   root: path.resolve(__dirname, '..'),
   test: {
     environment: 'node',
-    include: ['server/**/*.spec.ts'],
+    include: ['server/**/*.spec.ts', 'scripts/**/*.spec.mjs'],
   },
 });
