@@ -3,6 +3,7 @@ import { UserService } from '../services/user-service';
 import { EventBus } from './event-bus';
 import { isSystemAddress, LinkOpener } from './link-opener';
 import { NavStack, NavigationService } from './navigation';
+import { PAGES, PAGE_REGISTRY } from './page-registry';
 import { AddressOpener } from '../platform/address-opener';
 
 /** A stack that records what it is asked to do. */
@@ -22,7 +23,16 @@ function fakeStack(length = 0): NavStack & { pages: unknown[] } {
 function setUp(loggedIn: boolean) {
   const checks: number[] = [];
   TestBed.configureTestingModule({
-    providers: [{ provide: UserService, useValue: { hasLoggedIn: async () => (checks.push(1), loggedIn) } }],
+    providers: [
+      { provide: UserService, useValue: { hasLoggedIn: async () => (checks.push(1), loggedIn) } },
+      // The real names and guard flags, with screens that load at once.
+      {
+        provide: PAGE_REGISTRY,
+        useValue: Object.fromEntries(
+          Object.entries(PAGES).map(([name, entry]) => [name, { ...entry, load: async () => class {} }]),
+        ),
+      },
+    ],
   });
   return { navigation: TestBed.inject(NavigationService), checks };
 }
@@ -147,5 +157,17 @@ describe('LinkOpener', () => {
     expect(event.defaultPrevented).toBe(suppressed);
     expect(opened).toEqual(handed ? [href] : []);
     expect(isSystemAddress(href)).toBe(handed);
+  });
+});
+
+describe('screen registry', () => {
+  it('registers the seventeen screens by name, with their segments, and guards all but the login screen', () => {
+    const entries = Object.entries(PAGES);
+    expect(entries).toHaveLength(17);
+    for (const [name, entry] of entries) {
+      const segment = name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+      expect(entry.segment).toBe(segment);
+      expect(entry.guarded).toBe(name !== 'LoginPage');
+    }
   });
 });

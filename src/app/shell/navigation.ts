@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } 
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
 import { guardCheck } from './guarded-page';
-import { PAGES, PageName } from './page-registry';
+import { PAGE_REGISTRY, PageName } from './page-registry';
 
 /** The part of an `ion-nav` the app works with. */
 export type NavStack = Pick<IonNav, 'push' | 'pop' | 'setRoot' | 'canGoBack' | 'getActive'>;
@@ -23,6 +23,7 @@ interface StackNode {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly pages = inject(PAGE_REGISTRY);
   private readonly nodes = new Map<NavStack, StackNode>();
   private rootNode?: StackNode;
 
@@ -64,7 +65,7 @@ export class NavigationService {
 
   /** Resolves a screen: asks the guard (for guarded screens), then loads the component. Null when refused. */
   async resolve(name: PageName): Promise<Type<unknown> | null> {
-    const entry = PAGES[name];
+    const entry = this.pages[name];
     if (entry.guarded) {
       const allowed = await runInInjectionContext(this.injector, () => guardCheck());
       if (!allowed) return null;

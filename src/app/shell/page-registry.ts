@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import { InjectionToken, type Type } from '@angular/core';
 
 export type PageName =
   | 'ContactDetailPage'
@@ -117,3 +117,9 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     load: () => import('../pages/task-tabs/task-tabs-page').then((m) => m.TaskTabsPage),
   },
 };
+
+/** The registry the navigation service opens screens from (tests give their own). */
+export const PAGE_REGISTRY = new InjectionToken<Readonly<Record<PageName, PageEntry>>>('PAGE_REGISTRY', {
+  providedIn: 'root',
+  factory: () => PAGES,
+});
