@@ -2,26 +2,35 @@ import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { DeliveredNotification, PushClient } from './push-client';
 
+/**
+ * The loaded plugin, wrapped: a Capacitor plugin proxy answers every member,
+ * `then` included, so it must never be what a promise resolves with.
+ */
+interface Loaded {
+  messaging: FirebaseMessagingPlugin;
+}
+
 /** Firebase Cloud Messaging through `@capacitor-firebase/messaging`, loaded on first use. */
 export class CapacitorPushClient extends PushClient {
-  private plugin?: Promise<FirebaseMessagingPlugin>;
+  private plugin?: Promise<Loaded>;
 
   isAvailable(): boolean {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FirebaseMessaging');
   }
 
   async checkPermissions(): Promise<boolean> {
-    const status = await (await this.messaging()).checkPermissions();
-    return status.receive === 'granted';
+    const { messaging } = await this.load();
+    return (await messaging.checkPermissions()).receive === 'granted';
   }
 
   async requestPermissions(): Promise<boolean> {
-    const status = await (await this.messaging()).requestPermissions();
-    return status.receive === 'granted';
+    const { messaging } = await this.load();
+    return (await messaging.requestPermissions()).receive === 'granted';
   }
 
   async getToken(): Promise<string> {
-    const { token } = await (await this.messaging()).getToken();
+    const { messaging } = await this.load();
+    const { token } = await messaging.getToken();
     if (!token) throw new Error('no push token');
     return token;
   }
@@ -42,20 +51,27 @@ export class CapacitorPushClient extends PushClient {
   }
 
   async unregister(): Promise<void> {
-    await (await this.messaging()).deleteToken();
+    const { messaging } = await this.load();
+    await messaging.deleteToken();
   }
 
   private listen(add: (messaging: FirebaseMessagingPlugin) => Promise<unknown>): void {
     // A listener that cannot be added leaves the app without that event; nothing to report.
-    this.messaging()
-      .then(add)
+    this.load()
+      .then(({ messaging }) => add(messaging))
       .catch(() => undefined);
   }
 
-  private messaging(): Promise<FirebaseMessagingPlugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then(({ FirebaseMessaging }) => FirebaseMessaging);
-    this.plugin.catch(() => (this.plugin = undefined));
-    return this.plugin;
+  /** Loads the plugin on first use; a failed attempt is retried on the next call. */
+  private load(): Promise<Loaded> {
+    this.plugin ??= import('@capacitor-firebase/messaging').then(({ FirebaseMessaging }) => ({
+      messaging: FirebaseMessaging,
+    }));
+    const loading = this.plugin;
+    loading.catch(() => {
+      if (this.plugin === loading) this.plugin = undefined;
+    });
+    return loading;
   }
 }
 

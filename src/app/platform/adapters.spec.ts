@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
+import { AddressOpener } from './address-opener';
+import { AddressWindow, BrowserAddressOpener } from './address-opener.browser';
+import { CapacitorAddressOpener } from './address-opener.capacitor';
+import { KeyValueStore } from './key-value-store';
+import { BrowserKeyValueStore } from './key-value-store.browser';
+import { CapacitorKeyValueStore } from './key-value-store.capacitor';
+import { KeyboardBarAdapter } from './keyboard-bar';
+import { BrowserKeyboardBar } from './keyboard-bar.browser';
+import { CapacitorKeyboardBar } from './keyboard-bar.capacitor';
+import { NetworkMonitor } from './network-monitor';
+import { BrowserNetworkMonitor } from './network-monitor.browser';
+import { CapacitorNetworkMonitor } from './network-monitor.capacitor';
+import { PlatformInfo } from './platform-info';
+import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { providePlatform } from './provide-platform';
+import { PushClient } from './push-client';
+import { BrowserPushClient } from './push-client.browser';
+import { CapacitorPushClient, delivered } from './push-client.capacitor';
+import { SplashScreenAdapter } from './splash-screen';
+import { BrowserSplashScreen } from './splash-screen.browser';
+import { CapacitorSplashScreen } from './splash-screen.capacitor';
+import { StatusBarAdapter } from './status-bar';
+import { BrowserStatusBar } from './status-bar.browser';
+import { CapacitorStatusBar } from './status-bar.capacitor';
+
+describe('providePlatform', () => {
+  const adapters: [string, abstract new () => unknown, Function, Function][] = [
+    ['KeyValueStore', KeyValueStore, CapacitorKeyValueStore, BrowserKeyValueStore],
+    ['PushClient', PushClient, CapacitorPushClient, BrowserPushClient],
+    ['NetworkMonitor', NetworkMonitor, CapacitorNetworkMonitor, BrowserNetworkMonitor],
+    ['StatusBarAdapter', StatusBarAdapter, CapacitorStatusBar, BrowserStatusBar],
+    ['SplashScreenAdapter', SplashScreenAdapter, CapacitorSplashScreen, BrowserSplashScreen],
+    ['KeyboardBarAdapter', KeyboardBarAdapter, CapacitorKeyboardBar, BrowserKeyboardBar],
+    ['AddressOpener', AddressOpener, CapacitorAddressOpener, BrowserAddressOpener],
+    ['PlatformInfo', PlatformInfo, CapacitorPlatformInfo, CapacitorPlatformInfo],
+  ];
+
+  function injected(native: boolean, token: abstract new () => unknown): unknown {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    TestBed.configureTestingModule({ providers: providePlatform() });
+    return TestBed.inject(token);
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(adapters)('gives %s its Capacitor implementation inside the native shell', (_name, token, native) => {
+    expect(injected(true, token)).toBeInstanceOf(native);
+  });
+
+  it.each(adapters)('gives %s its browser fallback in a plain browser', (_name, token, _native, browser) => {
+    expect(injected(false, token)).toBeInstanceOf(browser);
+  });
+
+  it('makes one store for the app, so that every operation goes through the same queue', () => {
+    TestBed.configureTestingModule({ providers: providePlatform() });
+    expect(TestBed.inject(KeyValueStore)).toBe(TestBed.inject(KeyValueStore));
+  });
+});
+
+describe('delivered notifications', () => {
+  it.each([
+    [
+      'arrived in the open app',
+      { title: 'Nieuwe taak', body: 'Bekijk ze', data: { su_id: '5' } },
+      false,
+      { su_id: '5', title: 'Nieuwe taak', body: 'Bekijk ze', tap: false },
+    ],
+    ['opened by a tap', { title: 'Nieuwe taak', data: { su_id: '5' } }, true, { su_id: '5', title: 'Nieuwe taak', tap: true }],
+    ['without title and body', { data: { su_id: '5' } }, false, { su_id: '5', tap: false }],
+    ['without data', { body: 'Tekst' }, false, { body: 'Tekst', tap: false }],
+    ['whose data is not a record', { title: 'T', data: 'x' }, false, { title: 'T', tap: false }],
+    [
+      'whose data carries its own title and tap',
+      { data: { title: 'Uit data', tap: true } },
+      false,
+      { title: 'Uit data', tap: false },
+    ],
+  ])('%s', (_case, notification, tap, expected) => {
+    const result = delivered(notification, tap);
+    expect(result).toEqual(expected);
+    // "Present" matters to whoever shows the notification: no member may stand there empty.
+    expect(Object.keys(result).sort()).toEqual(Object.keys(expected).sort());
+  });
+});
+
+describe('BrowserPushClient', () => {
+  it('is absent: no permission, no token, nothing to unregister', async () => {
+    const push = new BrowserPushClient();
+    expect(push.isAvailable()).toBe(false);
+    expect(await push.checkPermissions()).toBe(false);
+    expect(await push.requestPermissions()).toBe(false);
+    await expect(push.getToken()).rejects.toThrow();
+    await expect(push.unregister()).resolves.toBeUndefined();
+  });
+});
+
+describe('BrowserAddressOpener', () => {
+  function opener() {
+    const target: AddressWindow & { opened: unknown[][] } = {
+      opened: [],
+      open: (...args: unknown[]) => target.opened.push(args),
+      location: { href: 'http://localhost/' },
+    };
+    return { open: new BrowserAddressOpener(target), target };
+  }
+
+  it.each(['https://www.welkora.test/pad?x=1', 'http://example.test', 'HTTPS://EXAMPLE.TEST'])(
+    'opens the web address %s in a new tab without a tie back to the app',
+    async (address) => {
+      const { open, target } = opener();
+      await open.open(address);
+      expect(target.opened).toEqual([[address, '_blank', 'noopener']]);
+      expect(target.location.href).toBe('http://localhost/');
+    },
+  );
+
+  it.each(['tel:+32 470 12 34 56', 'mailto:an.peeters@demo.welkora.test'])(
+    'hands %s to the page location, which passes it to the dialler or mail app',
+    async (address) => {
+      const { open, target } = opener();
+      await open.open(address);
+      expect(target.location.href).toBe(address);
+      expect(target.opened).toEqual([]);
+    },
+  );
+});
+
+describe('BrowserNetworkMonitor', () => {
+  it('reports the window going offline as a disconnect and online as a connect, every time', () => {
+    const events: string[] = [];
+    new BrowserNetworkMonitor(window).watch(
+      () => events.push('disconnect'),
+      () => events.push('connect'),
+    );
+    for (const type of ['offline', 'online', 'offline', 'offline']) window.dispatchEvent(new Event(type));
+    expect(events).toEqual(['disconnect', 'connect', 'disconnect', 'disconnect']);
+  });
+});
+
+describe('CapacitorPlatformInfo', () => {
+  it('is ready at once when the document has been parsed', async () => {
+    await expect(new CapacitorPlatformInfo(document).ready()).resolves.toBeUndefined();
+  });
+
+  it('waits for DOMContentLoaded while the document is still loading', async () => {
+    const loading = document.implementation.createHTMLDocument();
+    Object.defineProperty(loading, 'readyState', { value: 'loading', configurable: true });
+    let ready = false;
+    const waiting = new CapacitorPlatformInfo(loading).ready().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ready).toBe(false);
+    loading.dispatchEvent(new Event('DOMContentLoaded'));
+    await waiting;
+    expect(ready).toBe(true);
+  });
+
+  it.each([
+    ['ios', true, true],
+    ['android', true, false],
+    ['web', false, false],
+  ])('on %s tells native %s and iOS %s', (platform, native, ios) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const info = new CapacitorPlatformInfo();
+    expect([info.isNative(), info.isIos()]).toEqual([native, ios]);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,206 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { API_CONFIG } from '../shell/api-config';
+import { ApiHelper } from './api-helper';
+
+const BASE = 'https://api.test/webservice/v2';
+const config = { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } };
+
+/** The query of an address as name/value pairs, decoded, in order. */
+function query(url: string): [string, string][] {
+  return [...new URL(url).searchParams];
+}
+
+describe('ApiHelper', () => {
+  let api: ApiHelper;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), config] });
+    api = TestBed.inject(ApiHelper);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  describe('building a request', () => {
+    it('appends the path to the base address unchanged', () => {
+      const { url } = api.getEndpoint('/company-user/get/cu_id/7');
+      expect(url.split('?')[0]).toBe(`${BASE}/company-user/get/cu_id/7`);
+    });
+
+    it.each<[string, Record<string, unknown> | undefined, [string, string][]]>([
+      ['no parameters: apikey alone', undefined, [['apikey', 'k3y']]],
+      ['an empty record: apikey alone', {}, [['apikey', 'k3y']]],
+      [
+        'members in the order of the record, apikey last',
+        { user_id: 7, limit: 12, pindex: 0 },
+        [['user_id', '7'], ['limit', '12'], ['pindex', '0'], ['apikey', 'k3y']],
+      ],
+      [
+        'a given apikey member carrying the configured value, last',
+        { apikey: 'from-caller', email: 'a@b.test' },
+        [['email', 'a@b.test'], ['apikey', 'k3y']],
+      ],
+      [
+        'blanks, "&", "+" and "@" intact',
+        { message: 'Dit & dat + meer @ An', email: 'an+test@demo.welkora.test' },
+        [['message', 'Dit & dat + meer @ An'], ['email', 'an+test@demo.welkora.test'], ['apikey', 'k3y']],
+      ],
+      [
+        'numbers in decimal',
+        { a: 12, b: 0, c: -3, d: 2.5, e: 1000000 },
+        [['a', '12'], ['b', '0'], ['c', '-3'], ['d', '2.5'], ['e', '1000000'], ['apikey', 'k3y']],
+      ],
+      ['yes/no as true and false', { on: true, off: false }, [['on', 'true'], ['off', 'false'], ['apikey', 'k3y']]],
+      ['an absent value as the empty text', { a: null, b: undefined }, [['a', ''], ['b', ''], ['apikey', 'k3y']]],
+      [
+        'nested records and lists left out',
+        { cu_id: 7, company: { statuses: [] }, tags: [1, 2] },
+        [['cu_id', '7'], ['apikey', 'k3y']],
+      ],
+    ])('%s', (_case, params, expected) => {
+      expect(query(api.getEndpoint('/x', params).url)).toEqual(expected);
+    });
+
+    it('encodes the query so that no value can break it apart', () => {
+      const { url } = api.getEndpoint('/x', { message: 'a b&c=d+e' });
+      expect(url).toBe(`${BASE}/x?message=a%20b%26c%3Dd%2Be&apikey=k3y`);
+    });
+
+    it('gives a request without parameters, made after one with them, only its own (apikey alone)', () => {
+      void firstValueFrom(api.get('/first', { user_id: 7, message: 'x' }));
+      http.expectOne(`${BASE}/first?user_id=7&message=x&apikey=k3y`).flush({ data: {} });
+      void firstValueFrom(api.get('/second'));
+      const second = http.expectOne((req) => req.url.startsWith(`${BASE}/second`));
+      expect(query(second.request.urlWithParams)).toEqual([['apikey', 'k3y']]);
+      second.flush({ data: {} });
+      void api.post('/third', { a: 1 });
+      const third = http.expectOne((req) => req.url.startsWith(`${BASE}/third`));
+      expect(query(third.request.urlWithParams)).toEqual([['apikey', 'k3y']]);
+      third.flush({ data: {} });
+    });
+  });
+
+  describe('get', () => {
+    it('sends nothing until the reply is read, then sends it once per reading', () => {
+      const reply = api.get('/script/get-android', { company_id: 2 });
+      http.expectNone(() => true);
+      void firstValueFrom(reply);
+      http.expectOne(`${BASE}/script/get-android?company_id=2&apikey=k3y`).flush({ data: {} });
+    });
+
+    it('fixes address and parameters when called, not when read', () => {
+      const params: Record<string, unknown> = { user_id: 7 };
+      const reply = api.get('/x', params);
+      params['user_id'] = 8;
+      params['extra'] = 'late';
+      void firstValueFrom(reply);
+      http.expectOne(`${BASE}/x?user_id=7&apikey=k3y`).flush({ data: {} });
+    });
+
+    it('sends a GET with no headers of its own and delivers the parsed body whole', async () => {
+      const document = { data: { status: 200, subscriptions: [{ su_id: 1 }] }, extra: 'kept' };
+      const reply = firstValueFrom(api.get('/x'));
+      const req = http.expectOne(`${BASE}/x?apikey=k3y`);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush(document);
+      expect(await reply).toEqual(document);
+    });
+
+    it('delivers a reply of status 200 whose data holds status 404 as it came', async () => {
+      const document = { data: { status: 404, text: 'Geen scripts gevonden.' } };
+      const reply = firstValueFrom(api.get('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 3 }));
+      http.expectOne(() => true).flush(document);
+      expect(await reply).toEqual(document);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['an error status', (req) => req.flush({ data: {} }, { status: 500, statusText: 'Server Error' })],
+      ['a client error status', (req) => req.flush('Not Found', { status: 404, statusText: 'Not Found' })],
+      ['no response', (req) => req.error(new ProgressEvent('error'))],
+    ])('fails on %s', async (_case, answer) => {
+      const reply = firstValueFrom(api.get('/x'));
+      answer(http.expectOne(() => true));
+      await expect(reply).rejects.toBeTruthy();
+    });
+  });
+
+  describe('post', () => {
+    it('sends at once, the body as JSON, and resolves with the reply’s data', async () => {
+      const result = api.post('/script/submit-subscription-android', { script_id: 3, user_id: 7 });
+      const req = http.expectOne(`${BASE}/script/submit-subscription-android?apikey=k3y`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({ script_id: 3, user_id: 7 });
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush({ data: { status: 200 }, other: 1 });
+      expect(await result).toEqual({ status: 200 });
+    });
+
+    it('sends an empty body when given none, with its parameters in the query', async () => {
+      const result = api.post('/company-user/login', null, { email: 'an@x.test', pwd: 'p&w d' });
+      const req = http.expectOne(() => true);
+      expect(req.request.body).toBeNull();
+      expect(query(req.request.urlWithParams)).toEqual([['email', 'an@x.test'], ['pwd', 'p&w d'], ['apikey', 'k3y']]);
+      req.flush({ data: { user: null } });
+      expect(await result).toEqual({ user: null });
+    });
+
+    it.each([
+      ['without data', {}],
+      ['with data null', { data: null }],
+    ])('resolves with nothing useful for a reply %s, leaving the judgement to the caller', async (_case, document) => {
+      const result = api.post('/x', null);
+      http.expectOne(() => true).flush(document);
+      expect(await result ?? null).toBeNull();
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['status 500', (req) => req.flush({ data: { status: 200 } }, { status: 500, statusText: 'Server Error' })],
+      ['no response', (req) => req.error(new ProgressEvent('error'))],
+    ])('fails on %s', async (_case, answer) => {
+      const result = api.post('/x', { a: 1 });
+      answer(http.expectOne(() => true));
+      await expect(result).rejects.toBeTruthy();
+    });
+  });
+});
+
+describe('ApiHelper over a real HTTP backend', () => {
+  let api: ApiHelper;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), config] });
+    api = TestBed.inject(ApiHelper);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function answer(body: string, contentType: string) {
+    const fetch = vi.fn(async () => new Response(body, { status: 200, headers: { 'content-type': contentType } }));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it.each([
+    ['an HTML page', '<html><body>Maintenance</body></html>', 'text/html'],
+    ['broken JSON', '{"data": {"status": 200', 'application/json'],
+  ])('fails a POST whose body is %s', async (_case, body, type) => {
+    answer(body, type);
+    await expect(api.post('/x', null)).rejects.toBeTruthy();
+  });
+
+  it('fails a GET whose body is not JSON', async () => {
+    answer('<html></html>', 'text/html');
+    await expect(firstValueFrom(api.get('/x'))).rejects.toBeTruthy();
+  });
+
+  it('sends the address it built, and reads a JSON body', async () => {
+    const fetch = answer('{"data":{"status":200}}', 'application/json');
+    expect(await api.post('/x', { a: 1 }, { b: 'c d' })).toEqual({ status: 200 });
+    expect(fetch).toHaveBeenCalledWith(`${BASE}/x?b=c%20d&apikey=k3y`, expect.objectContaining({ method: 'POST' }));
+  });
+});

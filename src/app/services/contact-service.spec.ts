@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
+import { API_CONFIG } from '../shell/api-config';
+import { ContactService } from './contact-service';
+import { USER_DATA } from './user-service';
+
+const BASE = 'https://api.test/webservice/v2';
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('ContactService', () => {
+  let fakes: FakePlatform;
+  let contacts: ContactService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    fakes = createFakePlatform();
+    fakes.store.seed(USER_DATA, { cu_id: 7, cu_company_id: 2 });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
+        ...fakes.providers,
+      ],
+    });
+    contacts = TestBed.inject(ContactService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function sent(): Promise<TestRequest> {
+    await turn();
+    return http.expectOne((req) => req.url.split('?')[0] === `${BASE}/company-user/get-contacts`);
+  }
+
+  it('asks for the colleagues of the stored user’s firm and gives them whole, in reply order', async () => {
+    const colleagues = [
+      { cu_id: 12, cu_first_name: 'Bram', cu_fullname: 'Bram Claes', unknown_field: 'kept' },
+      { cu_id: 11, cu_first_name: 'an', cu_fullname: 'An Peeters' },
+    ];
+    const result = contacts.loadContacts();
+    expect(http.match(() => true)).toHaveLength(0);
+    const req = await sent();
+    expect(req.request.method).toBe('GET');
+    expect([...new URL(req.request.urlWithParams).searchParams]).toEqual([
+      ['company_id', '2'],
+      ['apikey', 'k3y'],
+    ]);
+    req.flush({ data: { contacts: colleagues } });
+    expect(await result).toEqual(colleagues);
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
+    ['no connection', (req) => req.error(new ProgressEvent('error'))],
+    ['a reply without data', (req) => req.flush({ status: 200 })],
+    ['a reply that is not a record', (req) => req.flush('<html></html>')],
+    ['data without contacts', (req) => req.flush({ data: { status: 200 } })],
+    ['contacts that are not a list', (req) => req.flush({ data: { contacts: 'geen' } })],
+  ])('gives the empty list on %s', async (_case, answer) => {
+    const result = contacts.loadContacts();
+    answer(await sent());
+    expect(await result).toEqual([]);
+  });
+});
