@@ -60,7 +60,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; push?: boolean } = {}
   });
   if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, fakes, log, roots, alerts, events: TestBed.inject(EventBus) };
+  return { root, fakes, log, roots, alerts, ui, events: TestBed.inject(EventBus) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -154,6 +154,21 @@ describe('AppRoot no-connection alert', () => {
     const second = alerts.filter((a) => a.presented > 0);
     expect(second).toHaveLength(2);
     expect(second[1]).not.toBe(shown[0]);
+  });
+
+  it('an alert whose code could not be fetched is prepared again on the next disconnect', async () => {
+    const { root, fakes, alerts, ui } = setUp();
+    const prepare = ui.prepareAlert;
+    ui.prepareAlert = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await root.platformReady();
+    fakes.network.disconnect();
+    await flush();
+    expect(alerts.filter((a) => a.presented > 0)).toHaveLength(0);
+    ui.prepareAlert = prepare;
+    fakes.network.connect();
+    fakes.network.disconnect();
+    await flush();
+    expect(alerts.filter((a) => a.presented > 0)).toHaveLength(1);
   });
 
   it('a connect without a disconnect shows nothing', async () => {

@@ -13,7 +13,7 @@ import { NavigationService } from './navigation';
 import { Ui } from './ui';
 
 export const STATUS_BAR_COLOR = '#61D7DB';
-const ALERT_PREPARE_DELAY_MS = 1000;
+const ALERT_PREPARE_DELAY_MS = 0;
 
 const NO_CONNECTION = {
   header: 'Geen internet',
@@ -73,8 +73,9 @@ export class AppRoot implements AfterViewInit {
       await this.navigation.setRoot('LoginPage').catch(() => false);
     }
     await this.hideSplash();
-    // The alert is prepared shortly after the first screen stands, so that its
-    // code does not compete with that screen.
+    // The alert is prepared once the first screen stands, so that its code
+    // does not compete with that screen, and is at hand before the
+    // connection can be lost.
     setTimeout(() => (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_DELAY_MS);
   }
 
@@ -109,7 +110,11 @@ export class AppRoot implements AfterViewInit {
 
   private prepareDisconnectAlert(): Promise<HTMLIonAlertElement> {
     const prepared = this.ui.prepareAlert(NO_CONNECTION);
-    prepared.catch(() => undefined);
+    // The alert's code could not be fetched (in a browser, already offline):
+    // the next attempt starts over.
+    prepared.catch(() => {
+      if (this.disconnectAlert === prepared) this.disconnectAlert = undefined;
+    });
     return prepared;
   }
 

@@ -70,7 +70,10 @@ export class NavigationService {
       const allowed = await runInInjectionContext(this.injector, () => guardCheck());
       if (!allowed) return null;
     }
-    return entry.load();
+    // In a browser a screen's code is fetched on first use; without a
+    // connection that fails, and the screen is simply not opened (a later
+    // attempt fetches it again).
+    return entry.load().catch(() => null);
   }
 
   /** Makes `name` the only screen of the root stack. */

@@ -156,6 +156,9 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
         if (entered) this.rooted.add(tab.key);
         this.rooting.delete(tab.key);
         return entered;
+      }, () => {
+        this.rooting.delete(tab.key);
+        return false;
       });
       this.rooting.set(tab.key, pending);
     }

@@ -142,6 +142,9 @@ export class TaskTabsPage extends GuardedPage {
         if (entered) this.rooted.add(id);
         this.rooting.delete(id);
         return entered;
+      }, () => {
+        this.rooting.delete(id);
+        return false;
       });
       this.rooting.set(id, pending);
     }
