@@ -64,7 +64,7 @@ export abstract class TaskListBase extends GuardedPage {
   private firstShown = true;
   private pull?: Completable;
 
-  ionViewWillEnter(): void {
+  ionViewWillEnter(): Promise<void> {
     this.subTabs.showSubTabBar(true);
     this.subTabs.enableSubTabSwipe(true);
     this.pindex.set(0);
@@ -74,7 +74,7 @@ export abstract class TaskListBase extends GuardedPage {
       this.firstShown = false;
       this.refreshing.set(true);
     }
-    void this.refresh();
+    return this.refresh();
   }
 
   /** Reloads the first page. Given the pull-to-refresh control when the user pulled. */

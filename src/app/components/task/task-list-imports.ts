@@ -22,5 +22,3 @@ export const TASK_LIST_IMPORTS = [
   IonInfiniteScrollContent,
   TaskComponent,
 ];
-
-export const TASK_LIST_TEMPLATE = '../../components/task/task-list.html';

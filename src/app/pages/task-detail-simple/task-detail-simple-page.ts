@@ -1,11 +1,13 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { GuardedPage } from '../../shell/guarded-page';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TASK_DETAIL_IMPORTS } from '../../components/task/task-detail-imports';
+import { TaskDetailBase } from '../../components/task/task-detail-base';
 
-/** Placeholder until the screen is built. */
+/** A task of the archive or of the sent list: "Status bijwerken" only. */
 @Component({
   selector: 'app-task-detail-simple-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Taak</h2></ion-content>`,
+  imports: TASK_DETAIL_IMPORTS,
+  templateUrl: '../../components/task/task-detail.html',
+  styleUrl: '../../components/task/task-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TaskDetailSimplePage extends GuardedPage {}
+export class TaskDetailSimplePage extends TaskDetailBase {}

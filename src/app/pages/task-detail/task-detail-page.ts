@@ -1,11 +1,22 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { GuardedPage } from '../../shell/guarded-page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TASK_DETAIL_IMPORTS } from '../../components/task/task-detail-imports';
+import { TaskDetailBase } from '../../components/task/task-detail-base';
+import { ContactService } from '../../services/contact-service';
 
-/** Placeholder until the screen is built. */
+/** A task of the user's own or the firm's list: with "Doorsturen" beside "Status bijwerken". */
 @Component({
   selector: 'app-task-detail-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Taak</h2></ion-content>`,
+  imports: TASK_DETAIL_IMPORTS,
+  templateUrl: '../../components/task/task-detail.html',
+  styleUrl: '../../components/task/task-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TaskDetailPage extends GuardedPage {}
+export class TaskDetailPage extends TaskDetailBase {
+  private readonly contacts = inject(ContactService);
+
+  /** Has the colleagues loaded, then opens the forward screen for the task as shown now. */
+  override async forwardTaskSelectContact(): Promise<void> {
+    await this.contacts.loadContacts();
+    await this.navigation.push(this.stack, 'TaskForwardPage', { task: this.task() });
+  }
+}

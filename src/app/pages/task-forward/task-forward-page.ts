@@ -1,11 +1,129 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { missingValue } from '../../components/task/form-errors';
+import { registerTaskIcons } from '../../components/task/task-icons';
+import { ContactService } from '../../services/contact-service';
+import { Contact, Id, Task, hasStatus200 } from '../../services/records';
+import { TaskService } from '../../services/task-service';
 import { GuardedPage } from '../../shell/guarded-page';
+import { NavigationService } from '../../shell/navigation';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
-/** Placeholder until the screen is built. */
+export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
+
+/** Hands a task on to a colleague of the firm, with a message. */
 @Component({
   selector: 'app-task-forward-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Doorsturen</h2></ion-content>`,
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './task-forward-page.html',
+  styleUrl: './task-forward-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TaskForwardPage extends GuardedPage {}
+export class TaskForwardPage extends GuardedPage implements OnInit {
+  private readonly taskService = inject(TaskService);
+  private readonly contactService = inject(ContactService);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(Ui);
+  private readonly stack = inject(IonNav);
+
+  readonly task = input<Task>();
+  readonly contacts = signal<Contact[]>([]);
+  readonly buttonsDisabled = signal(false);
+
+  readonly forwardForm = new FormGroup({
+    contact: new FormControl<Id | null>(null, { validators: [Validators.required] }),
+    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  protected readonly contactMissing = missingValue(this.forwardForm.controls.contact);
+  protected readonly messageMissing = missingValue(this.forwardForm.controls.message);
+
+  private readonly chosenId = toSignal(this.forwardForm.controls.contact.valueChanges, {
+    initialValue: this.forwardForm.controls.contact.value,
+  });
+  /** The chosen colleague, if any. */
+  protected readonly chosenContact = computed(() => {
+    const id = this.chosenId();
+    return id === null ? undefined : this.contacts().find((contact) => contact.cu_id === id);
+  });
+
+  constructor() {
+    super();
+    registerTaskIcons();
+  }
+
+  ngOnInit(): void {
+    void this.contactService.loadContacts().then((contacts) => this.contacts.set(contacts));
+  }
+
+  /** The colleague choice: one button per colleague, and "Annuleren", which leaves the choice as it was. */
+  async chooseContact(): Promise<void> {
+    const control = this.forwardForm.controls.contact;
+    const buttons: ActionSheetButton[] = this.contacts().map((contact) => ({
+      text: contact.cu_fullname,
+      handler: () => {
+        control.setValue(contact.cu_id ?? null);
+        control.markAsDirty();
+      },
+    }));
+    buttons.push({ text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' });
+    await this.ui.actionSheet({ header: 'Contactpersoon', buttons });
+  }
+
+  dismiss(): void {
+    void this.navigation.pop(this.stack);
+  }
+
+  async forwardTaskToContact(): Promise<void> {
+    const { contact, message } = this.forwardForm.controls;
+    this.forwardForm.markAllAsTouched();
+    contact.markAsDirty();
+    message.markAsDirty();
+    this.buttonsDisabled.set(true);
+    if (this.forwardForm.invalid) {
+      this.buttonsDisabled.set(false);
+      return;
+    }
+    try {
+      const data = await this.taskService.forwardTask(this.task()?.su_id as Id, contact.value as Id, message.value);
+      if (hasStatus200(data)) {
+        // The toast follows once this screen is gone.
+        await this.navigation.pop(this.stack);
+        void this.ui.toast(TASK_FORWARDED);
+      } else {
+        void this.ui.toast(GENERAL_FAILURE);
+      }
+    } catch {
+      void this.ui.toast(GENERAL_FAILURE);
+    } finally {
+      this.buttonsDisabled.set(false);
+    }
+  }
+}

@@ -1,11 +1,21 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { GuardedPage } from '../../shell/guarded-page';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TASK_LIST_IMPORTS } from '../../components/task/task-list-imports';
+import { TaskListBase } from '../../components/task/task-list-base';
+import type { PageName } from '../../shell/page-registry';
 
-/** Placeholder until the screen is built. */
+/** "Overzicht bedrijfstaken": the firm's tasks. */
 @Component({
   selector: 'app-task-overview-company-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Overzicht bedrijfstaken</h2></ion-content>`,
+  imports: TASK_LIST_IMPORTS,
+  templateUrl: '../../components/task/task-list.html',
+  styleUrl: '../../components/task/task-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TaskOverviewCompanyPage extends GuardedPage {}
+export class TaskOverviewCompanyPage extends TaskListBase {
+  protected readonly detailPage: PageName = 'TaskDetailPage';
+  protected readonly refreshesCounts = true;
+
+  protected loadPage(limit?: number, pindex?: number) {
+    return this.taskService.loadTasksCompany(limit, pindex);
+  }
+}

@@ -1,11 +1,21 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { GuardedPage } from '../../shell/guarded-page';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TASK_LIST_IMPORTS } from '../../components/task/task-list-imports';
+import { TaskListBase } from '../../components/task/task-list-base';
+import type { PageName } from '../../shell/page-registry';
 
-/** Placeholder until the screen is built. */
+/** "Verzonden taken": the tasks the user sent. */
 @Component({
   selector: 'app-task-sent-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Verzonden taken</h2></ion-content>`,
+  imports: TASK_LIST_IMPORTS,
+  templateUrl: '../../components/task/task-list.html',
+  styleUrl: '../../components/task/task-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TaskSentPage extends GuardedPage {}
+export class TaskSentPage extends TaskListBase {
+  protected readonly detailPage: PageName = 'TaskDetailSimplePage';
+  protected readonly refreshesCounts = false;
+
+  protected loadPage(limit?: number, pindex?: number) {
+    return this.taskService.loadTasksSent(limit, pindex);
+  }
+}

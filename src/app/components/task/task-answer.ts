@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { TaskAnswer } from '../../services/records';
+import { formatPhoneNumber, isEmailAddress, isPhoneNumber } from '../../shell/answer-links';
+import { LinkOpener } from '../../shell/link-opener';
+import { registerTaskIcons } from './task-icons';
+
+/**
+ * One answer of a task: its label, then the value as plain text, or as a mail
+ * link and/or a call link (mail first) when it is an address or a number.
+ */
+@Component({
+  selector: 'app-task-answer',
+  imports: [IonIcon, LinkOpener],
+  template: `
+    <h3 class="answer-label">{{ answer().sum_label }}</h3>
+    @if (!email() && !phone()) {
+      <p class="answer-value">{{ value() }}</p>
+    }
+    @if (email()) {
+      <a class="answer-link" [appLinkOpener]="'mailto:' + value()"
+        ><ion-icon name="app-icon-mail-outline" aria-hidden="true"></ion-icon> {{ value() }}</a
+      >
+    }
+    @if (phone()) {
+      <a class="answer-link" [appLinkOpener]="'tel:' + dialled()"
+        ><ion-icon name="app-icon-local-phone" aria-hidden="true"></ion-icon> {{ value() }}</a
+      >
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      margin-bottom: 12px;
+    }
+    .answer-label {
+      margin: 0 0 4px;
+      font-size: 0.8em;
+      font-weight: 500;
+      color: var(--ion-color-medium-shade);
+      text-transform: uppercase;
+    }
+    .answer-value {
+      margin: 0;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+    .answer-link {
+      display: block;
+      padding: 4px 0;
+      overflow-wrap: anywhere;
+      color: var(--ion-color-primary);
+      text-decoration: none;
+    }
+    ion-icon {
+      vertical-align: middle;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TaskAnswerComponent {
+  readonly answer = input.required<TaskAnswer>();
+
+  protected readonly value = computed(() => this.answer().sum_value ?? '');
+  protected readonly email = computed(() => isEmailAddress(this.value()));
+  protected readonly phone = computed(() => isPhoneNumber(this.value()));
+  protected readonly dialled = computed(() => formatPhoneNumber(this.value()));
+
+  constructor() {
+    registerTaskIcons();
+  }
+}

@@ -1,0 +1,122 @@
+import { Directive, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { Comment, Id, Task, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
+import { TaskService } from '../../services/task-service';
+import { GuardedPage } from '../../shell/guarded-page';
+import { NavigationService } from '../../shell/navigation';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { missingValue } from './form-errors';
+import { registerTaskIcons } from './task-icons';
+import { Completable } from './task-list-base';
+import { statusClassById, statusNameById } from './task-status';
+
+export const STATUS_UPDATED = 'Status van taak bijgewerkt';
+export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';
+
+/**
+ * One task in full: its answers, date, status and script, its messages with a
+ * form to add one, and a status change. The two detail screens share all of
+ * it and differ in their bottom bar only.
+ */
+@Directive()
+export abstract class TaskDetailBase extends GuardedPage implements OnInit {
+  protected readonly taskService = inject(TaskService);
+  protected readonly ui = inject(Ui);
+  protected readonly navigation = inject(NavigationService);
+  /** The stack of the sub-tab whose list opened this screen. */
+  protected readonly stack = inject(IonNav);
+
+  /** The task as the list passed it. */
+  readonly listTask = input<Task | undefined>(undefined, { alias: 'task' });
+  readonly taskStatuses = input<TaskStatus[] | null | undefined>();
+
+  /** The task shown: the list's record until a pull replaces it. */
+  readonly task = linkedSignal<Task>(() => this.listTask() ?? {});
+  readonly taskComments = signal<Comment[] | undefined>(undefined);
+
+  readonly commentForm = new FormGroup({
+    comment: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  protected readonly commentMissing = missingValue(this.commentForm.controls.comment);
+
+  /** Forwarding, on the screens that offer it: the bottom bar then holds "Doorsturen" too. */
+  forwardTaskSelectContact?(): Promise<void>;
+
+  constructor() {
+    super();
+    registerTaskIcons();
+  }
+
+  ngOnInit(): void {
+    void this.getComments();
+  }
+
+  getStatusNameById(id: Id | undefined): string {
+    return statusNameById(this.taskStatuses(), id);
+  }
+
+  getStatusClassById(id: Id | undefined): string {
+    return statusClassById(this.taskStatuses(), id);
+  }
+
+  async getComments(): Promise<void> {
+    this.taskComments.set(await this.taskService.getComments(this.taskId()));
+  }
+
+  /** Pull-to-refresh: the task as the server has it now (kept when the reply holds none), then its comments. */
+  async refreshTaskDetail(refresher: Completable): Promise<void> {
+    const reply = await this.taskService.getTask(this.taskId());
+    const tasks = dataOf(reply)?.['subscriptions'];
+    const fresh: unknown = Array.isArray(tasks) ? tasks[0] : undefined;
+    if (isRecord(fresh)) this.task.set(fresh as Task);
+    void this.getComments();
+    refresher.complete();
+  }
+
+  async postComment(): Promise<void> {
+    const control = this.commentForm.controls.comment;
+    if (control.hasError('required')) {
+      control.markAsDirty();
+      return;
+    }
+    const reply = await this.taskService.postComment(this.taskId(), control.value);
+    if (hasStatus200(dataOf(reply))) {
+      void this.ui.toast(COMMENT_ADDED);
+      this.commentForm.reset();
+      void this.getComments();
+    } else {
+      void this.ui.toast(GENERAL_FAILURE);
+    }
+  }
+
+  async showTaskStatuses(): Promise<void> {
+    const buttons: ActionSheetButton[] = (this.taskStatuses() ?? []).map((status) => ({
+      text: status.st_name,
+      icon: 'md-radio-button-on',
+      role: 'destructive',
+      cssClass: status.st_icon || undefined,
+      handler: () => {
+        void this.changeTaskStatus(status.st_id);
+      },
+    }));
+    buttons.push({ text: 'Annuleren', icon: 'md-close', role: 'cancel' });
+    await this.ui.actionSheet({ header: 'Status bijwerken', buttons });
+  }
+
+  async changeTaskStatus(statusId: Id | undefined): Promise<void> {
+    if (statusId === this.task().su_status_id) return;
+    const reply = await this.taskService.updateStatus(this.taskId(), statusId as Id);
+    if (hasStatus200(dataOf(reply))) {
+      this.task.update((task) => ({ ...task, su_status_id: statusId }));
+      void this.ui.toast(STATUS_UPDATED);
+    } else {
+      void this.ui.toast(GENERAL_FAILURE);
+    }
+  }
+
+  private taskId(): Id {
+    return this.task().su_id as Id;
+  }
+}

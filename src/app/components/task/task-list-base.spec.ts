@@ -1,0 +1,251 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TaskArchivePage } from '../../pages/task-archive/task-archive-page';
+import { TaskOverviewCompanyPage } from '../../pages/task-overview-company/task-overview-company-page';
+import { TaskOverviewPage } from '../../pages/task-overview/task-overview-page';
+import { TaskSentPage } from '../../pages/task-sent/task-sent-page';
+import type { Task, TaskListData, TaskStatus } from '../../services/records';
+import { TaskService } from '../../services/task-service';
+import { EventBus } from '../../shell/event-bus';
+import { NavigationService } from '../../shell/navigation';
+import { SubTabContainer } from '../../shell/sub-tab-container';
+import { TaskListBase } from './task-list-base';
+import { Deferred, deferred } from './task-test-helpers';
+
+type LoadName = 'loadTasks' | 'loadTasksCompany' | 'loadTasksArchive' | 'loadTasksSent';
+type Reply = TaskListData | never[];
+
+const STATUSES: TaskStatus[] = [{ st_id: 1, st_name: 'Nieuw', st_icon: 'status-new' }];
+const END = { status: 404, text: 'Geen scripts gevonden.' };
+
+/**
+ * A task service over a list of `total` tasks, paging as the server does. A
+ * test can put replies of its own in `replies` (taken first, in order) or hold
+ * the next reply back with `hold()`.
+ */
+function fakeTasks(total: number) {
+  const all: Task[] = Array.from({ length: total }, (_, i) => ({ su_id: i + 1, su_status_id: 1 }));
+  const requests: { op: LoadName; limit: number; pindex: number }[] = [];
+  const replies: Reply[] = [];
+  const held: Deferred<Reply>[] = [];
+  let holdNext = 0;
+  const load =
+    (op: LoadName) =>
+    (limit = 12, pindex = 0): Promise<Reply> => {
+      requests.push({ op, limit, pindex });
+      if (holdNext > 0) {
+        holdNext--;
+        const reply = deferred<Reply>();
+        held.push(reply);
+        return reply.promise;
+      }
+      if (replies.length) return Promise.resolve(replies.shift()!);
+      const page = all.slice(pindex * limit, (pindex + 1) * limit);
+      return Promise.resolve(page.length ? { subscriptions: page, subscription_status: STATUSES } : { ...END });
+    };
+  const service = {
+    loadTasks: load('loadTasks'),
+    loadTasksCompany: load('loadTasksCompany'),
+    loadTasksArchive: load('loadTasksArchive'),
+    loadTasksSent: load('loadTasksSent'),
+  };
+  return {
+    all,
+    service,
+    requests,
+    replies,
+    held,
+    hold: (count = 1) => void (holdNext += count),
+    pages: () => requests.map((r) => r.pindex),
+  };
+}
+
+function setup(page: Type<TaskListBase>, total = 30) {
+  const server = fakeTasks(total);
+  const navigation = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const stack = { name: 'sub-tab stack' };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TaskService, useValue: server.service },
+      { provide: NavigationService, useValue: navigation },
+      { provide: IonNav, useValue: stack },
+    ],
+  });
+  const counts = vi.fn();
+  TestBed.inject(EventBus).subscribe('tabs:refreshcount', counts);
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  const list = fixture.componentInstance;
+  const loader = () => ({ complete: vi.fn() });
+  const scroll = async () => {
+    const target = loader();
+    await list.getMoreTasks({ target });
+    return target;
+  };
+  const render = async () => {
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    return {
+      rows: host.querySelectorAll('app-task').length,
+      emptyCard: host.textContent?.includes('Er zijn geen taken gevonden') ?? false,
+      indicator: !!host.querySelector('.refreshing-indicator'),
+    };
+  };
+  return { list, server, navigation, stack, counts, scroll, render, subTabs: TestBed.inject(SubTabContainer) };
+}
+
+describe.each([
+  { page: TaskOverviewPage, op: 'loadTasks', counts: true, detail: 'TaskDetailPage' },
+  { page: TaskOverviewCompanyPage, op: 'loadTasksCompany', counts: true, detail: 'TaskDetailPage' },
+  { page: TaskArchivePage, op: 'loadTasksArchive', counts: false, detail: 'TaskDetailSimplePage' },
+  { page: TaskSentPage, op: 'loadTasksSent', counts: false, detail: 'TaskDetailSimplePage' },
+] as const)('$page.name', ({ page, op, counts, detail }) => {
+  it('on being shown: shows the sub-tab bar, allows swiping and loads the first page', async () => {
+    const { list, server, subTabs, counts: countsAsked } = setup(page);
+    subTabs.showSubTabBar(false);
+    subTabs.enableSubTabSwipe(false);
+    await list.ionViewWillEnter();
+    expect(subTabs.barVisible()).toBe(true);
+    expect(subTabs.swipeEnabled()).toBe(true);
+    expect(server.requests).toEqual([{ op, limit: 12, pindex: 0 }]);
+    expect(list.tasks().length).toBe(12);
+    expect(countsAsked).toHaveBeenCalledTimes(counts ? 1 : 0);
+  });
+
+  it('opens a tapped task with the current statuses on its own stack, bar hidden and swiping off', async () => {
+    const { list, server, navigation, stack, subTabs } = setup(page);
+    await list.ionViewWillEnter();
+    list.viewTaskDetail(server.all[4]);
+    expect(subTabs.barVisible()).toBe(false);
+    expect(subTabs.swipeEnabled()).toBe(false);
+    expect(navigation.push).toHaveBeenCalledWith(stack, detail, { task: server.all[4], taskStatuses: STATUSES });
+  });
+});
+
+describe('task list paging', () => {
+  it('pages through 30 tasks and switches the loader off on the end-of-list reply', async () => {
+    const { list, server, scroll, render } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    expect((await render()).rows).toBe(12);
+
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const loader = await scroll();
+      expect(loader.complete).toHaveBeenCalled();
+      seen.push(list.tasks().length);
+    }
+    expect(seen).toEqual([24, 30, 30]);
+    expect(list.tasks().map((t) => t.su_id)).toEqual(server.all.map((t) => t.su_id));
+    expect(server.pages()).toEqual([0, 1, 2, 3]);
+    expect(list.loaderEnabled()).toBe(false);
+    expect((await render()).rows).toBe(30);
+  });
+
+  it.each([
+    ['404 with another text', { status: 404, text: 'Geen taken gevonden.' }],
+    ['404 without text', { status: 404 }],
+    ['the status as text', { status: '404', text: 'Geen scripts gevonden.' }],
+    ['a failed request (empty list)', []],
+    ['an empty page', { subscriptions: [], subscription_status: STATUSES }],
+  ])('a later page with %s keeps the loader on and never leaves it busy', async (_case, reply) => {
+    const { list, server, scroll } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.replies.push(reply as Reply);
+    const loader = await scroll();
+    expect(loader.complete).toHaveBeenCalled();
+    expect(list.loaderEnabled()).toBe(true);
+    expect(list.tasks().length).toBe(12);
+    // The next scroll asks for the page after the one that gave nothing.
+    await scroll();
+    expect(server.pages()).toEqual([0, 1, 2]);
+    expect(list.tasks().map((t) => t.su_id)).toEqual([...server.all.slice(0, 12), ...server.all.slice(24)].map((t) => t.su_id));
+  });
+
+  it('takes the statuses of the latest page', async () => {
+    const { list, server, scroll } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    const later: TaskStatus[] = [{ st_id: 2, st_name: 'Afgewerkt', st_icon: 'status-done' }];
+    server.replies.push({ subscriptions: [{ su_id: 99 }], subscription_status: later });
+    await scroll();
+    expect(list.taskStatuses()).toEqual(later);
+  });
+
+  it.each([
+    ['a pull', (list: TaskListBase) => list.refresh({ complete: () => undefined })],
+    ['being shown again', (list: TaskListBase) => list.ionViewWillEnter()],
+  ])('after the end of the list, %s re-arms the loader and starts over from page 0', async (_case, reload) => {
+    const { list, server, scroll } = setup(TaskOverviewPage, 12);
+    await list.ionViewWillEnter();
+    await scroll();
+    expect(list.loaderEnabled()).toBe(false);
+
+    await reload(list);
+    expect(list.loaderEnabled()).toBe(true);
+    expect(list.pindex()).toBe(0);
+    expect(list.tasks().length).toBe(12);
+    await scroll();
+    expect(server.pages()).toEqual([0, 1, 0, 1]);
+  });
+
+  it('applies each reply when it arrives: a page that comes in after a reload is appended to it', async () => {
+    const { list, server, scroll } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.hold();
+    const pageLoad = scroll();
+    await list.refresh();
+    expect(list.tasks().length).toBe(12);
+    server.held[0].resolve({ subscriptions: server.all.slice(12, 24), subscription_status: STATUSES });
+    await pageLoad;
+    expect(list.tasks().map((t) => t.su_id)).toEqual(server.all.slice(0, 24).map((t) => t.su_id));
+  });
+});
+
+describe('task list refreshing', () => {
+  it('shows the refreshing indicator and no empty card during the first load, then the card for an empty list', async () => {
+    const { list, server, render } = setup(TaskArchivePage, 0);
+    server.hold();
+    const entering = list.ionViewWillEnter();
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
+    server.held[0].resolve([]);
+    await entering;
+    expect(await render()).toEqual({ rows: 0, emptyCard: true, indicator: false });
+  });
+
+  it('a pull keeps the empty card hidden and ends the pull when the reply arrives', async () => {
+    const { list, server, render } = setup(TaskSentPage, 0);
+    await list.ionViewWillEnter();
+    server.hold();
+    const refresher = { complete: vi.fn() };
+    const pulling = list.refresh(refresher);
+    // The refresher shows its own indicator during a pull.
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: false });
+    expect(refresher.complete).not.toHaveBeenCalled();
+    server.held[0].resolve({ subscriptions: [{ su_id: 1 }], subscription_status: STATUSES });
+    await pulling;
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(await render()).toEqual({ rows: 1, emptyCard: false, indicator: false });
+  });
+
+  it('a reload whose request failed empties the list', async () => {
+    const { list, server } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.replies.push([]);
+    await list.refresh({ complete: () => undefined });
+    expect(list.tasks()).toEqual([]);
+    expect(list.taskStatuses()).toEqual([]);
+  });
+
+  it('a reload started otherwise still ends a pull under way', async () => {
+    const { list, server } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.hold();
+    const refresher = { complete: vi.fn() };
+    const pulling = list.refresh(refresher);
+    await list.ionViewWillEnter();
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(list.refreshing()).toBe(false);
+    server.held[0].resolve({ ...END });
+    await pulling;
+  });
+});

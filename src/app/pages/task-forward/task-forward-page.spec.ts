@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
+import { deferred, settle } from '../../components/task/task-test-helpers';
+import { ContactService } from '../../services/contact-service';
+import type { Contact } from '../../services/records';
+import { TaskService } from '../../services/task-service';
+import { NavigationService } from '../../shell/navigation';
+import { Ui } from '../../shell/ui';
+import { TaskForwardPage } from './task-forward-page';
+
+const CONTACTS: Contact[] = [
+  { cu_id: 5, cu_fullname: 'Bert Wouters', cu_extra: 'x' },
+  { cu_id: 8, cu_fullname: 'Elise Jacobs' },
+];
+const TASK = { su_id: 41, su_script_name: 'Terugbelverzoek' };
+
+function setup(contacts: Contact[] = CONTACTS) {
+  const steps: string[] = [];
+  const taskService = { forwardTask: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ status: 200 })) };
+  const contactService = { loadContacts: vi.fn(async () => contacts) };
+  const ui = {
+    toast: vi.fn(async (message: string) => void steps.push(`toast ${message}`)),
+    actionSheet: vi.fn(async (_options: ActionSheetOptions) => ({})),
+  };
+  const navigation = { pop: vi.fn(async () => (steps.push('pop'), true)), push: vi.fn(async () => true) };
+  const stack = { name: 'sub-tab stack' };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TaskService, useValue: taskService },
+      { provide: ContactService, useValue: contactService },
+      { provide: Ui, useValue: ui },
+      { provide: NavigationService, useValue: navigation },
+      { provide: IonNav, useValue: stack },
+    ],
+  });
+  const fixture = TestBed.createComponent(TaskForwardPage);
+  fixture.componentRef.setInput('task', TASK);
+  fixture.detectChanges();
+  const screen = fixture.componentInstance;
+  const host: HTMLElement = fixture.nativeElement;
+  const { contact, message } = screen.forwardForm.controls;
+
+  /** Opens the colleague choice and taps the button with this text. */
+  const choose = async (text: string) => {
+    await settle();
+    await screen.chooseContact();
+    const buttons = ui.actionSheet.mock.lastCall![0].buttons as ActionSheetButton[];
+    buttons.find((button) => button.text === text)!.handler?.();
+  };
+  const view = async () => {
+    await settle();
+    await fixture.whenStable();
+    const text = host.textContent ?? '';
+    return {
+      choice: host.querySelector('ion-item[button] ion-label')?.textContent?.trim(),
+      contactError: text.includes('Gelieve een contact te kiezen'),
+      messageError: text.includes('Gelieve een bericht op te geven'),
+      disabled: [...host.querySelectorAll('ion-footer ion-button')].map((b) => (b as HTMLIonButtonElement).disabled),
+    };
+  };
+  return { screen, taskService, contactService, ui, navigation, stack, steps, choose, view, contact, message };
+}
+
+describe('TaskForwardPage', () => {
+  it('loads the colleagues once and offers them by name, with "Annuleren" last', async () => {
+    const { screen, contactService, ui } = setup();
+    await settle();
+    await screen.chooseContact();
+    expect(contactService.loadContacts).toHaveBeenCalledTimes(1);
+    const options = ui.actionSheet.mock.calls[0][0];
+    expect((options.buttons as ActionSheetButton[]).map((b) => [b.text, b.role])).toEqual([
+      ['Bert Wouters', undefined],
+      ['Elise Jacobs', undefined],
+      ['Annuleren', 'cancel'],
+    ]);
+  });
+
+  it('shows "Selecteren" until a colleague is chosen, then the name; cancelling keeps the choice', async () => {
+    const { choose, view, contact } = setup();
+    expect((await view()).choice).toBe('Selecteren');
+    await choose('Annuleren');
+    expect((await view()).choice).toBe('Selecteren');
+    await choose('Elise Jacobs');
+    expect(contact.value).toBe(8);
+    expect((await view()).choice).toBe('Elise Jacobs');
+    await choose('Annuleren');
+    expect((await view()).choice).toBe('Elise Jacobs');
+  });
+
+  it('"Doorsturen" on an untouched form shows both errors, sends nothing and leaves the buttons enabled', async () => {
+    const { screen, taskService, view } = setup();
+    expect(await view()).toMatchObject({ contactError: false, messageError: false });
+    await screen.forwardTaskToContact();
+    expect(taskService.forwardTask).not.toHaveBeenCalled();
+    expect(screen.buttonsDisabled()).toBe(false);
+    expect(await view()).toMatchObject({ contactError: true, messageError: true, disabled: [false, false] });
+  });
+
+  it('with a colleague but no message shows only the message error', async () => {
+    const { screen, choose, taskService, view } = setup();
+    await choose('Bert Wouters');
+    await screen.forwardTaskToContact();
+    expect(taskService.forwardTask).not.toHaveBeenCalled();
+    expect(await view()).toMatchObject({ contactError: false, messageError: true });
+  });
+
+  it('shows the message error as soon as a typed message is cleared', async () => {
+    const { message, view } = setup();
+    message.setValue('Hallo');
+    message.markAsDirty();
+    expect((await view()).messageError).toBe(false);
+    message.setValue('');
+    expect((await view()).messageError).toBe(true);
+  });
+
+  it.each(['   ', 'Kan jij dit opvolgen? Dank & groet'])(
+    'sends %j as typed, disables the buttons until the reply, closes the screen and then confirms',
+    async (text) => {
+      const { screen, choose, message, taskService, steps, view, navigation, stack } = setup();
+      const reply = deferred<unknown>();
+      taskService.forwardTask.mockReturnValue(reply.promise);
+      await choose('Elise Jacobs');
+      message.setValue(text);
+      const sending = screen.forwardTaskToContact();
+      expect((await view()).disabled).toEqual([true, true]);
+      expect(taskService.forwardTask).toHaveBeenCalledWith(41, 8, text);
+      reply.resolve({ status: 200 });
+      await sending;
+      expect(navigation.pop).toHaveBeenCalledWith(stack);
+      expect(steps).toEqual(['pop', 'toast Taak is met succes doorgestuurd']);
+      expect((await view()).disabled).toEqual([false, false]);
+    },
+  );
+
+  it.each([
+    ['another status', () => Promise.resolve({ status: 500 })],
+    ['the status as text', () => Promise.resolve({ status: '200' })],
+    ['a failed request', () => Promise.reject(new Error('offline'))],
+  ])('on %s shows the general failure, stays open and keeps the form', async (_case, reply) => {
+    const { screen, choose, message, taskService, ui, navigation, contact } = setup();
+    taskService.forwardTask.mockImplementation(reply);
+    await choose('Bert Wouters');
+    message.setValue('Graag opvolgen');
+    await screen.forwardTaskToContact();
+    expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect([contact.value, message.value]).toEqual([5, 'Graag opvolgen']);
+    expect(screen.buttonsDisabled()).toBe(false);
+  });
+
+  it('"Annuleren" closes the screen and sends nothing', () => {
+    const { screen, navigation, stack, taskService } = setup();
+    screen.dismiss();
+    expect(navigation.pop).toHaveBeenCalledWith(stack);
+    expect(taskService.forwardTask).not.toHaveBeenCalled();
+  });
+
+  it('without colleagues offers only "Annuleren"', async () => {
+    const { screen, ui } = setup([]);
+    await settle();
+    await screen.chooseContact();
+    expect((ui.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Annuleren']);
+  });
+});
