@@ -1,11 +1,48 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, mailOutline, person, phonePortraitOutline } from 'ionicons/icons';
+import { Contact } from '../../services/records';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
+import { LinkOpener } from '../../shell/link-opener';
+import { addressLines, contactActions, contactLines } from './contact-card';
 
-/** Placeholder until the screen is built. */
+/** One colleague's card, with buttons that call or mail them in the phone's own apps. */
 @Component({
   selector: 'app-contact-detail-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Contact</h2></ion-content>`,
+  imports: [IonContent, IonFooter, IonToolbar, IonIcon, LinkOpener],
+  templateUrl: './contact-detail-page.html',
+  styleUrl: './contact-detail-page.scss',
 })
-export class ContactDetailPage extends GuardedPage {}
+export class ContactDetailPage extends GuardedPage {
+  private readonly users = inject(UserService);
+
+  /** The colleague as the list held it; the card never reloads it. */
+  readonly contact = input<Contact>();
+
+  readonly contactLines = computed(() => contactLines(this.contact()));
+  readonly addressLines = computed(() => addressLines(this.contact()));
+  readonly actions = computed(() => contactActions(this.contact()));
+
+  constructor() {
+    super();
+    addIcons({
+      'app-icon-person': person,
+      'app-icon-local-phone': call,
+      'app-icon-phone-android': phonePortraitOutline,
+      'app-icon-mail-outline': mailOutline,
+    });
+  }
+
+  getUserStatusClass(statusId: unknown): string {
+    return this.users.getStatusClass(statusId);
+  }
+
+  getUserStatusName(statusId: unknown): string {
+    return this.users.getStatusName(statusId);
+  }
+}

@@ -1,11 +1,110 @@
-import { Component } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { ContactService } from '../../services/contact-service';
+import { Contact } from '../../services/records';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
+import { NavigationService } from '../../shell/navigation';
+import { getFirstLetter, hasStatus, withLetterHeaders } from './contact-letters';
+import { ContactListScroll } from './contact-list-scroll';
 
-/** Placeholder until the screen is built. */
+/**
+ * The firm's colleagues under letter headers, in the order the server gives
+ * them. Only the rows in and near view are drawn, so a firm of thousands scrolls
+ * as lightly as one of ten.
+ */
 @Component({
   selector: 'app-contact-list-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Contacten</h2></ion-content>`,
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonIcon,
+    IonCard,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    ContactListScroll,
+  ],
+  templateUrl: './contact-list-page.html',
+  styleUrl: './contact-list-page.scss',
 })
-export class ContactListPage extends GuardedPage {}
+export class ContactListPage extends GuardedPage implements OnInit {
+  private readonly contactService = inject(ContactService);
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+  /** The stack of the "Contacten" tab, this screen's own. */
+  private readonly stack = inject(IonNav);
+
+  /** The colleagues shown, as the last reply gave them; absent until the first reply. */
+  readonly contacts = signal<Contact[] | undefined>(undefined);
+  /** The first load runs: the look-alike of the pull-to-refresh indicator spins. */
+  readonly refreshing = signal(false);
+  /** A pull of the list runs. */
+  readonly pulling = signal(false);
+
+  readonly items = computed(() => withLetterHeaders(this.contacts()));
+  readonly showEmptyCard = computed(() => !this.refreshing() && !this.pulling() && !this.contacts()?.length);
+
+  readonly getFirstLetter = getFirstLetter;
+  readonly hasStatus = hasStatus;
+
+  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
+
+  constructor() {
+    super();
+    addIcons({ 'app-icon-person': person });
+  }
+
+  ngOnInit(): void {
+    // The refresher cannot be started from code: spin its look-alike instead.
+    this.refreshing.set(true);
+    void this.refresh();
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  /** Reloads the colleagues; the list is replaced whole and the indicator comes to rest. */
+  async refresh(event?: Event): Promise<void> {
+    if (event) this.pulling.set(true);
+    let contacts: Contact[];
+    try {
+      contacts = await this.contactService.loadContacts();
+    } catch {
+      contacts = [];
+    }
+    this.contacts.set(contacts);
+    this.refreshing.set(false);
+    // Closing a refresher that is at rest plays its closing animation, during
+    // which it ignores a new pull: only a pulled one is put back.
+    if (this.pulling()) {
+      this.pulling.set(false);
+      const refresher = this.refresher()?.nativeElement as Partial<HTMLIonRefresherElement> | undefined;
+      void refresher?.complete?.();
+    }
+  }
+
+  getUserStatusClass(statusId: unknown): string {
+    return this.users.getStatusClass(statusId);
+  }
+
+  getUserStatusName(statusId: unknown): string {
+    return this.users.getStatusName(statusId);
+  }
+
+  /** Opens the colleague's card on this tab's stack, with the record as the list holds it. */
+  viewContactDetail(contact: Contact): Promise<boolean> {
+    return this.navigation.push(this.stack, 'ContactDetailPage', { contact });
+  }
+}

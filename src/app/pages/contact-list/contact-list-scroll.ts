@@ -1,5 +1,15 @@
-import { Directive, OnChanges, forwardRef, input } from '@angular/core';
-import { VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  OnChanges,
+  afterNextRender,
+  forwardRef,
+  inject,
+  input,
+} from '@angular/core';
 import { ContactListItem } from './contact-letters';
 import { SizedItemsScrollStrategy } from './sized-items-scroll-strategy';
 
@@ -13,7 +23,10 @@ export function itemHeight(item: ContactListItem): number {
 
 /**
  * On the contact list's viewport: scrolls the flattened list with each letter
- * header and each row at its own fixed height.
+ * header and each row at its own fixed height. The viewport is measured again
+ * whenever its height changes: a screen is often built before it is laid out
+ * (a tab not yet shown, a page still entering), and a viewport measured at
+ * zero would draw too few rows.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appContactListScroll]',
@@ -31,6 +44,24 @@ export class ContactListScroll implements OnChanges {
   readonly maxBufferPx = input(640);
 
   readonly strategy = new SizedItemsScrollStrategy(320, 640);
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    let observer: ResizeObserver | undefined;
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const viewport = injector.get(CdkVirtualScrollViewport);
+      let height = -1;
+      observer = new ResizeObserver(() => {
+        if (host.clientHeight === height) return;
+        height = host.clientHeight;
+        viewport.checkViewportSize();
+      });
+      observer.observe(host);
+    });
+    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+  }
 
   ngOnChanges(): void {
     this.strategy.setBuffers(this.minBufferPx(), this.maxBufferPx());

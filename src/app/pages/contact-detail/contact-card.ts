@@ -1,0 +1,65 @@
+import { Contact } from '../../services/records';
+
+/** A field counts as present when it is set and not empty. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+/** The present values among `values`, joined by one space. */
+function joinPresent(...values: unknown[]): string {
+  return values.filter(isPresent).map(String).join(' ');
+}
+
+export interface ContactLine {
+  icon: string;
+  text: string;
+}
+
+export interface ContactAction {
+  label: string;
+  icon: string;
+  href: string;
+}
+
+/**
+ * The lines under "Contactgegevens", or null when the colleague has no phone
+ * number (the e-mail address alone does not make the block).
+ */
+export function contactLines(contact: Contact | null | undefined): ContactLine[] | null {
+  if (!contact || !(isPresent(contact.cu_intern_phone) || isPresent(contact.cu_mobile))) return null;
+  const lines: ContactLine[] = [];
+  if (isPresent(contact.cu_intern_phone)) lines.push({ icon: 'app-icon-local-phone', text: String(contact.cu_intern_phone) });
+  if (isPresent(contact.cu_mobile)) lines.push({ icon: 'app-icon-phone-android', text: String(contact.cu_mobile) });
+  if (isPresent(contact.cu_email)) lines.push({ icon: 'app-icon-mail-outline', text: String(contact.cu_email) });
+  return lines;
+}
+
+/** The three lines under "Adresgegevens", or null without a location and a country. */
+export function addressLines(contact: Contact | null | undefined): string[] | null {
+  if (!contact || !(isPresent(contact.cu_location) || isPresent(contact.cu_country))) return null;
+  return [
+    joinPresent(contact.cu_street, contact.cu_number),
+    joinPresent(contact.cu_postalcode, contact.cu_location),
+    joinPresent(contact.cu_country),
+  ];
+}
+
+/**
+ * The buttons of the bottom bar, in order. A call button is there when its
+ * number as shown is present, and dials the number the server gives for the
+ * dialler, whatever that is.
+ */
+export function contactActions(contact: Contact | null | undefined): ContactAction[] {
+  if (!contact) return [];
+  const actions: ContactAction[] = [];
+  if (isPresent(contact.cu_intern_phone)) {
+    actions.push({ label: 'Bellen', icon: 'app-icon-local-phone', href: `tel:${contact.cu_intern_phone_link ?? ''}` });
+  }
+  if (isPresent(contact.cu_mobile)) {
+    actions.push({ label: 'Bellen', icon: 'app-icon-phone-android', href: `tel:${contact.cu_mobile_link ?? ''}` });
+  }
+  if (isPresent(contact.cu_email)) {
+    actions.push({ label: 'E-mail', icon: 'app-icon-mail-outline', href: `mailto:${contact.cu_email}` });
+  }
+  return actions;
+}

@@ -1,0 +1,245 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { createFakePlatform } from '../../platform/testing/fakes';
+import { ContactService } from '../../services/contact-service';
+import { Contact } from '../../services/records';
+import { UserService } from '../../services/user-service';
+import { API_CONFIG } from '../../shell/api-config';
+import { NavigationService } from '../../shell/navigation';
+import { ContactListPage } from './contact-list-page';
+
+/** A reply of the contacts request that the test answers when it chooses. */
+interface PendingLoad {
+  resolve(contacts: Contact[]): void;
+  reject(error: unknown): void;
+}
+
+const STATUSES = [
+  { cs_id: 1, cs_name: 'Beschikbaar', cs_status: 'available' },
+  { cs_id: '3', cs_name: 'Afwezig', cs_status: 'away' },
+];
+
+const colleague = (cu_first_name: string, more: Partial<Contact> = {}): Contact => ({
+  cu_id: cu_first_name,
+  cu_first_name,
+  cu_fullname: `${cu_first_name} Peeters`,
+  cu_picture: `/pictures/${cu_first_name}.svg`,
+  cu_status_id: 1,
+  ...more,
+});
+
+describe('ContactListPage', () => {
+  let fixture: ComponentFixture<ContactListPage>;
+  let page: ContactListPage;
+  let loads: PendingLoad[];
+  let pushes: unknown[][];
+  const stack = { name: 'contacts stack' };
+
+  beforeEach(async () => {
+    loads = [];
+    pushes = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...createFakePlatform().providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
+        {
+          provide: ContactService,
+          useValue: {
+            loadContacts: () => new Promise<Contact[]>((resolve, reject) => loads.push({ resolve, reject })),
+          },
+        },
+        {
+          provide: NavigationService,
+          useValue: { push: async (...args: unknown[]) => (pushes.push(args), true) },
+        },
+        { provide: IonNav, useValue: stack },
+      ],
+    });
+    TestBed.inject(UserService).statuses = STATUSES;
+    fixture = TestBed.createComponent(ContactListPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  const el = (): HTMLElement => fixture.nativeElement;
+  const texts = (selector: string) => [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const rows = () => [...el().querySelectorAll<HTMLButtonElement>('.contact-row')];
+  const emptyCardShown = () => (el().textContent ?? '').includes('Er zijn geen contacten gevonden');
+  const spinnerShown = () => el().querySelector('.refreshing-indicator') !== null;
+
+  async function answer(index: number, contacts: Contact[]): Promise<void> {
+    loads[index].resolve(contacts);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** The list as drawn, one entry per row: "letter name" for a row under a header, "- name" otherwise. */
+  function drawn(): string[] {
+    const lines: string[] = [];
+    let header: string | undefined;
+    for (const node of el().querySelectorAll('.letter-header, .contact-row')) {
+      if (node.classList.contains('letter-header')) header = node.textContent?.trim() ?? '';
+      else {
+        lines.push(`${header ?? '-'} ${node.querySelector('.contact-name')?.textContent?.trim()}`);
+        header = undefined;
+      }
+    }
+    return lines;
+  }
+
+  describe('loading', () => {
+    it('starts loading with the indicator spinning and no empty card', () => {
+      expect(loads.length).toBeGreaterThanOrEqual(1);
+      expect(page.refreshing()).toBe(true);
+      expect(spinnerShown()).toBe(true);
+      expect(emptyCardShown()).toBe(false);
+    });
+
+    it('loads again each time the screen is about to be shown', () => {
+      const before = loads.length;
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      expect(loads.length).toBe(before + 2);
+    });
+
+    it('shows the colleagues of the reply and stops the indicator', async () => {
+      await answer(0, [colleague('Anna'), colleague('Bert')]);
+      expect(spinnerShown()).toBe(false);
+      expect(drawn()).toEqual(['A Anna Peeters', 'B Bert Peeters']);
+    });
+
+    it('replaces the list whole with the reply that arrives last', async () => {
+      page.ionViewWillEnter();
+      const [first, second] = [loads.length - 2, loads.length - 1];
+      await answer(second, [colleague('Carla')]);
+      await answer(first, [colleague('Anna'), colleague('Bert')]);
+      expect(drawn()).toEqual(['A Anna Peeters', 'B Bert Peeters']);
+    });
+
+    it('keeps every field of the records it received', async () => {
+      const anna = colleague('Anna', { cu_email: 'anna@firma.test', extra_field: 'kept' });
+      await answer(0, [anna]);
+      expect(page.contacts()?.[0]).toBe(anna);
+    });
+
+    describe('the pull-to-refresh control', () => {
+      let complete: ReturnType<typeof vi.fn>;
+      beforeEach(() => {
+        complete = vi.fn(async () => undefined);
+        Object.assign(el().querySelector('ion-refresher')!, { complete });
+      });
+
+      it('is put back to rest by the first reply after a pull', async () => {
+        const pulled = page.refresh(new CustomEvent('ionRefresh'));
+        await answer(0, [colleague('Anna')]);
+        expect(complete).toHaveBeenCalledTimes(1);
+        loads.at(-1)!.resolve([colleague('Anna')]);
+        await pulled;
+        expect(complete).toHaveBeenCalledTimes(1);
+      });
+
+      it('is left alone while at rest, so that it takes the next pull at once', async () => {
+        for (let i = 0; i < loads.length; i++) await answer(i, [colleague('Anna')]);
+        expect(complete).not.toHaveBeenCalled();
+      });
+    });
+  });
+
+  describe('empty card', () => {
+    it.each<[string, (load: PendingLoad) => void]>([
+      ['an empty reply', (load) => load.resolve([])],
+      ['a failed load', (load) => load.reject(new Error('offline'))],
+    ])('shows after %s once the indicator has come to rest', async (_, settle) => {
+      loads.forEach(settle);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(spinnerShown()).toBe(false);
+      expect(emptyCardShown()).toBe(true);
+      expect(rows()).toHaveLength(0);
+    });
+
+    it('never shows while a pull of the list runs', async () => {
+      loads.forEach((load) => load.resolve([]));
+      await fixture.whenStable();
+      void page.refresh(new CustomEvent('ionRefresh'));
+      fixture.detectChanges();
+      expect(emptyCardShown()).toBe(false);
+      loads.at(-1)!.resolve([]);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(emptyCardShown()).toBe(true);
+    });
+
+    it('does not show beside colleagues', async () => {
+      await answer(0, [colleague('Anna')]);
+      expect(emptyCardShown()).toBe(false);
+    });
+  });
+
+  describe('rows', () => {
+    it('draws a letter header above each new letter, in the order of the reply', async () => {
+      // Few enough to be drawn whole without a layout (jsdom has none).
+      await answer(0, ['Anna', 'Bert', 'Bob', 'Alex', 'Élise', 'Eva'].map((n) => colleague(n)));
+      expect(drawn()).toEqual([
+        'A Anna Peeters',
+        'B Bert Peeters',
+        '- Bob Peeters',
+        'A Alex Peeters',
+        'É Élise Peeters',
+        'E Eva Peeters',
+      ]);
+    });
+
+    it('keeps one header for a run of one letter after a reload', async () => {
+      const same = ['Bert', 'Bob', 'Bram'].map((n) => colleague(n));
+      await answer(0, same);
+      page.ionViewWillEnter();
+      await answer(loads.length - 1, [...same]);
+      expect(texts('.letter-header')).toEqual(['B']);
+    });
+
+    it.each<[string, Contact['cu_status_id'], string, string | null]>([
+      ['a known status', 1, 'status-available', 'Beschikbaar'],
+      ['a status id given as text', '1', 'status-available', 'Beschikbaar'],
+      ['a status given by the firm as text', 3, 'status-away', 'Afwezig'],
+      ['an unknown status', 99, 'status-default', ''],
+      ['status zero', 0, 'status-default', null],
+      ['status "0"', '0', 'status-default', null],
+      ['an empty status', '', 'status-default', null],
+      ['no status', undefined, 'status-default', null],
+    ])('%s: badge style and status line', async (_, cu_status_id, badgeClass, statusLine) => {
+      await answer(0, [colleague('Anna', { cu_status_id })]);
+      const row = rows()[0];
+      expect(row.querySelector('.status-badge')!.classList).toContain(badgeClass);
+      expect(row.querySelector('.status-badge ion-icon')!.getAttribute('name')).toBe('app-icon-person');
+      const line = row.querySelector('.contact-status');
+      expect(line === null ? null : line.textContent?.trim()).toBe(statusLine);
+    });
+
+    it('shows the picture of the colleague', async () => {
+      await answer(0, [colleague('Anna')]);
+      expect(rows()[0].querySelector('img')!.getAttribute('src')).toBe('/pictures/Anna.svg');
+    });
+
+    it('shows a name with markup as text', async () => {
+      await answer(0, [colleague('Anna', { cu_fullname: '<b>Anna</b> <img src=x onerror=alert(1)>' })]);
+      const name = rows()[0].querySelector('.contact-name')!;
+      expect(name.textContent).toBe('<b>Anna</b> <img src=x onerror=alert(1)>');
+      expect(name.children).toHaveLength(0);
+    });
+
+    it('opens the card of the tapped colleague on its own stack, with the record as held', async () => {
+      const contacts = [colleague('Anna'), colleague('Bert')];
+      await answer(0, contacts);
+      rows()[1].click();
+      expect(pushes).toEqual([[stack, 'ContactDetailPage', { contact: contacts[1] }]]);
+      expect((pushes[0][2] as { contact: Contact }).contact).toBe(contacts[1]);
+    });
+  });
+});
