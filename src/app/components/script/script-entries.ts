@@ -51,8 +51,13 @@ export function keyOf(field: ScriptField): string {
   return field.sf_key === undefined || field.sf_key === null ? '' : String(field.sf_key);
 }
 
+/** The name under which an entry sits in the form group. */
+export function groupName(key: string): string {
+  return `entry:${key}`;
+}
+
 export interface ScriptEntries {
-  /** The value entries, keyed by name. */
+  /** The value entries, each under `groupName` of its key. */
   scriptGroup: FormGroup<Record<string, FormControl<unknown>>>;
   /** The same entries in the order in which they were added. */
   entries: ReadonlyMap<string, FormControl<unknown>>;
@@ -73,12 +78,12 @@ export function buildEntries(script: Script): ScriptEntries {
   const forward = offersForward(script);
   if (forward && !entries.has(FORWARD_ENTRY)) entries.set(FORWARD_ENTRY, new FormControl<unknown>(''));
 
-  // Keys come from the server: define them as own members, so that names such as
-  // "constructor" or "__proto__" are entries like any other.
-  const controls = {} as Record<string, FormControl<unknown>>;
-  for (const [key, control] of entries) {
-    Object.defineProperty(controls, key, { value: control, enumerable: true, writable: true, configurable: true });
-  }
+  // Keys come from the server, and the group looks its members up on a plain
+  // object: a key such as "hasOwnProperty" or "__proto__" would break it. The
+  // group therefore holds the entries under a prefixed name; `entries` is the
+  // lookup by the field's own key.
+  const controls: Record<string, FormControl<unknown>> = {};
+  for (const [key, control] of entries) controls[groupName(key)] = control;
   return { scriptGroup: new FormGroup(controls), entries, forward };
 }
 

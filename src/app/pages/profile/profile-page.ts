@@ -1,11 +1,94 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, create, logOut, mailOutline, person, phonePortrait } from 'ionicons/icons';
+import { User, isRecord } from '../../services/records';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
+import { NavigationService } from '../../shell/navigation';
+import { Ui } from '../../shell/ui';
 
-/** Placeholder until the screen is built. */
+/** A value counts as given when it is not empty. */
+export function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+/** Two values joined by one blank, a missing one as the empty text. */
+export function joined(first: unknown, second: unknown): string {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return `${text(first)} ${text(second)}`;
+}
+
+/** The user's own data, with editing and logging out. It follows the session's current user. */
 @Component({
   selector: 'app-profile-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Profiel</h2></ion-content>`,
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage extends GuardedPage {}
+export class ProfilePage extends GuardedPage {
+  private readonly users = inject(UserService);
+  private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(Ui);
+  private readonly stack = inject(IonNav);
+
+  readonly user = signal<User | null>(null);
+  protected readonly filled = filled;
+  protected readonly joined = joined;
+
+  constructor() {
+    super();
+    addIcons({
+      'app-icon-person': person,
+      'app-icon-mail-outline': mailOutline,
+      'app-icon-local-phone': call,
+      'app-icon-phone-android': phonePortrait,
+      'app-icon-edit': create,
+      'app-icon-signout': logOut,
+    });
+    // The stream replays every value made current and publishes the one `get` reads,
+    // so its last value is always the session's current user.
+    const subscription = this.users.userObserver$.subscribe((user) => this.user.set(isRecord(user) ? user : null));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    void this.users.get();
+  }
+
+  showAddress(user: User): boolean {
+    return filled(user.cu_location) || filled(user.cu_country);
+  }
+
+  editProfile(): void {
+    void this.navigation.push(this.stack, 'ProfileEditPage');
+  }
+
+  async logout(): Promise<void> {
+    await this.ui.alert({
+      header: 'Uitloggen',
+      message: 'Weet u zeker dat u wilt uitloggen?',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Annuleren', role: 'cancel' },
+        { text: 'Ja', handler: () => void this.endSession() },
+      ],
+    });
+  }
+
+  /** The login screen first, then the session ends; the session ends even when the screen could not be shown. */
+  private async endSession(): Promise<void> {
+    try {
+      await this.navigation.setRoot('LoginPage');
+    } finally {
+      await this.users.logout();
+    }
+  }
+}

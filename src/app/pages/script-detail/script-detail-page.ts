@@ -1,11 +1,17 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ScriptComponent } from '../../components/script/script-component';
+import { Script } from '../../services/records';
 import { GuardedPage } from '../../shell/guarded-page';
 
-/** Placeholder until the screen is built. */
+/** One script to fill in and send; the form closes the screen once the server has taken it. */
 @Component({
   selector: 'app-script-detail-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h2>Script</h2></ion-content>`,
+  imports: [IonContent, ScriptComponent],
+  templateUrl: './script-detail-page.html',
+  styleUrl: './script-detail-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScriptDetailPage extends GuardedPage {}
+export class ScriptDetailPage extends GuardedPage {
+  readonly script = input<Script>();
+}

@@ -1,0 +1,163 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Script } from '../../services/records';
+import { TaskService } from '../../services/task-service';
+import { EventBus } from '../../shell/event-bus';
+import { NavigationService } from '../../shell/navigation';
+import { SubTabContainer } from '../../shell/sub-tab-container';
+import { ScriptOverviewPage } from './script-overview-page';
+
+const EMPTY_TEXT = 'Er zijn geen scripts gevonden';
+
+const SCRIPTS: Script[] = [
+  { s_id: 1, s_name: 'Terugbelverzoek', s_content: '<p>x</p>', s_forward_type: 1, forward_users: [], fields: [], s_order: 1 },
+  { s_id: 2, s_name: 'Offerteaanvraag', fields: [] },
+];
+
+async function setUp() {
+  const loads: ((data: unknown) => void)[] = [];
+  const pushes: { stack: unknown; name: string; params?: Record<string, unknown> }[] = [];
+  let pushAllowed = true;
+  const tasks = {
+    loadScripts: () => new Promise<unknown>((resolve) => loads.push(resolve)),
+  };
+  const stack = { name: 'own stack' };
+  const navigation = {
+    push: async (target: unknown, name: string, params?: Record<string, unknown>) => {
+      pushes.push({ stack: target, name, params });
+      return pushAllowed;
+    },
+  };
+  TestBed.configureTestingModule({
+    imports: [ScriptOverviewPage],
+    providers: [
+      { provide: TaskService, useValue: tasks },
+      { provide: NavigationService, useValue: navigation },
+      { provide: IonNav, useValue: stack },
+    ],
+  });
+  let published = 0;
+  TestBed.inject(EventBus).subscribe('tabs:refreshcount', () => published++);
+  const container = TestBed.inject(SubTabContainer);
+  const fixture: ComponentFixture<ScriptOverviewPage> = TestBed.createComponent(ScriptOverviewPage);
+  const element: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+  await settle();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    loads,
+    pushes,
+    stack,
+    container,
+    settle,
+    published: () => published,
+    refusePush: () => (pushAllowed = false),
+    rows: () =>
+      [...element.querySelectorAll('ion-item')].map((item) =>
+        [...item.querySelectorAll('ion-label, ion-note')].map((part) => part.textContent?.trim()).join(' '),
+      ),
+    spinning: () => element.querySelector('.refreshing-indicator') !== null,
+    emptyCard: () => element.textContent?.includes(EMPTY_TEXT) ?? false,
+  };
+}
+
+describe('ScriptOverviewPage', () => {
+  it('spins while the first load runs and then lists the scripts with "Bekijk"', async () => {
+    const { loads, settle, rows, spinning, emptyCard } = await setUp();
+    expect(loads.length).toBeGreaterThan(0);
+    expect(spinning()).toBe(true);
+    expect(emptyCard()).toBe(false);
+    loads[0]({ scripts: SCRIPTS });
+    await settle();
+    expect(spinning()).toBe(false);
+    expect(rows()).toEqual(['Terugbelverzoek Bekijk', 'Offerteaanvraag Bekijk']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no scripts', { scripts: [] }],
+    ['a reply without scripts', { status: 404 }],
+    ['scripts that are not a list', { scripts: 'geen' }],
+    ['a failed load', []],
+  ])('shows the empty card for %s, once the indicator rests', async (_case, data) => {
+    const { loads, settle, emptyCard, rows } = await setUp();
+    expect(emptyCard()).toBe(false);
+    loads[0](data);
+    await settle();
+    expect(emptyCard()).toBe(true);
+    expect(rows()).toEqual([]);
+  });
+
+  it('restores the sub-tab bar and swiping, publishes "tabs:refreshcount" and reloads at every showing', async () => {
+    const { page, loads, published, container } = await setUp();
+    container.showSubTabBar(false);
+    container.enableSubTabSwipe(false);
+    for (let showing = 1; showing <= 2; showing++) {
+      const before = { loads: loads.length, published: published() };
+      page.ionViewWillEnter();
+      expect(container.barVisible()).toBe(true);
+      expect(container.swipeEnabled()).toBe(true);
+      expect(loads.length).toBe(before.loads + 1);
+      expect(published()).toBe(before.published + 1);
+    }
+  });
+
+  it('shows the reply that arrives last when loads overlap', async () => {
+    const { page, loads, settle, rows } = await setUp();
+    page.ionViewWillEnter();
+    const [first, second] = [loads.at(-2)!, loads.at(-1)!];
+    second({ scripts: [SCRIPTS[1]] });
+    await settle();
+    first({ scripts: [SCRIPTS[0]] });
+    await settle();
+    expect(rows()).toEqual(['Terugbelverzoek Bekijk']);
+  });
+
+  it('opens the tapped script whole on its own stack, with the bar hidden and swiping off', async () => {
+    const { loads, settle, element, pushes, stack, container } = await setUp();
+    loads.forEach((resolve) => resolve({ scripts: SCRIPTS }));
+    await settle();
+    (element.querySelectorAll('ion-item')[0] as HTMLElement).click();
+    expect(container.barVisible()).toBe(false);
+    expect(container.swipeEnabled()).toBe(false);
+    await settle();
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].stack).toBe(stack);
+    expect(pushes[0].name).toBe('ScriptDetailPage');
+    expect(pushes[0].params?.['script']).toEqual(SCRIPTS[0]);
+    expect((pushes[0].params?.['script'] as Script)['s_order']).toBe(1);
+  });
+
+  it('gives the bar back when the form may not be opened', async () => {
+    const { page, container, refusePush, settle } = await setUp();
+    refusePush();
+    await page.viewScriptDetail(SCRIPTS[0]);
+    await settle();
+    expect(container.barVisible()).toBe(true);
+    expect(container.swipeEnabled()).toBe(true);
+  });
+
+  it('reloads on a pull, hides the card while the refresher spins and puts it back to rest', async () => {
+    const { element, loads, settle, published, emptyCard } = await setUp();
+    loads.forEach((resolve) => resolve({ scripts: [] }));
+    await settle();
+    expect(emptyCard()).toBe(true);
+    const refresher = element.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
+    let completed = 0;
+    refresher.complete = async () => void completed++;
+    const before = { loads: loads.length, published: published() };
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await settle();
+    expect(loads.length).toBe(before.loads + 1);
+    expect(published()).toBe(before.published + 1);
+    expect(emptyCard()).toBe(false);
+    loads.at(-1)!({ scripts: [] });
+    await settle();
+    expect(completed).toBe(1);
+    expect(emptyCard()).toBe(true);
+  });
+});
