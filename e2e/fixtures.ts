@@ -29,9 +29,13 @@ export function mainTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
 }
 
-/** A form field by its placeholder, or failing that by its label. */
+/** The text box of a form field, by its placeholder or failing that by its label. */
 export function field(page: Page, name: string): Locator {
-  return page.getByPlaceholder(name, { exact: true }).or(page.getByLabel(name, { exact: true })).first();
+  const boxes = page.locator('input, textarea');
+  return boxes
+    .and(page.getByPlaceholder(name, { exact: true }))
+    .or(boxes.and(page.getByLabel(name, { exact: true })))
+    .first();
 }
 
 /** Opens the app on the login screen and waits for its form. */
@@ -60,9 +64,10 @@ export interface Point {
 }
 
 /**
- * A one-finger swipe from one point to another through real touch events
- * (Ionic's gestures ignore mouse drags). `steps` moves, `stepDelay` ms apart,
- * so that the gesture sees a movement of a finger rather than a jump.
+ * A one-finger swipe from one point to another through real touch events: a
+ * mouse drag never swipes the sub-tabs' segment view, which scrolls natively.
+ * `steps` moves, `stepDelay` ms apart, so that the gesture sees a finger
+ * moving rather than a jump.
  */
 export async function swipe(
   page: Page,

@@ -65,19 +65,34 @@ const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'O
 
 const titleOf = (text: string) => text.replace(/\d+/g, '').replace(/\s+/g, ' ').trim();
 
-/** The presence style key ("status-...") on the status button or the element that carries it. */
-function statusClassOf(button: Locator): Promise<string> {
+/** The "status-..." classes on a button, or on the nearest element around it that has any. */
+function statusClassesOf(button: Locator): Promise<string[]> {
   return button.evaluate((element) => {
     const keys = (node: Element) => [...node.classList].filter((name) => name.startsWith('status-'));
     let node: Element | null = element;
     for (let depth = 0; node && depth < 8; depth++) {
       const found = keys(node);
-      if (found.length > 0) return found.join(' ');
+      if (found.length > 0) return found.sort();
       node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
     }
     const inner = element.querySelector('[class*="status-"]');
-    return inner ? keys(inner).join(' ') : '';
+    return inner ? keys(inner).sort() : [];
   });
+}
+
+/** The visible text of a control, including what is slotted into its shadow host. */
+function controlText(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    return (host ?? (element as HTMLElement)).innerText;
+  });
+}
+
+/** Texts of all controls of a locator, as controlText gives them. */
+async function controlTexts(controls: Locator): Promise<string[]> {
+  const texts: string[] = [];
+  for (const control of await controls.all()) texts.push(await controlText(control));
+  return texts;
 }
 
 /** The first element of a locator that lies within the visible screen. */
@@ -234,20 +249,19 @@ test.describe('main tabs and header', () => {
 
     // The Taken tab carries the user's own task count.
     await expect.poll(() => counts()?.tasks_user).toBeGreaterThan(0);
-    await expect.poll(async () => titleOf('') + (await mainTab(page, 'Taken').innerText()).replace(/\D+/g, ' ').trim()).toBe(
-      String(counts()!.tasks_user),
-    );
+    const ownCount = String(counts()!.tasks_user);
+    await expect.poll(async () => (await controlText(mainTab(page, 'Taken'))).replace(/\D+/g, ' ').trim()).toBe(ownCount);
 
     // Sub-tabs in their order, "Overzicht taken" selected, each with its count.
     const subTabs = subTabBar(page).getByRole('tab');
-    await expect.poll(async () => (await subTabs.allInnerTexts()).map(titleOf)).toEqual(ALL_SUB_TABS);
-    await expect(subTabs.filter({ hasText: 'Overzicht taken' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await controlTexts(subTabs)).map(titleOf)).toEqual(ALL_SUB_TABS);
+    await expect(subTabs.nth(ALL_SUB_TABS.indexOf('Overzicht taken'))).toHaveAttribute('aria-selected', 'true');
     const shown = counts()!;
-    for (const title of ALL_SUB_TABS) {
-      const tab = subTabs.filter({ hasText: title });
+    for (const [index, title] of ALL_SUB_TABS.entries()) {
+      const text = await controlText(subTabs.nth(index));
       const key = SUB_TAB_COUNT[title];
-      if (key === null) await expect(tab).not.toHaveText(/\d/);
-      else if (shown[key] > 0) await expect(tab).toHaveText(new RegExp(`\\b${shown[key]}\\b`));
+      if (key === null) expect(text, `${title} carries no count`).not.toMatch(/\d/);
+      else if (shown[key] > 0) expect(text, `count of ${title}`).toMatch(new RegExp(`\\b${shown[key]}\\b`));
     }
     await screenshot(page, 'tabs-taken');
   });
@@ -257,11 +271,11 @@ test.describe('main tabs and header', () => {
     await login(page, DEMO.bram);
     const subTabs = subTabBar(page).getByRole('tab');
     await expect
-      .poll(async () => (await subTabs.allInnerTexts()).map(titleOf))
+      .poll(async () => (await controlTexts(subTabs)).map(titleOf))
       .toEqual(ALL_SUB_TABS.filter((title) => title !== 'Overzicht bedrijfstaken'));
     await expect.poll(() => counts()).toBeDefined();
     const { tasks_user } = counts()!;
-    if (tasks_user > 0) await expect(subTabs.filter({ hasText: 'Overzicht taken' })).toHaveText(new RegExp(`\\b${tasks_user}\\b`));
+    if (tasks_user > 0) expect(await controlText(subTabs.nth(1))).toMatch(new RegExp(`\\b${tasks_user}\\b`));
     await screenshot(page, 'tabs-taken-bram');
   });
 
@@ -270,7 +284,6 @@ test.describe('main tabs and header', () => {
     await login(page, DEMO.bram);
     const button = statusButton(page);
     await expect(button).toBeVisible();
-    const before = await statusClassOf(button);
 
     await button.click();
     const sheet = page.locator('ion-action-sheet');
@@ -280,24 +293,29 @@ test.describe('main tabs and header', () => {
     await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
     await screenshot(page, 'status-sheet');
 
-    let chosen: { name: string; key: string } | undefined;
+    // Each status's own style key: a "status-" class that not every choice carries.
+    const offered: { name: string; classes: string[] }[] = [];
     for (const choice of await choices.all()) {
-      const key = await statusClassOf(choice);
-      if (key && key !== before) {
-        chosen = { name: (await choice.innerText()).trim(), key };
-        break;
-      }
+      offered.push({ name: (await choice.innerText()).trim(), classes: await statusClassesOf(choice) });
     }
+    const everywhere = offered[0].classes.filter((name) => offered.every((choice) => choice.classes.includes(name)));
+    const keyOf = (classes: string[]) => classes.filter((name) => !everywhere.includes(name)).join(' ');
+    const styleKeys = new Set(offered.map((choice) => keyOf(choice.classes)));
+    const shownKey = async (target: Locator) =>
+      (await statusClassesOf(target)).filter((name) => [...styleKeys].some((key) => key.split(' ').includes(name))).join(' ');
+
+    const before = await shownKey(button);
+    const chosen = offered.find((choice) => keyOf(choice.classes) !== '' && keyOf(choice.classes) !== before);
     if (!chosen) throw new Error(`no presence status other than "${before}" on offer`);
     await choices.filter({ hasText: chosen.name }).first().click();
 
     await expect(page.getByText('Status gewijzigd!')).toBeVisible();
-    await expect.poll(() => statusClassOf(button)).toBe(chosen.key);
+    await expect.poll(() => shownKey(button)).toBe(keyOf(chosen.classes));
 
     // The server's copy was stored: a new start shows the same status.
     await page.reload();
     await expect(statusButton(page)).toBeVisible();
-    await expect.poll(() => statusClassOf(statusButton(page))).toBe(chosen.key);
+    await expect.poll(() => shownKey(statusButton(page))).toBe(keyOf(chosen.classes));
   });
 
   test('the profile button selects the hidden "Profiel" tab', async ({ page }) => {
@@ -364,8 +382,9 @@ test.describe('staying logged in', () => {
 test.describe('connection', () => {
   test('losing the connection shows "Geen internet" until it returns, every time', async ({ page, context }) => {
     await login(page, DEMO.an);
-    const alertTitle = page.getByText('Geen internet', { exact: true });
-    await expect(alertTitle).toBeHidden();
+    // The next alert is prepared ahead and waits hidden in the page; only a shown one counts.
+    const alertTitle = page.getByText('Geen internet', { exact: true }).filter({ visible: true });
+    await expect(alertTitle).toHaveCount(0);
 
     for (let round = 1; round <= 2; round++) {
       await context.setOffline(true);
@@ -377,7 +396,7 @@ test.describe('connection', () => {
       await expect(alertTitle).toBeVisible();
 
       await context.setOffline(false);
-      await expect(alertTitle).toBeHidden();
+      await expect(alertTitle).toHaveCount(0);
     }
   });
 });

@@ -1,0 +1,203 @@
+// The user's own account as they meet it: the profile, logging out, editing
+// the profile and the notification and forwarding settings.
+//
+// The tests share one database with the other browser tests. Reading is done
+// as An; every change is made as Karel (of the second firm), whom no other
+// test looks at.
+import type { Locator, Page, Request } from '@playwright/test';
+import { DEMO, apiPath, expect, field, login, mainTab, recordApiRequests, screenshot, test } from './fixtures';
+
+const KAREL = 'karel.maes@voorbeeld-logistiek.test';
+const UPDATE_PATH = '/company-user/update';
+const CHANGED = 'Instellingen gewijzigd!';
+
+const profileButton = (page: Page) => page.getByRole('button', { name: 'Profiel', exact: true });
+const statusButton = (page: Page) => page.getByRole('button', { name: 'Status', exact: true });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
+const profile = (page: Page) => page.locator('app-profile-page');
+const settings = (page: Page) => page.locator('app-settings-page');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const updates = (requests: Request[]) => requests.filter((request) => apiPath(request) === UPDATE_PATH);
+const queryOf = (request: Request) => new URL(request.url()).searchParams;
+
+/** The lines of one profile section: the texts between its heading and the next. */
+async function sectionLines(page: Page, heading: string): Promise<string[]> {
+  return profile(page)
+    .locator('ion-list')
+    .evaluate((list, title) => {
+      const lines: string[] = [];
+      let inside = false;
+      for (const child of [...list.children]) {
+        if (child.tagName === 'ION-LIST-HEADER') {
+          inside = child.textContent?.trim() === title;
+          continue;
+        }
+        if (!inside) continue;
+        const paragraphs = [...child.querySelectorAll('p')];
+        if (paragraphs.length) lines.push(...paragraphs.map((p) => (p.textContent ?? '').trim()));
+        else lines.push((child.textContent ?? '').replace(/\s+/g, ' ').trim());
+      }
+      return lines;
+    }, heading);
+}
+
+async function openProfile(page: Page, email: string = DEMO.an): Promise<void> {
+  await login(page, email);
+  await profileButton(page).click();
+  await expect(profile(page).getByText('Jouw Gegevens', { exact: true })).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await mainTab(page, 'Instellingen').click();
+  await expect(settings(page).getByText('Notificaties', { exact: true })).toBeVisible();
+}
+
+const box = (page: Page, word: string): Locator => settings(page).getByRole('checkbox', { name: new RegExp(`\\b${word}$`) });
+const forwardChoice = (page: Page) => settings(page).locator('ion-item.choice');
+
+test.describe('profile', () => {
+  test('shows the user\'s data in its sections', async ({ page }) => {
+    await openProfile(page);
+    const headings = await profile(page).locator('ion-list-header').allInnerTexts();
+    expect(headings.map((text) => text.trim())).toEqual(['Jouw Gegevens', 'Log in gegevens', 'Contactgegevens', 'Adresgegevens']);
+    expect(await sectionLines(page, 'Jouw Gegevens')).toEqual(['An Peeters']);
+    expect(await sectionLines(page, 'Log in gegevens')).toEqual([DEMO.an]);
+    expect(await sectionLines(page, 'Contactgegevens')).toEqual(['03 218 45 10', '0475 12 34 56', DEMO.an]);
+    expect(await sectionLines(page, 'Adresgegevens')).toEqual(['Meir 12', '2000 Antwerpen', 'België']);
+    await expect(page.getByRole('button', { name: 'Aanpassen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    await screenshot(page, 'account-profile');
+  });
+
+  test('"Uitloggen" asks first: "Annuleren" stays, "Ja" opens the login screen, also after a reload', async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Uitloggen' }).click();
+    // Only this alert: the no-connection alert waits hidden in the page.
+    const alert = page.locator('ion-alert').filter({ hasText: 'Weet u zeker dat u wilt uitloggen?' });
+    await expect(alert.getByText('Weet u zeker dat u wilt uitloggen?')).toBeVisible();
+    await expect(alert.getByText('Uitloggen', { exact: true })).toBeVisible();
+    await screenshot(page, 'account-logout-alert');
+
+    // Tapping beside it does not close it.
+    await page.mouse.click(10, 10);
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Annuleren' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(profile(page).getByText('An Peeters')).toBeVisible();
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+
+    await profileButton(page).click();
+    await page.getByRole('button', { name: 'Uitloggen' }).click();
+    await alert.getByRole('button', { name: 'Ja' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(mainTab(page, 'Taken')).toHaveCount(0);
+
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  });
+});
+
+// Both send Karel's whole record: run one after the other, so that neither
+// overwrites what the other has just saved.
+test.describe('Karel\'s account', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('opens prefilled; "Annuleren" sends nothing; "Opslaan" sends the form and the profile shows the new values', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await openProfile(page, KAREL);
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    const edit = page.locator('app-profile-edit-page');
+    await expect(edit.getByText('Wachtwoord veranderen', { exact: true })).toBeVisible();
+    await expect(field(page, 'Telefoon intern')).toHaveValue('09 330 11 00');
+    await expect(field(page, 'Straat')).toHaveValue('Havenlaan');
+    await expect(field(page, 'Nieuw wachtwoord')).toHaveValue('');
+    await expect(field(page, 'Nieuw wachtwoord')).toHaveAttribute('type', 'password');
+    await screenshot(page, 'account-profile-edit');
+
+    await field(page, 'Straat').fill('Ergens anders');
+    await edit.getByRole('button', { name: 'Annuleren' }).click();
+    await expect(edit).toHaveCount(0);
+    expect(updates(requests)).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    const mobile = `0479 ${String(Date.now()).slice(-6)}`;
+    await expect(field(page, 'Telefoon mobiel')).toBeVisible();
+    await field(page, 'Telefoon mobiel').fill(mobile);
+    await field(page, 'Straat').fill('Kaai');
+    await field(page, 'Huisnummer').fill('7');
+    await field(page, 'Busnummer').fill('');
+    const saved = page.waitForResponse((response) => apiPath(response.request()) === UPDATE_PATH);
+    await page.locator('app-profile-edit-page').getByRole('button', { name: 'Opslaan' }).click();
+    await expect(page.locator('app-profile-edit-page')).toHaveCount(0);
+
+    const query = queryOf((await saved).request());
+    expect(query.get('cu_pwd')).toBe('');
+    expect(query.get('_repeat_pwd')).toBe('');
+    expect(query.get('cu_mobile_phone')).toBe(mobile);
+    expect(query.get('cu_email')).toBe(KAREL);
+    expect(query.get('cu_first_name')).toBe('Karel');
+    await expect.poll(() => sectionLines(page, 'Contactgegevens')).toContain(mobile);
+    await expect.poll(() => sectionLines(page, 'Adresgegevens')).toEqual(['Kaai 7', '9000 Gent', 'België']);
+
+    // Stored by the server: a new start shows the same.
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    await profileButton(page).click();
+    await expect.poll(() => sectionLines(page, 'Contactgegevens')).toContain(mobile);
+  });
+
+  test('each change shows "Instellingen gewijzigd!", carries the latest user and is there after a reload', async ({ page }) => {
+    await login(page, KAREL);
+    await openSettings(page);
+    for (const word of ['app', 'website', 'e-mail']) await expect(box(page, word)).toBeVisible();
+    await expect(forwardChoice(page)).toBeVisible();
+    await screenshot(page, 'account-settings');
+
+    // A presence status chosen in the header goes along with the next change here.
+    await statusButton(page).click();
+    const sheet = page.locator('ion-action-sheet');
+    const statuses = sheet.getByRole('button').filter({ hasNotText: 'Annuleren' });
+    await expect(statuses.first()).toBeVisible();
+    const statusReply = page.waitForResponse((response) => apiPath(response.request()) === UPDATE_PATH);
+    await statuses.last().click();
+    // The status sheet slides out before the next one can open.
+    await expect(sheet).toHaveCount(0);
+    const chosenStatus = queryOf((await statusReply).request()).get('cu_status_id');
+
+    const emailBox = box(page, 'e-mail');
+    const wasTicked = (await emailBox.getAttribute('aria-checked')) === 'true';
+    const sent = page.waitForRequest((request) => apiPath(request) === UPDATE_PATH);
+    await emailBox.click();
+    await expect(toast(page, CHANGED)).toBeVisible();
+    const query = queryOf(await sent);
+    expect(query.get('cu_ison_reminder_email')).toBe(String(!wasTicked));
+    expect(query.get('cu_status_id')).toBe(chosenStatus);
+    expect(query.get('cu_first_name')).toBe('Karel');
+
+    await choose(page, 'Lotte Wouters');
+    await expect(forwardChoice(page)).toContainText('Lotte Wouters');
+    await expect(toast(page, CHANGED).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    await page.reload();
+    await expect(mainTab(page, 'Taken')).toBeVisible();
+    await openSettings(page);
+    await expect(emailBox).toHaveAttribute('aria-checked', String(!wasTicked));
+    await expect(forwardChoice(page)).toContainText('Lotte Wouters');
+
+    // Back to nobody, as the demo started.
+    await choose(page, 'Niemand');
+    await expect(forwardChoice(page)).toContainText('Niemand');
+  });
+});
+
+async function choose(page: Page, option: string): Promise<void> {
+  await forwardChoice(page).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Niemand' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
+  await sheet.getByRole('button', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}

@@ -1,0 +1,145 @@
+// The "Contacten" tab as a user meets it: the firm's colleagues under letter
+// headers with their presence status, a colleague's card with its call and
+// mail buttons, the way back, and pulling the list to reload it.
+import type { Page, Response } from '@playwright/test';
+import { expect, login, mainTab, pullToRefresh, screenshot, test } from './fixtures';
+
+const isContactsReply = (response: Response) => new URL(response.url()).pathname.endsWith('/company-user/get-contacts');
+
+/** Opens the "Contacten" tab and waits until its list has come in. */
+async function openContacts(page: Page): Promise<void> {
+  const reply = page.waitForResponse(isContactsReply);
+  await mainTab(page, 'Contacten').click();
+  await reply;
+  await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+}
+
+/** A colleague's row: a button named by the colleague's name (and status). */
+const contactRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+
+/** The element that scrolls the list: the nearest scrolling ancestor of a row. */
+function scrollingList(page: Page) {
+  return contactRow(page, 'Bert Vermeulen').evaluateHandle((row) => {
+    let list = row.parentElement;
+    while (list && !(list.scrollHeight > list.clientHeight && /auto|scroll/.test(getComputedStyle(list).overflowY))) {
+      list = list.parentElement;
+    }
+    if (!list) throw new Error('the list does not scroll');
+    return list;
+  });
+}
+
+/** Scrolls the list by half its height; true when it was at its end already. */
+function scrollDown(list: Awaited<ReturnType<typeof scrollingList>>): Promise<boolean> {
+  return list.evaluate(async (element) => {
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    element.scrollTop += element.clientHeight / 2;
+    // The list draws the rows that came into view on the next frames.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return atEnd;
+  });
+}
+
+/** The letter headers of the list, top to bottom, read while scrolling it through (only rows near view are drawn). */
+async function letterHeaders(page: Page): Promise<string[]> {
+  const list = await scrollingList(page);
+  const seen: string[] = [];
+  do {
+    for (const text of await page.getByRole('heading', { level: 2 }).allTextContents()) {
+      if (!seen.includes(text.trim())) seen.push(text.trim());
+    }
+  } while (!(await scrollDown(list)));
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await list.dispose();
+  return seen;
+}
+
+/** Scrolls the list down until the colleague's row is drawn. */
+async function findRow(page: Page, name: string) {
+  const row = contactRow(page, name);
+  const list = await scrollingList(page);
+  while ((await row.count()) === 0 && !(await scrollDown(list)));
+  await list.dispose();
+  return row;
+}
+
+test.describe('contacts', () => {
+  test.beforeEach(async ({ page }) => {
+    await login(page);
+    await openContacts(page);
+  });
+
+  test('lists the colleagues under letter headers, accented letters apart', async ({ page }) => {
+    const headers = await letterHeaders(page);
+    // The demo firm, by first name: An, Bert, Bob, Bram, Charlotte, Dirk, Élise, Eva, Fien, Gert, Hanne, ilse, Jonas, Marie, Pieter.
+    expect(headers.slice(headers.indexOf('B'))).toEqual(['B', 'C', 'D', 'É', 'E', 'F', 'G', 'H', 'I', 'J', 'M', 'P']);
+    await screenshot(page, 'contact-list');
+  });
+
+  test('shows each colleague with the name of their presence status', async ({ page }) => {
+    for (const [name, status] of [
+      ['Bert Vermeulen', 'Beschikbaar'],
+      ['Bob De Smet', 'Afwezig'],
+      ['Élise Dubois', 'Bezet'],
+      ['Charlotte Willems', 'In vergadering'],
+    ]) {
+      await expect(contactRow(page, name)).toHaveAccessibleName(`${name} ${status}`);
+    }
+    // No status at all: the name alone.
+    await expect(await findRow(page, 'Fien Jacobs')).toHaveAccessibleName('Fien Jacobs');
+  });
+
+  test("a colleague's card calls and mails through the phone's own apps", async ({ page }) => {
+    await contactRow(page, 'Élise Dubois').click();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Élise Dubois' })).toBeVisible();
+    await expect(page.getByText('Demo Bouw BV')).toBeVisible();
+    await expect(page.getByText('07-07-1987')).toBeVisible();
+    await expect(page.getByText('Adresgegevens', { exact: true })).toBeVisible();
+    await expect(page.getByText('Rue Haute 101', { exact: true })).toBeVisible();
+    await expect(page.getByText('1000 Brussel', { exact: true })).toBeVisible();
+
+    const calls = page.getByRole('link', { name: 'Bellen', exact: true });
+    await expect(calls).toHaveCount(2);
+    await expect(calls.nth(0)).toHaveAttribute('href', 'tel:025112233');
+    await expect(calls.nth(1)).toHaveAttribute('href', 'tel:0491234567');
+    const mail = page.getByRole('link', { name: 'E-mail', exact: true });
+    await expect(mail).toHaveAttribute('href', 'mailto:elise.dubois@demo.welkora.test');
+    await screenshot(page, 'contact-detail');
+
+    // The tap goes to the mail app; the app stays where it is.
+    const address = page.url();
+    await mail.click();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toBeVisible();
+    expect(page.url()).toBe(address);
+  });
+
+  test('a colleague without phone numbers gets only the mail button', async ({ page }) => {
+    await (await findRow(page, 'Gert Mertens')).click();
+    await expect(page.getByText('Adresgegevens', { exact: true })).toBeVisible();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Bellen', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'E-mail', exact: true })).toHaveAttribute(
+      'href',
+      'mailto:gert.mertens@demo.welkora.test',
+    );
+  });
+
+  test('going back from a card reloads the list', async ({ page }) => {
+    await contactRow(page, 'Bob De Smet').click();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toBeVisible();
+    const reload = page.waitForResponse(isContactsReply);
+    await page.getByRole('button', { name: 'Terug', exact: true }).click();
+    await reload;
+    await expect(contactRow(page, 'Bob De Smet')).toBeVisible();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toBeHidden();
+  });
+
+  test('pulling the list down reloads it', async ({ page }) => {
+    const reload = page.waitForResponse(isContactsReply);
+    await pullToRefresh(page);
+    await reload;
+    await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+    await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
+  });
+});

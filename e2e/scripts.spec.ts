@@ -1,0 +1,268 @@
+// The firm's scripts as a user meets them: the list, a script opened as its
+// form, the checks on its fields, sending it (to a chosen colleague), a send
+// that fails, a double tap, and a script whose introduction carries markup
+// that tries to run code.
+//
+// The tests share one database with the other browser tests. Only one of them
+// makes a task: Bram sends it to Dirk, so that An's lists keep their size;
+// every other send is answered in the page.
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import { DEMO, apiPath, expect, field, login, recordApiRequests, screenshot, test } from './fixtures';
+
+const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
+const DIRK_ID = 6;
+const SUBMIT_PATH = '/script/submit-subscription-android';
+const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
+const SENT = 'Script succesvol verstuurd';
+const FAILED = 'Er liep iets mis, probeer opnieuw';
+const FIRM_SCRIPTS = ['Terugbelverzoek', 'Offerteaanvraag', 'Afspraak op de werf', 'Adreswijziging klant', 'Interne melding', 'Bel me terug'];
+
+const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
+/** A sub-tab's button as the finger meets it (its inner tab role sits in the shadow of this element). */
+const subTab = (page: Page, title: string) => subTabBar(page).locator('ion-segment-button').filter({ hasText: title });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Versturen', exact: true });
+const form = (page: Page) => page.locator('app-script');
+const errors = (page: Page) => form(page).getByText(ERROR_TEXT, { exact: true });
+/** The script rows: buttons named by the script and "Bekijk". */
+const scriptRows = (page: Page) => page.locator('app-script-overview-page').getByRole('button', { name: /\sBekijk$/ });
+const scriptRow = (page: Page, name: string) => page.locator('app-script-overview-page').getByRole('button', { name: `${name} Bekijk`, exact: true });
+
+/** Logs in and shows the sub-tab "Overzicht Scripts" with its rows. */
+async function openScripts(page: Page, email: string = DEMO.an): Promise<void> {
+  await login(page, email);
+  await subTab(page, 'Overzicht Scripts').click();
+  await expect(scriptRows(page).first()).toBeVisible();
+}
+
+async function openScript(page: Page, name: string, email: string = DEMO.an): Promise<void> {
+  await openScripts(page, email);
+  await scriptRow(page, name).click();
+  await expect(form(page).getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** Taps a single choice (by what it shows now) and picks a button of its action sheet. */
+async function choose(page: Page, shown: Locator, option: string): Promise<void> {
+  await shown.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The choice right under a heading of the form. */
+const choiceUnder = (page: Page, heading: string) =>
+  form(page).locator('h2.field-heading', { hasText: heading }).locator('xpath=following-sibling::ion-item[1]');
+
+async function tasksOf(request: APIRequestContext, userId: number): Promise<{ su_id: number; metas?: { sum_value: string }[] }[]> {
+  const query = new URLSearchParams({ user_id: String(userId), limit: '100', pindex: '0', apikey: APIKEY });
+  const reply = await request.get(`/webservice/v2/script/get-user-tasks-android?${query}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).data.subscriptions ?? [];
+}
+
+/** Answers every send in the page; `hold` keeps the replies back until released. */
+async function answerSends(page: Page, reply: () => Promise<void> | void = () => undefined): Promise<Route[]> {
+  const seen: Route[] = [];
+  await page.route(`**/webservice/v2${SUBMIT_PATH}?*`, async (route) => {
+    seen.push(route);
+    await reply();
+    await route.fulfill({ json: { data: { status: 200, su_id: 0 }, status: 200, text: '' } });
+  });
+  return seen;
+}
+
+test.describe('script overview', () => {
+  test('lists the firm\'s scripts, opens one as its form on the sub-tab and comes back', async ({ page }) => {
+    await openScripts(page);
+    await expect
+      .poll(async () => (await page.locator('app-script-overview-page ion-item ion-label').allInnerTexts()).map((text) => text.trim()))
+      .toEqual(FIRM_SCRIPTS);
+    await expect(scriptRows(page)).toHaveCount(FIRM_SCRIPTS.length);
+    await screenshot(page, 'scripts-overview');
+
+    await scriptRow(page, 'Terugbelverzoek').click();
+    await expect(form(page).getByRole('heading', { name: 'Terugbelverzoek' })).toBeVisible();
+    await expect(form(page).getByText('teruggebeld', { exact: true })).toBeVisible();
+    await expect(subTabBar(page)).toBeHidden();
+    await expect(form(page).getByText('Doorsturen naar', { exact: true })).toBeVisible();
+    for (const placeholder of ['Naam klant', 'Telefoonnummer', 'E-mailadres', 'Opmerking']) {
+      await expect(field(page, placeholder)).toBeVisible();
+    }
+    await expect(form(page).getByText('Onderwerp', { exact: true })).toBeVisible();
+    await expect(form(page).getByText('Selecteren', { exact: true })).toHaveCount(2);
+    await expect(errors(page)).toHaveCount(0);
+    await expect(sendButton(page)).toBeEnabled();
+    await screenshot(page, 'script-form');
+
+    await backButton(page).click();
+    await expect(subTabBar(page)).toBeVisible();
+    await expect(scriptRows(page).first()).toBeVisible();
+  });
+
+  test('a script with no fields shows its text, the colleague choice and the button', async ({ page }) => {
+    await openScript(page, 'Bel me terug');
+    await expect(form(page).getByText('Doorsturen naar', { exact: true })).toBeVisible();
+    await expect(form(page).locator('input, textarea')).toHaveCount(0);
+    await expect(sendButton(page)).toBeVisible();
+  });
+
+  test('a field of another kind is not shown, and a text "1" as forward type offers no choice', async ({ page }) => {
+    await openScript(page, 'Afspraak op de werf');
+    await expect(field(page, 'Klant')).toBeVisible();
+    await expect(form(page).getByText('Klant akkoord met de voorwaarden')).toHaveCount(0);
+    await expect(form(page).getByText('Doorsturen naar', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('script form checks', () => {
+  test('a changed field that fails its check shows the message until it passes; a send attempt marks them all', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await openScript(page, 'Offerteaanvraag');
+
+    const email = field(page, 'E-mailadres contactpersoon');
+    await email.fill('jan');
+    await expect(errors(page)).toHaveCount(1);
+    await email.fill('jan@bouwbedrijf.be');
+    await expect(errors(page)).toHaveCount(0);
+
+    const area = field(page, 'Oppervlakte (m²)');
+    await area.fill('0');
+    await expect(errors(page)).toHaveCount(1);
+    await area.fill('120');
+    await expect(errors(page)).toHaveCount(0);
+
+    // The optional budget: empty passes, 0 fails.
+    await field(page, 'Budget (EUR)').fill('0');
+    await expect(errors(page)).toHaveCount(1);
+    await field(page, 'Budget (EUR)').fill('');
+    await expect(errors(page)).toHaveCount(0);
+
+    await sendButton(page).click();
+    // Still failing: the company name, the kind of works and the description.
+    await expect(errors(page)).toHaveCount(3);
+    await expect(sendButton(page)).toBeEnabled();
+    await screenshot(page, 'script-form-errors');
+    expect(requests.filter((request) => apiPath(request) === SUBMIT_PATH)).toHaveLength(0);
+  });
+});
+
+test.describe('sending a script', () => {
+  test('a valid send goes to the chosen colleague, closes the form and shows in "Verzonden taken"', async ({ page, request }) => {
+    const customer = `Klant e2e ${Date.now()}`;
+    await openScript(page, 'Terugbelverzoek', DEMO.bram);
+    await choose(page, choiceUnder(page, 'Doorsturen naar'), 'Dirk Goossens');
+    await expect(choiceUnder(page, 'Doorsturen naar')).toContainText('Dirk Goossens');
+    await field(page, 'Naam klant').fill(customer);
+    await field(page, 'Telefoonnummer').fill('0475 12 34 56');
+    await choose(page, choiceUnder(page, 'Onderwerp'), 'Planning');
+    await field(page, 'Opmerking').fill('Na 14u & liefst op gsm');
+
+    const sent = page.waitForRequest((req) => apiPath(req) === SUBMIT_PATH);
+    const replied = page.waitForResponse((res) => apiPath(res.request()) === SUBMIT_PATH);
+    await sendButton(page).click();
+    const body = (await sent).postDataJSON();
+    expect(Object.keys(body)).toEqual(['script_id', 'script', 'script_default_forward_user', 'user_id']);
+    expect(body.script_default_forward_user).toBe(DIRK_ID);
+    expect(body.script).toMatchObject({ naam: customer, onderwerp: 'planning', email: '', s_forward_type: DIRK_ID });
+    const reply = await (await replied).json();
+    expect(reply.data.status).toBe(200);
+
+    await expect(toast(page, SENT)).toBeVisible();
+    await expect(form(page)).toHaveCount(0);
+    await expect(subTabBar(page)).toBeVisible();
+    await screenshot(page, 'script-sent');
+
+    await subTab(page, 'Verzonden taken').click();
+    await expect(page.getByRole('button').filter({ hasText: customer })).toBeVisible();
+
+    // The colleague got it.
+    const dirks = await tasksOf(request, DIRK_ID);
+    expect(dirks.some((task) => task.metas?.[0]?.sum_value === customer)).toBe(true);
+  });
+
+  test('a failed send keeps every value and can be sent again', async ({ page }) => {
+    let attempts = 0;
+    await page.route(`**/webservice/v2${SUBMIT_PATH}?*`, (route) => {
+      attempts++;
+      return attempts === 1 ? route.fulfill({ status: 500, body: 'Server error' }) : route.fulfill({ json: { data: { status: 'mislukt' } } });
+    });
+    await openScript(page, 'Terugbelverzoek');
+    await field(page, 'Naam klant').fill('Bakkerij Van Hoof');
+    await field(page, 'Telefoonnummer').fill('03 123 45 67');
+    await choose(page, choiceUnder(page, 'Onderwerp'), 'Klacht');
+
+    for (const round of [1, 2]) {
+      await sendButton(page).click();
+      await expect(toast(page, FAILED)).toBeVisible();
+      expect(attempts).toBe(round);
+      await expect(field(page, 'Naam klant')).toHaveValue('Bakkerij Van Hoof');
+      await expect(field(page, 'Telefoonnummer')).toHaveValue('03 123 45 67');
+      await expect(choiceUnder(page, 'Onderwerp')).toContainText('Klacht');
+      await expect(sendButton(page)).toBeEnabled();
+      if (round === 1) await screenshot(page, 'script-send-failed');
+      await toast(page, FAILED).evaluate((element: HTMLIonToastElement) => element.dismiss());
+    }
+    await expect(form(page)).toBeVisible();
+  });
+
+  test('two quick taps on "Versturen" send once', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sends = await answerSends(page, () => held);
+    await openScript(page, 'Bel me terug');
+    await sendButton(page).dblclick();
+    await expect.poll(() => sends.length).toBe(1);
+    release();
+    await expect(toast(page, SENT)).toBeVisible();
+    await expect(toast(page, SENT)).toHaveCount(1);
+    expect(sends).toHaveLength(1);
+  });
+});
+
+test.describe('script introduction', () => {
+  test('markup that tries to run code opens without running anything and without frames or objects', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    // Besides the seeded payload: handlers that would set a flag, had they run.
+    await page.route('**/webservice/v2/script/get-android?*', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      for (const script of json.data?.scripts ?? []) {
+        if (script.s_name === 'Interne melding') {
+          script.s_content +=
+            '<img src="/demo/pictures/1.svg" onload="window.__xss=1" alt=""><svg onload="window.__xss=2"></svg>' +
+            '<p id="flagged" onclick="window.__xss=3" onmouseover="window.__xss=4">Tik hier</p>';
+        }
+      }
+      await route.fulfill({ response, json });
+    });
+    await openScript(page, 'Interne melding');
+    const content = form(page).locator('.script-content');
+    await expect(content.getByText('interne meldingen', { exact: true })).toBeVisible();
+    await expect(content.locator('li')).toHaveCount(2);
+    await expect(content.getByRole('link', { name: 'handboek' })).toBeVisible();
+
+    await content.getByText('Meer uitleg vind je in het').click();
+    await content.getByText('Tik hier').hover();
+    await content.getByText('Tik hier').click();
+    await page.waitForLoadState('networkidle');
+
+    expect(dialogs).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    await expect(content.locator('script, iframe, object, embed, frame')).toHaveCount(0);
+    const leftovers = await content.evaluate((root) =>
+      [...root.querySelectorAll('*')].flatMap((element) =>
+        [...element.attributes]
+          .filter((attribute) => /^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value))
+          .map((attribute) => `${element.tagName} ${attribute.name}`),
+      ),
+    );
+    expect(leftovers).toEqual([]);
+    expect(await page.locator('iframe, object, embed').count()).toBe(0);
+    await screenshot(page, 'script-form-markup');
+  });
+});

@@ -1,0 +1,313 @@
+// The task lists and a task as a user meets them: paging through "Overzicht
+// taken", pulling it to reload, the empty list, opening a task inside its
+// sub-tab and going back, the answers as mail and call links, comments, a
+// status change and forwarding a task to a colleague.
+//
+// The tests share one database with the other browser tests: they only change
+// tasks in ways that keep An's own list at its size (a status change between
+// open statuses; forwarding a task of the firm's pool).
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { DEMO, apiPath, expect, login, pullToRefresh, recordApiRequests, screenshot, test } from './fixtures';
+
+const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
+const AN_ID = 1;
+const BRAM_ID = 2;
+const FIRM_ID = 1;
+const FAILED_TO_FIND = 'the demo data holds no such task';
+
+interface Answer {
+  sum_label: string;
+  sum_value: string;
+}
+interface DemoTask {
+  su_id: number;
+  su_status_id: number;
+  metas?: Answer[];
+  user?: unknown;
+}
+
+/** Asks the demo web service directly, as the app would. */
+async function demoApi(request: APIRequestContext, path: string, params: Record<string, string | number>) {
+  const query = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), apikey: APIKEY });
+  const reply = await request.get(`/webservice/v2${path}?${query}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).data;
+}
+
+async function listOf(request: APIRequestContext, path: string, params: Record<string, number>): Promise<DemoTask[]> {
+  const data = await demoApi(request, path, { ...params, limit: 100, pindex: 0 });
+  return data.subscriptions ?? [];
+}
+
+/** The sub-tab bar of the Taken tab. */
+const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
+/**
+ * A sub-tab by its title (its name also holds its counter): the segment button
+ * that holds the tab, since that element takes the tap.
+ */
+const subTab = (page: Page, title: string) =>
+  subTabBar(page)
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}\\b`) }) });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/**
+ * The screen of the selected sub-tab, once it is in view: the sub-tabs stand
+ * side by side in the order of their titles, and the selected one slides in.
+ */
+async function shownSubTab(page: Page): Promise<Locator> {
+  const contents = page.locator('ion-segment-content');
+  const tabs = subTabBar(page).getByRole('tab');
+  const settled = async () => {
+    const selected = await tabs.evaluateAll((elements) => elements.findIndex((e) => e.getAttribute('aria-selected') === 'true'));
+    const inView = await contents.evaluateAll((elements) =>
+      elements.findIndex((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && Math.abs(box.left) < 1;
+      }),
+    );
+    return selected >= 0 && selected === inView ? selected : -1;
+  };
+  await expect.poll(settled).toBeGreaterThanOrEqual(0);
+  return contents.nth(await settled());
+}
+
+/** The task rows of a list: each is a button ending in "Bekijk". */
+const taskRows = (list: Locator) => list.getByRole('button').filter({ hasText: 'Bekijk' });
+
+const listRequests = (requests: Request[], path: string) =>
+  requests.filter((request) => apiPath(request) === path).map((request) => new URL(request.url()).searchParams.get('pindex'));
+
+/** Scrolls a list to its top, as a user flicking up would, so that it can be pulled down. */
+async function scrollToTop(list: Locator): Promise<void> {
+  await list.locator('ion-content').first().evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+}
+
+/** Logs in as An and opens the task at `index` of "Overzicht taken" (or of another sub-tab). */
+async function openTask(page: Page, index: number, tab = 'Overzicht taken'): Promise<Locator> {
+  await login(page);
+  if (tab !== 'Overzicht taken') await subTab(page, tab).click();
+  const list = await shownSubTab(page);
+  const rows = taskRows(list);
+  await expect(rows.nth(index)).toBeVisible();
+  await rows.nth(index).click();
+  await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
+  return list;
+}
+
+// Call addresses of the phone numbers in the demo data, as the dialler must get them.
+const DIALLED: Record<string, string> = {
+  '0475/12.34.56': 'tel:0475123456',
+  '+32 475 12 34 56': 'tel:32475123456',
+  '03 123 45 67': 'tel:031234567',
+  '09 223 44 55': 'tel:092234455',
+  '0032 2 555 66 77': 'tel:003225556677',
+};
+const EMAIL = /^[^@\s]+@[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/i;
+
+test.describe('task lists', () => {
+  test('"Overzicht taken" shows 12 tasks, 24 and then all as the user scrolls, stops at the end and starts over on a pull', async ({
+    page,
+    request,
+  }) => {
+    const total = (await listOf(request, '/script/get-user-tasks-android', { user_id: AN_ID })).length;
+    expect(total, 'An has between 25 and 36 open tasks').toBeGreaterThan(24);
+    expect(total).toBeLessThanOrEqual(36);
+    const requests = recordApiRequests(page);
+    await login(page);
+    const list = await shownSubTab(page);
+    const rows = taskRows(list);
+    await expect(rows).toHaveCount(12);
+    await screenshot(page, 'tasks-overview');
+
+    for (const shown of [24, total]) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await expect(rows).toHaveCount(shown);
+    }
+    // One more scroll to the end asks for the page after the last, which the server answers with the end of the list.
+    const ended = page.waitForResponse((response) => apiPath(response.request()) === '/script/get-user-tasks-android' && new URL(response.url()).searchParams.get('pindex') === '3');
+    await rows.last().scrollIntoViewIfNeeded();
+    expect((await (await ended).json()).data).toMatchObject({ status: 404, text: 'Geen scripts gevonden.' });
+    await screenshot(page, 'tasks-overview-end');
+
+    // Scrolling again asks for nothing more; a pull reloads from the first page.
+    await rows.nth(total - 6).scrollIntoViewIfNeeded();
+    await rows.last().scrollIntoViewIfNeeded();
+    await scrollToTop(list);
+    const reloaded = page.waitForResponse((response) => apiPath(response.request()) === '/script/get-user-tasks-android');
+    await pullToRefresh(page, list.locator('ion-content').first());
+    await reloaded;
+    await expect(rows).toHaveCount(12);
+    const pages = () => listRequests(requests, '/script/get-user-tasks-android');
+    const afterEnd = () => pages().slice(pages().indexOf('3') + 1);
+    expect(pages().filter((pindex) => pindex !== '0')).toEqual(['1', '2', '3']);
+    expect(afterEnd()).toEqual(['0']);
+
+    // The loader works again after the pull.
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(24);
+    expect(afterEnd()).toEqual(['0', '1']);
+  });
+
+  test('a list without tasks shows "Er zijn geen taken gevonden"', async ({ page }) => {
+    // Bram as a user who has sent nothing yet: his sent list answers with the end of the list at once.
+    await page.route('**/webservice/v2/script/get-sent-tasks-android?*', (route) =>
+      route.fulfill({ json: { data: { status: 404, text: 'Geen scripts gevonden.', subscription_status: [] } } }),
+    );
+    await login(page, DEMO.bram);
+    await subTab(page, 'Verzonden taken').click();
+    const list = await shownSubTab(page);
+    await expect(list.getByText('Er zijn geen taken gevonden', { exact: true })).toBeVisible();
+    await expect(taskRows(list)).toHaveCount(0);
+    await screenshot(page, 'tasks-empty');
+  });
+
+  test('a list with tasks shows no empty card; "Takenarchief" opens its tasks without "Doorsturen"', async ({ page }) => {
+    await login(page, DEMO.bram);
+    await subTab(page, 'Takenarchief').click();
+    const list = await shownSubTab(page);
+    await expect(taskRows(list).first()).toBeVisible();
+    await expect(list.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
+    await taskRows(list).first().click();
+    await expect(page.getByRole('button', { name: 'Status bijwerken' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Doorsturen' })).toHaveCount(0);
+    await screenshot(page, 'task-detail-simple');
+  });
+});
+
+test.describe('a task', () => {
+  test('opens inside its sub-tab with the bar hidden; "Terug" returns to the reloaded list with the bar', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    const list = await openTask(page, 2);
+    await expect(subTabBar(page)).toBeHidden();
+    await expect(page.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Status bijwerken' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Doorsturen' })).toBeVisible();
+    await screenshot(page, 'task-detail');
+
+    const before = listRequests(requests, '/script/get-user-tasks-android').length;
+    await backButton(page).click();
+    await expect(subTabBar(page)).toBeVisible();
+    await expect(taskRows(list)).toHaveCount(12);
+    await expect.poll(() => listRequests(requests, '/script/get-user-tasks-android').length).toBeGreaterThan(before);
+    await expect(backButton(page)).toHaveCount(0);
+  });
+
+  test('shows e-mail addresses as mail links and phone numbers as call links', async ({ page, request }) => {
+    const tasks = (await listOf(request, '/script/get-user-tasks-android', { user_id: AN_ID })).slice(0, 12);
+    const index = tasks.findIndex(
+      (task) => task.metas?.some((a) => EMAIL.test(a.sum_value)) && task.metas?.some((a) => a.sum_value in DIALLED),
+    );
+    expect(index, FAILED_TO_FIND).toBeGreaterThanOrEqual(0);
+    const answers = tasks[index].metas!;
+    await openTask(page, index);
+
+    for (const { sum_value: value } of answers) {
+      if (EMAIL.test(value)) {
+        await expect(page.getByRole('link', { name: value })).toHaveAttribute('href', `mailto:${value}`);
+      } else if (value in DIALLED) {
+        await expect(page.getByRole('link', { name: value })).toHaveAttribute('href', DIALLED[value]);
+      } else if (value !== '') {
+        await expect(page.getByRole('link', { name: value, exact: true })).toHaveCount(0);
+      }
+    }
+    // Labels of empty answers are not shown.
+    for (const { sum_label: label, sum_value: value } of answers) {
+      if (value === '' && !answers.some((a) => a.sum_label === label && a.sum_value !== '')) {
+        await expect(page.getByText(label, { exact: true })).toHaveCount(0);
+      }
+    }
+    await screenshot(page, 'task-detail-links');
+  });
+
+  test('"Reageer" on an empty field asks for a message; a sent message is confirmed and shown', async ({ page }) => {
+    await openTask(page, 3);
+    const comment = page.getByRole('textbox', { name: 'Uw bericht', exact: true });
+    await page.getByRole('button', { name: 'Reageer' }).click();
+    await expect(page.getByText('Gelieve een bericht op te geven', { exact: true })).toBeVisible();
+
+    const message = `Ik bel de klant morgen & mail daarna (${Date.now()})`;
+    await comment.fill(message);
+    await expect(page.getByText('Gelieve een bericht op te geven', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Reageer' }).click();
+    await expect(toast(page, 'Opmerking succesvol toegevoegd')).toBeVisible();
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await expect(comment).toHaveValue('');
+    await expect(page.getByText('Gelieve een bericht op te geven', { exact: true })).toHaveCount(0);
+    await screenshot(page, 'task-comment');
+  });
+
+  test('"Status bijwerken" offers the statuses; choosing another one confirms it and changes the badge', async ({ page, request }) => {
+    const statuses: { st_id: number; st_name: string }[] = (
+      await demoApi(request, '/script/get-user-tasks-android', { user_id: AN_ID, limit: 12, pindex: 0 })
+    ).subscription_status;
+    const open = ['Nieuw', 'In behandeling'];
+    await openTask(page, 5);
+    const names = new RegExp(`^(${statuses.map((s) => s.st_name).join('|')})$`);
+    const badge = page.locator('ion-badge').filter({ visible: true, hasText: names });
+    await expect(badge).toHaveCount(1);
+    const current = (await badge.innerText()).trim();
+    const next = open.find((name) => name !== current)!;
+
+    await page.getByRole('button', { name: 'Status bijwerken' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Status bijwerken', { exact: true })).toBeVisible();
+    for (const { st_name } of statuses) await expect(sheet.getByRole('button', { name: st_name, exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
+    await screenshot(page, 'task-status-sheet');
+
+    await sheet.getByRole('button', { name: next, exact: true }).click();
+    await expect(toast(page, 'Status van taak bijgewerkt')).toBeVisible();
+    await expect(badge).toHaveText(next);
+  });
+
+  test('"Doorsturen" hands a task of the firm to a colleague, who then finds it in their list', async ({ page, request, browser }) => {
+    const firm = (await listOf(request, '/script/get-company-tasks-android', { company_id: FIRM_ID })).slice(0, 12);
+    const index = firm.findIndex((task) => !task.user && task.metas?.[0]?.sum_value);
+    expect(index, FAILED_TO_FIND).toBeGreaterThanOrEqual(0);
+    const task = firm[index];
+    await openTask(page, index, 'Overzicht bedrijfstaken');
+
+    await page.getByRole('button', { name: 'Doorsturen' }).click();
+    await expect(page.getByText('Contactpersoon', { exact: true })).toBeVisible();
+    // An untouched form asks for both fields and stays usable.
+    const send = page.getByRole('button', { name: 'Doorsturen' });
+    await expect(send, 'the task underneath is hidden once the forward screen is in').toHaveCount(1);
+    await send.click();
+    await expect(page.getByText('Gelieve een contact te kiezen', { exact: true })).toBeVisible();
+    await expect(page.getByText('Gelieve een bericht op te geven', { exact: true })).toBeVisible();
+    await expect(send).toBeEnabled();
+
+    await page.getByRole('button', { name: 'Selecteren' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Bram Claes', exact: true }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Bram Claes', exact: true })).toBeVisible();
+    const message = `Kan jij dit opvolgen? (${Date.now()})`;
+    await page.getByRole('textbox', { name: 'Bericht', exact: true }).fill(message);
+    await screenshot(page, 'task-forward');
+
+    await send.click();
+    await expect(toast(page, 'Taak is met succes doorgestuurd')).toBeVisible();
+    await expect(page.getByText('Contactpersoon', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
+    await screenshot(page, 'task-forwarded');
+
+    const bramsTasks = await listOf(request, '/script/get-user-tasks-android', { user_id: BRAM_ID });
+    expect(bramsTasks.map((t) => t.su_id)).toContain(task.su_id);
+
+    // Bram sees it in his own list.
+    const { baseURL, viewport, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
+    const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, locale, timezoneId });
+    try {
+      const bram = await context.newPage();
+      await login(bram, DEMO.bram);
+      const list = await shownSubTab(bram);
+      await expect(taskRows(list).filter({ hasText: task.metas![0].sum_value }).first()).toBeVisible();
+      await screenshot(bram, 'task-forwarded-colleague');
+    } finally {
+      await context.close();
+    }
+  });
+});
