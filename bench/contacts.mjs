@@ -1,0 +1,400 @@
+#!/usr/bin/env node
+// The "Contacten" tab with a firm of 5,000 colleagues, on a slow phone's terms:
+// headless Chromium at 390x844 with touch and the CPU slowed down four times.
+//
+//   node bench/contacts.mjs [--contacts=5000] [--runs=1] [--step=240]
+//   BENCH_REUSE_BUILD=1 node bench/contacts.mjs   reuse the last bench build and its port
+//
+// It starts the demo web service in this process (a temporary database seeded
+// with the extra colleagues) on a free loopback port, builds the app for that
+// port into dist/bench/www (scripts/build.mjs), logs in through the visible form
+// and compares two ways of drawing the same list:
+//
+// - the app: the contact list screen as built (virtual scrolling);
+// - a plain render: a script put into the same page builds the DOM of every
+//   header and row at once, from the same reply text, with the same elements,
+//   the screen's own styles (its scoped style attribute is copied from a drawn
+//   row) and the same image attributes, in a scrolling box over the list.
+//
+// For each it measures
+// - the time from the contacts reply to the first rows on screen: from the end
+//   of the first get-contacts response (resource timing) for the app, from the
+//   start of the script (which parses the reply text first) for the plain
+//   render; "on screen" is the first animation frame in which a row is laid out
+//   inside the view, plus the task that follows the frame (its paint);
+// - while scrolling from the top to the end, `step` px per animation frame (a
+//   fast fling): the longest main-thread task (Chromium trace, RunTask on the
+//   page's renderer main thread), the number of tasks over 50 ms, the longest
+//   gap between frames, and the rows in the document at the end.
+// It prints both side by side and asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { PHONE_CONTEXT, freePort, portIsFree } from '../scripts/ports.mjs';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const args = Object.fromEntries(
+  process.argv
+    .slice(2)
+    .filter((arg) => arg.startsWith('--'))
+    .map((arg) => {
+      const [key, value] = arg.slice(2).split('=');
+      return [key, value ?? 'true'];
+    }),
+);
+const CONTACTS = Number(args.contacts ?? 5000);
+const RUNS = Number(args.runs ?? 1);
+const STEP = Number(args.step ?? 240);
+const CPU_SLOWDOWN = 4;
+const APIKEY = 'demo-apikey';
+const PASSWORD = 'welkora';
+const EMAIL = 'an.peeters@demo.welkora.test';
+const www = resolve(root, 'dist/bench/www');
+const buildNote = join(dirname(www), 'build.json');
+
+for (const [name, value] of [['contacts', CONTACTS], ['runs', RUNS], ['step', STEP]]) {
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`--${name} must be a whole number of at least 1`);
+    process.exit(2);
+  }
+}
+
+/** The port of the last bench build when it may serve again, else null. */
+async function reusableBuild() {
+  if (!process.env.BENCH_REUSE_BUILD || !existsSync(join(www, 'index.html')) || !existsSync(buildNote)) return null;
+  try {
+    const { port } = JSON.parse(readFileSync(buildNote, 'utf8'));
+    return Number.isInteger(port) && (await portIsFree(port)) ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+function build(port) {
+  const apiUrl = `http://127.0.0.1:${port}/webservice/v2`;
+  console.log(`Building the app for ${apiUrl} into ${www}`);
+  const result = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl, WELKORA_APIKEY: APIKEY },
+  });
+  if (result.status !== 0) throw new Error('The app did not build.');
+  mkdirSync(dirname(buildNote), { recursive: true });
+  writeFileSync(buildNote, JSON.stringify({ port, apiUrl }, null, 2));
+}
+
+// ------------------------------------------------------------------ in the page
+
+/** Before the app's scripts: the frame watcher and a record of long tasks. */
+function pageProbes() {
+  const bench = (window.__bench = { longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  /** Notes the first frame in which an element matching `selector` is laid out inside the view, and the task after it. */
+  bench.watchRows = (selector) => {
+    bench.rowsSeenAt = undefined;
+    bench.rowsPaintedAt = undefined;
+    const check = () => {
+      const row = document.querySelector(selector);
+      const box = row?.getBoundingClientRect();
+      if (row && box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility()) {
+        bench.rowsSeenAt = performance.now();
+        setTimeout(() => (bench.rowsPaintedAt = performance.now()));
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+
+  /** Scrolls `element` to its end, `step` px per frame; the longest gap between frames. */
+  bench.scrollToEnd = (element, step) =>
+    new Promise((done) => {
+      let last = performance.now();
+      let longestFrame = 0;
+      let frames = 0;
+      const started = last;
+      const tick = (now) => {
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
+          done({ frames, longestFrame, duration: now - started });
+          return;
+        }
+        element.scrollTop += step;
+        frames++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+}
+
+/**
+ * The plain render: every header and row of the list at once, as the screen
+ * draws one, into a scrolling box laid over the list. Returns its start time.
+ */
+function plainRender({ replyText, statuses, scopeAttributes, box }) {
+  const started = performance.now();
+  const contacts = JSON.parse(replyText).data.contacts;
+  const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const letterOf = (name) =>
+    typeof name === 'string' && name !== ''
+      ? ([...graphemes.segment(name)][0]?.segment ?? '').toUpperCase().normalize('NFC')
+      : '';
+  const statusOf = (id) => statuses.find((status) => id != null && String(status.cs_id) === String(id));
+  const hasStatus = (id) => id != null && id !== '' && !/^\s*0+\s*$/.test(String(id));
+  const make = (tag, className, text) => {
+    const element = document.createElement(tag);
+    for (const name of scopeAttributes) element.setAttribute(name, '');
+    if (className) element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  };
+
+  const host = document.createElement('div');
+  host.className = 'bench-plain';
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: `${box.x}px`,
+    top: `${box.y}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    overflowY: 'auto',
+    background: '#fff',
+    zIndex: '100000',
+  });
+  const rows = document.createDocumentFragment();
+  let previous;
+  contacts.forEach((contact, index) => {
+    const letter = letterOf(contact.cu_first_name);
+    if (index === 0 || letter !== previous) {
+      const header = make('div', 'letter-header', letter);
+      header.setAttribute('role', 'heading');
+      header.setAttribute('aria-level', '2');
+      rows.append(header);
+    }
+    previous = letter;
+    const row = make('button', 'contact-row');
+    row.type = 'button';
+    if (contact.cu_picture) {
+      const picture = make('img', 'contact-picture');
+      Object.assign(picture, { alt: '', width: 40, height: 40, loading: 'lazy', decoding: 'async' });
+      picture.src = contact.cu_picture;
+      row.append(picture);
+    } else {
+      row.append(make('span', 'contact-picture'));
+    }
+    const status = statusOf(contact.cu_status_id);
+    const badge = make('span', `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`);
+    const icon = make('ion-icon');
+    icon.setAttribute('name', 'app-icon-person');
+    icon.setAttribute('aria-hidden', 'true');
+    badge.append(icon);
+    const text = make('span', 'contact-text');
+    text.append(make('span', 'contact-name', contact.cu_fullname ?? ''));
+    if (hasStatus(contact.cu_status_id)) text.append(make('span', 'contact-status', status?.cs_name ?? ''));
+    row.append(badge, text);
+    rows.append(row);
+  });
+  host.append(rows);
+  document.body.append(host);
+  return started;
+}
+
+// ------------------------------------------------------------------ driving
+
+/** Longest RunTask and tasks over 50 ms on the busiest renderer main thread of a Chromium trace. */
+function mainThreadTasks(traceBuffer) {
+  const parsed = JSON.parse(traceBuffer.toString('utf8'));
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const name = events.some((event) => event.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  const perThread = new Map();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.ph !== 'X' || event.name !== name || !mainThreads.has(thread)) continue;
+    const durations = perThread.get(thread) ?? [];
+    durations.push(event.dur / 1000);
+    perThread.set(thread, durations);
+  }
+  let busiest = [];
+  for (const durations of perThread.values()) {
+    const total = (list) => list.reduce((sum, value) => sum + value, 0);
+    if (total(durations) > total(busiest)) busiest = durations;
+  }
+  return { longest: Math.max(0, ...busiest), over50: busiest.filter((duration) => duration > 50).length };
+}
+
+async function newPage(browser, origin) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.addInitScript(pageProbes);
+  const cdp = await context.newCDPSession(page);
+  const contactRequests = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/company-user/get-contacts')) contactRequests.push(request);
+  });
+  let statuses = [];
+  page.on('response', async (response) => {
+    if (!response.url().includes('/company-user/login')) return;
+    const body = await response.json().catch(() => undefined);
+    statuses = body?.data?.user?.company?.statuses ?? statuses;
+  });
+
+  await page.goto(`${origin}/`);
+  await page.getByRole('textbox', { name: 'E-mailadres' }).fill(EMAIL);
+  await page.getByRole('textbox', { name: 'Wachtwoord' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Inloggen' }).click();
+  await page.getByRole('tab', { name: 'Contacten', exact: true }).waitFor({ timeout: 30_000 });
+  // The phone is slow from here on; logging in is not measured.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, contactRequests, statuses: () => statuses };
+}
+
+/** Opens "Contacten" and waits until its loads have all come in and the page has been quiet for a moment. */
+async function openContacts(session) {
+  const { page, contactRequests } = session;
+  const firstReply = page.waitForResponse((response) => response.url().includes('/company-user/get-contacts'), {
+    timeout: 120_000,
+  });
+  await page.evaluate(() => window.__bench.watchRows('.contact-row'));
+  await page.getByRole('tab', { name: 'Contacten', exact: true }).click();
+  const reply = await firstReply;
+  await page.waitForFunction(() => window.__bench.rowsPaintedAt !== undefined, null, { timeout: 120_000 });
+  await Promise.all(contactRequests.map((request) => request.response()));
+  await page.waitForTimeout(1500);
+  return reply;
+}
+
+async function scrollMeasured(browser, page, scroller) {
+  const longTasksBefore = await page.evaluate(() => window.__bench.longTasks.length);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const scroll = await scroller.evaluate((element, step) => window.__bench.scrollToEnd(element, step), STEP);
+  // Let the last frames and the images that came into view settle inside the trace.
+  await page.waitForTimeout(500);
+  const tasks = mainThreadTasks(await browser.stopTracing());
+  const observed = await page.evaluate((from) => window.__bench.longTasks.slice(from), longTasksBefore);
+  return { ...scroll, ...tasks, observedLongTasks: observed.length };
+}
+
+async function measureApp(browser, origin) {
+  const session = await newPage(browser, origin);
+  try {
+    const { page } = session;
+    await openContacts(session);
+    const firstRows = await page.evaluate(() => {
+      const replies = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/company-user/get-contacts'));
+      const replyEnd = Math.min(...replies.map((entry) => entry.responseEnd));
+      return window.__bench.rowsPaintedAt - replyEnd;
+    });
+    const scroller = await page.locator('.contact-row').first().evaluateHandle((row) => row.closest('cdk-virtual-scroll-viewport'));
+    const scroll = await scrollMeasured(browser, page, scroller);
+    const rowsInDocument = await page.locator('.contact-row').count();
+    return { firstRows, ...scroll, rowsInDocument, requests: session.contactRequests.length };
+  } finally {
+    await session.context.close();
+  }
+}
+
+async function measurePlain(browser, origin) {
+  const session = await newPage(browser, origin);
+  try {
+    const { page } = session;
+    const reply = await openContacts(session);
+    const replyText = await reply.text();
+    const list = page.locator('.contact-row').first();
+    const scopeAttributes = await list.evaluate((row) => row.getAttributeNames().filter((name) => name.startsWith('_ngcontent')));
+    const box = await list.evaluate((row) => {
+      const rect = row.closest('cdk-virtual-scroll-viewport').getBoundingClientRect();
+      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    });
+    const statuses = session.statuses();
+    await page.evaluate(() => window.__bench.watchRows('.bench-plain .contact-row'));
+    const started = await page.evaluate(plainRender, { replyText, statuses, scopeAttributes, box });
+    await page.waitForFunction(() => window.__bench.rowsPaintedAt !== undefined, null, { timeout: 300_000 });
+    const firstRows = (await page.evaluate(() => window.__bench.rowsPaintedAt)) - started;
+    await page.waitForTimeout(1500);
+    const scroller = await page.locator('.bench-plain').elementHandle();
+    const scroll = await scrollMeasured(browser, page, scroller);
+    const rowsInDocument = await page.locator('.bench-plain .contact-row').count();
+    return { firstRows, ...scroll, rowsInDocument };
+  } finally {
+    await session.context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${Math.round(value).toLocaleString('en-US')} ms`;
+
+let server;
+let browser;
+const dataDir = mkdtempSync(join(tmpdir(), 'welkora-bench-'));
+try {
+  let port = await reusableBuild();
+  if (port) console.log(`Reusing the build in ${www} (port ${port})`);
+  else {
+    port = await freePort();
+    build(port);
+  }
+
+  const { createApp } = await tsImport('../server/app.ts', import.meta.url);
+  server = createApp({ db: join(dataDir, 'demo.sqlite'), apikey: APIKEY, password: PASSWORD, staticDir: www, extraContacts: CONTACTS });
+  await server.listen({ port, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${port}`;
+
+  const executablePath = findChromium();
+  const launchArgs = ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
+  console.log(`Contacten with ${CONTACTS.toLocaleString('en-US')} generated colleagues (plus the demo firm's own)`);
+  console.log(`Chromium ${browser.version()}, 390x844, touch, CPU slowed ${CPU_SLOWDOWN}x, scrolling ${STEP} px per frame, ${RUNS} run(s)\n`);
+
+  const apps = [];
+  const plains = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const app = await measureApp(browser, origin);
+    const plain = await measurePlain(browser, origin);
+    apps.push(app);
+    plains.push(plain);
+    console.log(
+      `  run ${run}: first rows ${ms(app.firstRows)} vs ${ms(plain.firstRows)}, ` +
+        `longest task while scrolling ${ms(app.longest)} vs ${ms(plain.longest)}`,
+    );
+  }
+
+  const rows = [
+    ['reply to first rows on screen', (r) => ms(median(r.map((x) => x.firstRows)))],
+    ['longest main-thread task, scrolling', (r) => ms(median(r.map((x) => x.longest)))],
+    ['tasks over 50 ms, scrolling (trace)', (r) => String(median(r.map((x) => x.over50)))],
+    ['long tasks seen by the page', (r) => String(median(r.map((x) => x.observedLongTasks)))],
+    ['longest gap between frames', (r) => ms(median(r.map((x) => x.longestFrame)))],
+    ['frames to reach the end', (r) => String(median(r.map((x) => x.frames)))],
+    ['time to reach the end', (r) => ms(median(r.map((x) => x.duration)))],
+    ['rows in the document at the end', (r) => String(median(r.map((x) => x.rowsInDocument)))],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length)) + 2;
+  console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}${'plain render'.padStart(20)}`);
+  for (const [label, figure] of rows) console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}${figure(plains).padStart(20)}`);
+  console.log(`\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
