@@ -134,8 +134,8 @@ describe('ApiHelper', () => {
       const result = api.post('/script/submit-subscription-android', { script_id: 3, user_id: 7 });
       const req = http.expectOne(`${BASE}/script/submit-subscription-android?apikey=k3y`);
       expect(req.request.method).toBe('POST');
-      expect(req.request.body).toEqual({ script_id: 3, user_id: 7 });
-      expect(req.request.headers.keys()).toEqual([]);
+      expect(JSON.parse(req.request.body)).toEqual({ script_id: 3, user_id: 7 });
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
       req.flush({ data: { status: 200 }, other: 1 });
       expect(await result).toEqual({ status: 200 });
     });

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom, map } from 'rxjs';
 import { API_CONFIG } from '../shell/api-config';
 import { isRecord } from './records';
+import { toJsonText } from './json-text';
 
 /** Query parameters: members in order; values written as the query carries them. */
 export type QueryParams = Record<string, unknown>;
@@ -65,7 +66,10 @@ export class ApiHelper {
   /** Sends at once; resolves with the reply's `data` (possibly absent); rejects on no reply, an error status or a body that is not JSON. */
   post(path: string, body?: Record<string, unknown> | null, params?: QueryParams): Promise<unknown> {
     const { url } = this.getEndpoint(path, params);
-    const reply = this.http.post<unknown>(url, body ?? null, { responseType: 'json' }).pipe(
+    // The body goes as JSON text written here, so that its members keep their order.
+    const text = body == null ? null : toJsonText(body);
+    const headers = text == null ? undefined : { 'Content-Type': 'application/json' };
+    const reply = this.http.post<unknown>(url, text, { responseType: 'json', headers }).pipe(
       map((document) => (isRecord(document) ? document['data'] : undefined)),
     );
     return firstValueFrom(reply);

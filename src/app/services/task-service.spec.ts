@@ -185,7 +185,7 @@ describe('TaskService', () => {
       const values = { script_id: 3, user_id: 999, '12': 'antwoord', forward_user_id: 9 };
       void tasks.postScript(values);
       const req = await sent();
-      expect(req.request.body).toEqual({ script_id: 3, user_id: 7, '12': 'antwoord', forward_user_id: 9 });
+      expect(req.request.body).toBe('{"12":"antwoord","script_id":3,"forward_user_id":9,"user_id":7}');
       expect(query(req)).toEqual([['apikey', 'k3y']]);
       req.flush({ data: { status: 200 } });
     });

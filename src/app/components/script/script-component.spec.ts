@@ -6,6 +6,7 @@ import { TaskService } from '../../services/task-service';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { SCRIPT_SENT, ScriptComponent } from './script-component';
+import { toJsonText } from '../../services/json-text';
 
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 
@@ -67,7 +68,7 @@ async function setUp(script: Script = SCRIPT) {
   const tasks = {
     postScript: (body: Record<string, unknown>) => {
       log.push('post');
-      bodies.push(JSON.parse(JSON.stringify(body)));
+      bodies.push(JSON.parse(toJsonText(body)));
       const reply = deferred<unknown>();
       posts.push(reply);
       return reply.promise;

@@ -1,4 +1,5 @@
 import { Script, ScriptField } from '../../services/records';
+import { toJsonText } from '../../services/json-text';
 import { FORWARD_ENTRY, buildEntries, checksFor, offersForward, scriptBody } from './script-entries';
 
 function field(sf_key: unknown, sf_validation?: string, sf_field_type = 'text'): ScriptField {
@@ -92,7 +93,7 @@ describe('building the entries', () => {
       expect(built.scriptGroup.valid).toBe(false);
       control.setValue('waarde');
       expect(built.scriptGroup.valid).toBe(true);
-      const sent = JSON.parse(JSON.stringify(scriptBody({ s_id: 1 }, built)));
+      const sent = JSON.parse(toJsonText(scriptBody({ s_id: 1 }, built)));
       expect(Object.prototype.hasOwnProperty.call(sent.script, key)).toBe(true);
       expect(sent.script[key]).toBe('waarde');
     },
@@ -138,8 +139,8 @@ describe('the body sent', () => {
     built.entries.get(FORWARD_ENTRY)!.setValue(8);
     const body = scriptBody(script, built);
     expect(Object.keys(body)).toEqual(['script_id', 'script', 'script_default_forward_user']);
-    expect(Object.keys(body['script'] as object)).toEqual(['naam', 'opmerking', 'soort', 'extra', FORWARD_ENTRY]);
-    expect(JSON.parse(JSON.stringify(body))).toEqual({
+    expect([...(body['script'] as Map<string, unknown>).keys()]).toEqual(['naam', 'opmerking', 'soort', 'extra', FORWARD_ENTRY]);
+    expect(JSON.parse(toJsonText(body))).toEqual({
       script_id: 12,
       script: { naam: 'Familie Peeters', opmerking: '', soort: 3, extra: '', s_forward_type: 8 },
       script_default_forward_user: 8,
@@ -157,10 +158,17 @@ describe('the body sent', () => {
     const script: Script = { s_id: 1, s_forward_type: type, fields: [field('a')] };
     const built = buildEntries(script);
     if (chosen !== undefined) built.entries.get(FORWARD_ENTRY)!.setValue(chosen);
-    const body = JSON.parse(JSON.stringify(scriptBody(script, built)));
+    const body = JSON.parse(toJsonText(scriptBody(script, built)));
     expect(body.script_default_forward_user).toEqual(expected);
     if (built.forward) expect(body.script[FORWARD_ENTRY]).toEqual(expected);
     else expect(body.script).not.toHaveProperty(FORWARD_ENTRY);
+  });
+
+  it('keeps the order of the fields in the JSON text, keys made of digits included', () => {
+    const script: Script = { s_id: 9, s_forward_type: 2, fields: [field('102'), field('naam'), field('5'), field('101')] };
+    const built = buildEntries(script);
+    const text = toJsonText(scriptBody(script, built));
+    expect(text).toBe('{"script_id":9,"script":{"102":"","naam":"","5":"","101":"","s_forward_type":""},"script_default_forward_user":""}');
   });
 
   it('sends a repeated key once, with the value entered last', () => {
@@ -169,11 +177,11 @@ describe('the body sent', () => {
     const shared = built.entries.get('101')!;
     shared.setValue('A-1');
     shared.setValue('A-2');
-    expect(JSON.parse(JSON.stringify(scriptBody(script, built))).script).toEqual({ '101': 'A-2', '102': '' });
+    expect(JSON.parse(toJsonText(scriptBody(script, built))).script).toEqual({ '101': 'A-2', '102': '' });
   });
 
   it('sends an empty answer object for a script without fields', () => {
-    expect(JSON.parse(JSON.stringify(scriptBody({ s_id: 6 }, buildEntries({ s_id: 6 }))))).toEqual({
+    expect(JSON.parse(toJsonText(scriptBody({ s_id: 6 }, buildEntries({ s_id: 6 }))))).toEqual({
       script_id: 6,
       script: {},
       script_default_forward_user: 0,

@@ -89,8 +89,9 @@ export function buildEntries(script: Script): ScriptEntries {
 
 /** The request body: `script_id`, the answers in entry order, and the forward choice (0 when not offered). */
 export function scriptBody(script: Script, built: ScriptEntries): Record<string, unknown> {
-  const answers = Object.create(null) as Record<string, unknown>;
-  for (const [key, control] of built.entries) answers[key] = control.value;
+  // A Map, not a plain object: that would list keys made of digits first.
+  const answers = new Map<string, unknown>();
+  for (const [key, control] of built.entries) answers.set(key, control.value);
   return {
     script_id: script.s_id,
     script: answers,
