@@ -122,7 +122,6 @@ export class ScriptComponent implements OnInit {
 
   async chooseOption(shown: ShownField): Promise<void> {
     await this.ui.actionSheet({
-      header: shown.label,
       buttons: [
         ...shown.options.map((option) => ({
           text: String(option.sfm_tsl_name ?? ''),
@@ -137,7 +136,6 @@ export class ScriptComponent implements OnInit {
     const control = this.built?.entries.get(FORWARD_ENTRY);
     if (!control) return;
     await this.ui.actionSheet({
-      header: 'Doorsturen naar',
       buttons: [
         ...this.forwardUsers().map((user) => ({
           text: forwardUserLabel(user),

@@ -38,7 +38,6 @@ import { registerTaskIcons } from './task-icons';
       font-size: 0.8em;
       font-weight: 500;
       color: var(--ion-color-medium-shade);
-      text-transform: uppercase;
     }
     .answer-value {
       margin: 0;

@@ -77,7 +77,6 @@ export class SettingsPage extends GuardedPage {
 
   async chooseForwardUser(): Promise<void> {
     await this.ui.actionSheet({
-      header: 'Doorsturen',
       buttons: [
         { text: NOBODY, handler: () => this.change({ cu_auto_forward_user_id: 0 }) },
         ...this.contacts().map((contact) => ({

@@ -94,7 +94,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
       },
     }));
     buttons.push({ text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' });
-    await this.ui.actionSheet({ header: 'Contactpersoon', buttons });
+    await this.ui.actionSheet({ buttons });
   }
 
   dismiss(): void {
