@@ -124,8 +124,10 @@ function pageProbes() {
       const tick = (now) => {
         longestFrame = Math.max(longestFrame, now - last);
         last = now;
-        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
-          done({ frames, longestFrame, duration: now - started });
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        // A list that keeps moving its end away is given up on after a minute.
+        if (atEnd || now - started > 60_000) {
+          done({ frames, longestFrame, duration: now - started, reachedEnd: atEnd, scrollTop: element.scrollTop, scrollHeight: element.scrollHeight });
           return;
         }
         element.scrollTop += step;
@@ -193,8 +195,7 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
     }
     const status = statusOf(contact.cu_status_id);
     const badge = make('span', `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`);
-    const icon = make('ion-icon');
-    icon.setAttribute('name', 'app-icon-person');
+    const icon = make('span', 'status-icon');
     icon.setAttribute('aria-hidden', 'true');
     badge.append(icon);
     const text = make('span', 'contact-text');
@@ -385,6 +386,7 @@ try {
     ['frames to reach the end', (r) => String(median(r.map((x) => x.frames)))],
     ['time to reach the end', (r) => ms(median(r.map((x) => x.duration)))],
     ['rows in the document at the end', (r) => String(median(r.map((x) => x.rowsInDocument)))],
+    ['reached the end', (r) => r.map((x) => (x.reachedEnd ? 'yes' : `no (at ${Math.round(x.scrollTop)} of ${Math.round(x.scrollHeight)} px)`)).join(', ')],
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}${'plain render'.padStart(20)}`);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isEmpty, openDatabase, type DB } from './db';
-import { avatarSvg } from './format';
+import { avatarPng } from './avatar-png';
+import { avatarColour, avatarSvg, initialsOf } from './format';
 import { sameText } from './passwords';
 import { findUser } from './repo';
 import { API_PREFIX, registerRoutes } from './routes';
@@ -95,14 +96,15 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // Generated pictures of the people in the demo.
   app.get('/demo/pictures/:file', async (req, reply) => {
-    const match = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
+    // PNG for the app's pictures; the SVG form stays for addresses written before.
+    const match = /^(\d{1,9})\.(png|svg)$/.exec((req.params as { file: string }).file);
     const user = match ? findUser(db, Number(match[1])) : undefined;
     if (!user) return reply.code(404).send({ error: 'Not found' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
+    reply.header('Cache-Control', 'public, max-age=3600').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (match![2] === 'png') {
+      return reply.type('image/png').send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
+    }
+    return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
   });
 
   // The built app, with index.html for the app's own paths.

@@ -104,7 +104,13 @@ describe('routing', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(picture.body).toContain('>ÉD<');
-    for (const file of ['99999.svg', 'abc.svg', '1.png']) {
+    const png = await app.inject({ url: `/demo/pictures/${USERS.elise}.png` });
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-type']).toBe('image/png');
+    const bytes = png.rawPayload;
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([96, 96]);
+    for (const file of ['99999.svg', '99999.png', 'abc.svg', '1.gif', '1.png.svg']) {
       expect((await app.inject({ url: `/demo/pictures/${file}` })).statusCode).toBe(404);
     }
   });

@@ -2,13 +2,10 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
@@ -29,7 +26,6 @@ import { ContactListScroll } from './contact-list-scroll';
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonIcon,
     IonCard,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
@@ -62,7 +58,6 @@ export class ContactListPage extends GuardedPage implements OnInit {
 
   constructor() {
     super();
-    addIcons({ 'app-icon-person': person });
   }
 
   ngOnInit(): void {
