@@ -23,7 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { freePort, portIsFree } from '../scripts/ports.mjs';
+import { PHONE_CONTEXT, freePort, portIsFree } from '../scripts/ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_SIZE = 12;
@@ -133,13 +133,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const total = await seedTasks(base, pages * PAGE_SIZE);
-    const context = await browser.newContext({
-      baseURL: base,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'nl-BE',
-    });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: base });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
