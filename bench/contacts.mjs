@@ -389,8 +389,8 @@ try {
     ['reached the end', (r) => r.map((x) => (x.reachedEnd ? 'yes' : `no (at ${Math.round(x.scrollTop)} of ${Math.round(x.scrollHeight)} px)`)).join(', ')],
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
-  console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}${'plain render'.padStart(20)}`);
-  for (const [label, figure] of rows) console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}${figure(plains).padStart(20)}`);
+  console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}  ${'plain render'.padStart(20)}`);
+  for (const [label, figure] of rows) console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
   console.log(`\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

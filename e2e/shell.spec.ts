@@ -318,6 +318,17 @@ test.describe('main tabs and header', () => {
     await expect.poll(() => shownKey(statusButton(page))).toBe(keyOf(chosen.classes));
   });
 
+  test('a main tab loads its screen only when it is first chosen', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await login(page, DEMO.an);
+    await expect(page.getByRole('button').filter({ hasText: 'Bekijk' }).first()).toBeVisible();
+    const contactRequests = () => requests.filter((request) => apiPath(request) === '/company-user/get-contacts').length;
+    expect(contactRequests()).toBe(0);
+    await mainTab(page, 'Contacten').click();
+    await expect(page.getByRole('heading', { name: 'A', exact: true })).toBeVisible();
+    expect(contactRequests()).toBeGreaterThan(0);
+  });
+
   test('the profile button selects the hidden "Profiel" tab', async ({ page }) => {
     await login(page, DEMO.an);
     await profileButton(page).click();

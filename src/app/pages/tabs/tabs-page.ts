@@ -91,6 +91,12 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   private readonly rooted = new Set<string>();
   private readonly rooting = new Map<string, Promise<boolean>>();
   private firstLoad = true;
+  /**
+   * Whether the tab asked for as the screen opens has been selected. Before
+   * that, the container selects its first tab by itself, and that tab
+   * (Contacten) must not get its screen before the user picks it.
+   */
+  private opened = false;
 
   constructor() {
     super();
@@ -109,7 +115,7 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   ngAfterViewInit(): void {
     this.stacks().forEach((stack, index) => this.navigation.registerStack(stack, this.stack, MAIN_TABS[index].key));
     const index = pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1;
-    void this.setActiveTab(index);
+    void this.setActiveTab(index).finally(() => (this.opened = true));
   }
 
   ionViewDidEnter(): void {
@@ -137,6 +143,10 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
 
   /** Every selection (also of the selected tab): give a tab its root on first selection, else tell its screen it is shown again. */
   async onTabChange(event: { tab: string }): Promise<void> {
+    if (!this.opened) {
+      if (event.tab !== MAIN_TABS[pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1]?.key) return;
+      this.opened = true;
+    }
     const index = MAIN_TABS.findIndex((tab) => tab.key === event.tab);
     if (index < 0) return;
     const tab = MAIN_TABS[index];
