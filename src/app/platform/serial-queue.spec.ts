@@ -1,18 +1,5 @@
+import { deferred, settle as turn } from '../testing/deferred';
 import { SerialQueue } from './serial-queue';
-
-/** A promise to settle from the test. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise callback run. */
-const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('SerialQueue', () => {
   it('starts a task only after every earlier one has settled, whatever the speed of each', async () => {

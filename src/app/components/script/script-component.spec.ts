@@ -7,6 +7,7 @@ import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { SCRIPT_SENT, ScriptComponent } from './script-component';
 import { toJsonText } from '../../services/json-text';
+import { deferred, type Deferred } from '../../testing/deferred';
 
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 
@@ -38,21 +39,6 @@ const SCRIPT: Script = {
   ],
 };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = async (fixture: ComponentFixture<unknown>) => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -6,24 +6,4 @@ import { APP_LOCALE } from '../../shell/server-date';
 
 registerLocaleData(localeNlBe, APP_LOCALE);
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason?: unknown): void;
-}
-
-/** A promise settled by the test, to hold a reply back. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise callbacks run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
+export { deferred, settle, type Deferred } from '../../testing/deferred';
