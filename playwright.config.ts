@@ -21,7 +21,8 @@ function chromiumPath(): string {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const executable = found.stdout.trim();
-  if (found.status !== 0 || !executable) throw new Error('No Chromium for the browser tests (see scripts/find-chromium.mjs).');
+  if (found.status !== 0 || !executable)
+    throw new Error('No Chromium for the browser tests (see scripts/find-chromium.mjs).');
   // Remembered for the worker processes, which load this file again.
   process.env.E2E_CHROMIUM = executable;
   return executable;

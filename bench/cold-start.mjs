@@ -192,7 +192,8 @@ try {
   }
 
   console.log('\n  JavaScript fetched before the login screen (first load):');
-  for (const file of results[0].files) console.log(`    ${file.name.padEnd(40)} ${kb(file.raw).padStart(10)} ${kb(file.gzip).padStart(10)} gzip`);
+  for (const file of results[0].files)
+    console.log(`    ${file.name.padEnd(40)} ${kb(file.raw).padStart(10)} ${kb(file.gzip).padStart(10)} gzip`);
 
   const fcp = median(results.map((r) => r.fcp));
   const visible = median(results.map((r) => r.visible));
@@ -201,9 +202,13 @@ try {
   const mark = (ok) => (ok ? 'met' : 'NOT met');
   console.log(`\nMedian of ${runs} cold loads:`);
   console.log(`  first contentful paint            ${ms(fcp)}`);
-  console.log(`  "Inloggen" visible                ${ms(visible)}   target < ${TARGET_VISIBLE_MS} ms: ${mark(visible < TARGET_VISIBLE_MS)}`);
+  console.log(
+    `  "Inloggen" visible                ${ms(visible)}   target < ${TARGET_VISIBLE_MS} ms: ${mark(visible < TARGET_VISIBLE_MS)}`,
+  );
   console.log(`  JavaScript before the login screen ${kb(raw)} raw`);
-  console.log(`                                     ${kb(gzip)} gzip   target <= ${kb(TARGET_GZIP_BYTES)} gzip: ${mark(gzip <= TARGET_GZIP_BYTES)}`);
+  console.log(
+    `                                     ${kb(gzip)} gzip   target <= ${kb(TARGET_GZIP_BYTES)} gzip: ${mark(gzip <= TARGET_GZIP_BYTES)}`,
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -57,7 +57,11 @@ const EMAIL = 'an.peeters@demo.welkora.test';
 const www = resolve(root, 'dist/bench/www');
 const buildNote = join(dirname(www), 'build.json');
 
-for (const [name, value] of [['contacts', CONTACTS], ['runs', RUNS], ['step', STEP]]) {
+for (const [name, value] of [
+  ['contacts', CONTACTS],
+  ['runs', RUNS],
+  ['step', STEP],
+]) {
   if (!Number.isInteger(value) || value < 1) {
     console.error(`--${name} must be a whole number of at least 1`);
     process.exit(2);
@@ -127,7 +131,14 @@ function pageProbes() {
         const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
         // A list that keeps moving its end away is given up on after a minute.
         if (atEnd || now - started > 60_000) {
-          done({ frames, longestFrame, duration: now - started, reachedEnd: atEnd, scrollTop: element.scrollTop, scrollHeight: element.scrollHeight });
+          done({
+            frames,
+            longestFrame,
+            duration: now - started,
+            reachedEnd: atEnd,
+            scrollTop: element.scrollTop,
+            scrollHeight: element.scrollHeight,
+          });
           return;
         }
         element.scrollTop += step;
@@ -194,7 +205,10 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
       row.append(make('span', 'contact-picture'));
     }
     const status = statusOf(contact.cu_status_id);
-    const badge = make('span', `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`);
+    const badge = make(
+      'span',
+      `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`,
+    );
     const icon = make('span', 'status-icon');
     icon.setAttribute('aria-hidden', 'true');
     badge.append(icon);
@@ -295,11 +309,16 @@ async function measureApp(browser, origin) {
     const { page } = session;
     await openContacts(session);
     const firstRows = await page.evaluate(() => {
-      const replies = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/company-user/get-contacts'));
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/company-user/get-contacts'));
       const replyEnd = Math.min(...replies.map((entry) => entry.responseEnd));
       return window.__bench.rowsPaintedAt - replyEnd;
     });
-    const scroller = await page.locator('.contact-row').first().evaluateHandle((row) => row.closest('cdk-virtual-scroll-viewport'));
+    const scroller = await page
+      .locator('.contact-row')
+      .first()
+      .evaluateHandle((row) => row.closest('cdk-virtual-scroll-viewport'));
     const scroll = await scrollMeasured(browser, page, scroller);
     const rowsInDocument = await page.locator('.contact-row').count();
     return { firstRows, ...scroll, rowsInDocument, requests: session.contactRequests.length };
@@ -315,7 +334,9 @@ async function measurePlain(browser, origin) {
     const reply = await openContacts(session);
     const replyText = await reply.text();
     const list = page.locator('.contact-row').first();
-    const scopeAttributes = await list.evaluate((row) => row.getAttributeNames().filter((name) => name.startsWith('_ngcontent')));
+    const scopeAttributes = await list.evaluate((row) =>
+      row.getAttributeNames().filter((name) => name.startsWith('_ngcontent')),
+    );
     const box = await list.evaluate((row) => {
       const rect = row.closest('cdk-virtual-scroll-viewport').getBoundingClientRect();
       return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
@@ -354,7 +375,13 @@ try {
   }
 
   const { createApp } = await tsImport('../server/app.ts', import.meta.url);
-  server = createApp({ db: join(dataDir, 'demo.sqlite'), apikey: APIKEY, password: PASSWORD, staticDir: www, extraContacts: CONTACTS });
+  server = createApp({
+    db: join(dataDir, 'demo.sqlite'),
+    apikey: APIKEY,
+    password: PASSWORD,
+    staticDir: www,
+    extraContacts: CONTACTS,
+  });
   await server.listen({ port, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${port}`;
 
@@ -362,7 +389,9 @@ try {
   const launchArgs = ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
   console.log(`Contacten with ${CONTACTS.toLocaleString('en-US')} generated colleagues (plus the demo firm's own)`);
-  console.log(`Chromium ${browser.version()}, 390x844, touch, CPU slowed ${CPU_SLOWDOWN}x, scrolling ${STEP} px per frame, ${RUNS} run(s)\n`);
+  console.log(
+    `Chromium ${browser.version()}, 390x844, touch, CPU slowed ${CPU_SLOWDOWN}x, scrolling ${STEP} px per frame, ${RUNS} run(s)\n`,
+  );
 
   const apps = [];
   const plains = [];
@@ -386,12 +415,21 @@ try {
     ['frames to reach the end', (r) => String(median(r.map((x) => x.frames)))],
     ['time to reach the end', (r) => ms(median(r.map((x) => x.duration)))],
     ['rows in the document at the end', (r) => String(median(r.map((x) => x.rowsInDocument)))],
-    ['reached the end', (r) => r.map((x) => (x.reachedEnd ? 'yes' : `no (at ${Math.round(x.scrollTop)} of ${Math.round(x.scrollHeight)} px)`)).join(', ')],
+    [
+      'reached the end',
+      (r) =>
+        r
+          .map((x) => (x.reachedEnd ? 'yes' : `no (at ${Math.round(x.scrollTop)} of ${Math.round(x.scrollHeight)} px)`))
+          .join(', '),
+    ],
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}  ${'plain render'.padStart(20)}`);
-  for (const [label, figure] of rows) console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
-  console.log(`\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`);
+  for (const [label, figure] of rows)
+    console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
+  console.log(
+    `\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`,
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

@@ -66,11 +66,15 @@ async function appBuild() {
 
 /** The demo web service with a fresh database, serving the build at '/'. */
 async function startServer(www, port) {
-  const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'e2e/demo-server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', E2E_WWW: www },
-  });
+  const server = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'e2e/demo-server.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_DB: ':memory:', E2E_WWW: www },
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 200; attempt++) {
     if (server.exitCode !== null) throw new Error('the demo web service stopped');
@@ -113,7 +117,8 @@ async function seedTasks(base, wanted) {
   if (have >= wanted) return have;
   const { scripts = [] } = await api(base, 'GET', '/script/get-android', { company_id: companyId });
   const script = scripts.find(
-    (s) => s.s_forward_type === 2 && (s.fields ?? []).every((f) => !/^(date|time|datetime)/.test(f.sf_validation ?? '')),
+    (s) =>
+      s.s_forward_type === 2 && (s.fields ?? []).every((f) => !/^(date|time|datetime)/.test(f.sf_validation ?? '')),
   );
   if (!script) throw new Error('the demo data has no script whose task goes to its sender');
   const answers = Object.fromEntries(script.fields.map((field) => [String(field.sf_key), answerFor(field)]));
@@ -181,7 +186,10 @@ async function main() {
     await page.getByText('Berichten', { exact: true }).waitFor();
     await measure('task opened');
     await page.getByRole('button', { name: 'Terug', exact: true }).click();
-    await page.getByText('Berichten', { exact: true }).waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByText('Berichten', { exact: true })
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     for (let i = 0; i < 200 && (await shown()) > PAGE_SIZE; i++) await page.waitForTimeout(50);
     await measure(`back on the list (${await shown()} rows)`);
 

@@ -52,14 +52,20 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settings(page).getByText('Notificaties', { exact: true })).toBeVisible();
 }
 
-const box = (page: Page, word: string): Locator => settings(page).getByRole('checkbox', { name: new RegExp(`\\b${word}$`) });
+const box = (page: Page, word: string): Locator =>
+  settings(page).getByRole('checkbox', { name: new RegExp(`\\b${word}$`) });
 const forwardChoice = (page: Page) => settings(page).locator('ion-item.choice');
 
 test.describe('profile', () => {
-  test('shows the user\'s data in its sections', async ({ page }) => {
+  test("shows the user's data in its sections", async ({ page }) => {
     await openProfile(page);
     const headings = await profile(page).locator('ion-list-header').allInnerTexts();
-    expect(headings.map((text) => text.trim())).toEqual(['Jouw Gegevens', 'Log in gegevens', 'Contactgegevens', 'Adresgegevens']);
+    expect(headings.map((text) => text.trim())).toEqual([
+      'Jouw Gegevens',
+      'Log in gegevens',
+      'Contactgegevens',
+      'Adresgegevens',
+    ]);
     expect(await sectionLines(page, 'Jouw Gegevens')).toEqual(['An Peeters']);
     expect(await sectionLines(page, 'Log in gegevens')).toEqual([DEMO.an]);
     expect(await sectionLines(page, 'Contactgegevens')).toEqual(['03 218 45 10', '0475 12 34 56', DEMO.an]);
@@ -69,7 +75,9 @@ test.describe('profile', () => {
     await screenshot(page, 'account-profile');
   });
 
-  test('"Uitloggen" asks first: "Annuleren" stays, "Ja" opens the login screen, also after a reload', async ({ page }) => {
+  test('"Uitloggen" asks first: "Annuleren" stays, "Ja" opens the login screen, also after a reload', async ({
+    page,
+  }) => {
     await openProfile(page);
     await page.getByRole('button', { name: 'Uitloggen' }).click();
     // Only this alert: the no-connection alert waits hidden in the page.
@@ -101,10 +109,12 @@ test.describe('profile', () => {
 
 // Both send Karel's whole record: run one after the other, so that neither
 // overwrites what the other has just saved.
-test.describe('Karel\'s account', () => {
+test.describe("Karel's account", () => {
   test.describe.configure({ mode: 'serial' });
 
-  test('opens prefilled; "Annuleren" sends nothing; "Opslaan" sends the form and the profile shows the new values', async ({ page }) => {
+  test('opens prefilled; "Annuleren" sends nothing; "Opslaan" sends the form and the profile shows the new values', async ({
+    page,
+  }) => {
     const requests = recordApiRequests(page);
     await openProfile(page, KAREL);
     await page.getByRole('button', { name: 'Aanpassen' }).click();
@@ -148,7 +158,9 @@ test.describe('Karel\'s account', () => {
     await expect.poll(() => sectionLines(page, 'Contactgegevens')).toContain(mobile);
   });
 
-  test('each change shows "Instellingen gewijzigd!", carries the latest user and is there after a reload', async ({ page }) => {
+  test('each change shows "Instellingen gewijzigd!", carries the latest user and is there after a reload', async ({
+    page,
+  }) => {
     await login(page, KAREL);
     await openSettings(page);
     for (const word of ['app', 'website', 'e-mail']) await expect(box(page, word)).toBeVisible();

@@ -80,12 +80,17 @@ export async function swipe(
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
+        touchPoints: point
+          ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+          : [],
       });
     await touch('touchStart', from);
     for (let i = 1; i <= steps; i++) {
       await page.waitForTimeout(stepDelay);
-      await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+      await touch('touchMove', {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      });
     }
     if (holdAtEnd > 0) await page.waitForTimeout(holdAtEnd);
     await touch('touchEnd');
@@ -110,10 +115,22 @@ export async function swipeOver(
   const dx = (box.width * fraction) / 2;
   const dy = (box.height * fraction) / 2;
   const moves = {
-    left: [{ x: middle.x + dx, y: middle.y }, { x: middle.x - dx, y: middle.y }],
-    right: [{ x: middle.x - dx, y: middle.y }, { x: middle.x + dx, y: middle.y }],
-    up: [{ x: middle.x, y: middle.y + dy }, { x: middle.x, y: middle.y - dy }],
-    down: [{ x: middle.x, y: middle.y - dy }, { x: middle.x, y: middle.y + dy }],
+    left: [
+      { x: middle.x + dx, y: middle.y },
+      { x: middle.x - dx, y: middle.y },
+    ],
+    right: [
+      { x: middle.x - dx, y: middle.y },
+      { x: middle.x + dx, y: middle.y },
+    ],
+    up: [
+      { x: middle.x, y: middle.y + dy },
+      { x: middle.x, y: middle.y - dy },
+    ],
+    down: [
+      { x: middle.x, y: middle.y - dy },
+      { x: middle.x, y: middle.y + dy },
+    ],
   } as const;
   const [from, to] = moves[direction];
   await swipe(page, from, to);
@@ -173,5 +190,5 @@ export async function watchCspViolations(page: Page): Promise<void> {
 }
 
 export function cspViolations(page: Page): Promise<CspViolation[]> {
-  return page.evaluate(() => [...(((window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations) ?? [])]);
+  return page.evaluate(() => [...((window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations ?? [])]);
 }

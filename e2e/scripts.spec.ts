@@ -15,7 +15,14 @@ const SUBMIT_PATH = '/script/submit-subscription-android';
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 const SENT = 'Script succesvol verstuurd';
 const FAILED = 'Er liep iets mis, probeer opnieuw';
-const FIRM_SCRIPTS = ['Terugbelverzoek', 'Offerteaanvraag', 'Afspraak op de werf', 'Adreswijziging klant', 'Interne melding', 'Bel me terug'];
+const FIRM_SCRIPTS = [
+  'Terugbelverzoek',
+  'Offerteaanvraag',
+  'Afspraak op de werf',
+  'Adreswijziging klant',
+  'Interne melding',
+  'Bel me terug',
+];
 
 const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
 /** A sub-tab's button as the finger meets it (its inner tab role sits in the shadow of this element). */
@@ -27,7 +34,8 @@ const form = (page: Page) => page.locator('app-script');
 const errors = (page: Page) => form(page).getByText(ERROR_TEXT, { exact: true });
 /** The script rows: buttons named by the script and "Bekijk". */
 const scriptRows = (page: Page) => page.locator('app-script-overview-page').getByRole('button', { name: /\sBekijk$/ });
-const scriptRow = (page: Page, name: string) => page.locator('app-script-overview-page').getByRole('button', { name: `${name} Bekijk`, exact: true });
+const scriptRow = (page: Page, name: string) =>
+  page.locator('app-script-overview-page').getByRole('button', { name: `${name} Bekijk`, exact: true });
 
 /** Logs in and shows the sub-tab "Overzicht Scripts" with its rows. */
 async function openScripts(page: Page, email: string = DEMO.an): Promise<void> {
@@ -54,7 +62,10 @@ async function choose(page: Page, shown: Locator, option: string): Promise<void>
 const choiceUnder = (page: Page, heading: string) =>
   form(page).locator('h2.field-heading', { hasText: heading }).locator('xpath=following-sibling::ion-item[1]');
 
-async function tasksOf(request: APIRequestContext, userId: number): Promise<{ su_id: number; metas?: { sum_value: string }[] }[]> {
+async function tasksOf(
+  request: APIRequestContext,
+  userId: number,
+): Promise<{ su_id: number; metas?: { sum_value: string }[] }[]> {
   const query = new URLSearchParams({ user_id: String(userId), limit: '100', pindex: '0', apikey: APIKEY });
   const reply = await request.get(`/webservice/v2/script/get-user-tasks-android?${query}`);
   expect(reply.ok()).toBe(true);
@@ -73,10 +84,12 @@ async function answerSends(page: Page, reply: () => Promise<void> | void = () =>
 }
 
 test.describe('script overview', () => {
-  test('lists the firm\'s scripts, opens one as its form on the sub-tab and comes back', async ({ page }) => {
+  test("lists the firm's scripts, opens one as its form on the sub-tab and comes back", async ({ page }) => {
     await openScripts(page);
     await expect
-      .poll(async () => (await page.locator('app-script-overview-page ion-item ion-label').allInnerTexts()).map((text) => text.trim()))
+      .poll(async () =>
+        (await page.locator('app-script-overview-page ion-item ion-label').allInnerTexts()).map((text) => text.trim()),
+      )
       .toEqual(FIRM_SCRIPTS);
     await expect(scriptRows(page)).toHaveCount(FIRM_SCRIPTS.length);
     await screenshot(page, 'scripts-overview');
@@ -116,7 +129,9 @@ test.describe('script overview', () => {
 });
 
 test.describe('script form checks', () => {
-  test('a changed field that fails its check shows the message until it passes; a send attempt marks them all', async ({ page }) => {
+  test('a changed field that fails its check shows the message until it passes; a send attempt marks them all', async ({
+    page,
+  }) => {
     const requests = recordApiRequests(page);
     await openScript(page, 'Offerteaanvraag');
 
@@ -148,7 +163,10 @@ test.describe('script form checks', () => {
 });
 
 test.describe('sending a script', () => {
-  test('a valid send goes to the chosen colleague, closes the form and shows in "Verzonden taken"', async ({ page, request }) => {
+  test('a valid send goes to the chosen colleague, closes the form and shows in "Verzonden taken"', async ({
+    page,
+    request,
+  }) => {
     const customer = `Klant e2e ${Date.now()}`;
     await openScript(page, 'Terugbelverzoek', DEMO.bram);
     await choose(page, choiceUnder(page, 'Doorsturen naar'), 'Dirk Goossens');
@@ -185,7 +203,9 @@ test.describe('sending a script', () => {
     let attempts = 0;
     await page.route(`**/webservice/v2${SUBMIT_PATH}?*`, (route) => {
       attempts++;
-      return attempts === 1 ? route.fulfill({ status: 500, body: 'Server error' }) : route.fulfill({ json: { data: { status: 'mislukt' } } });
+      return attempts === 1
+        ? route.fulfill({ status: 500, body: 'Server error' })
+        : route.fulfill({ json: { data: { status: 'mislukt' } } });
     });
     await openScript(page, 'Terugbelverzoek');
     await field(page, 'Naam klant').fill('Bakkerij Van Hoof');
@@ -221,7 +241,9 @@ test.describe('sending a script', () => {
 });
 
 test.describe('script introduction', () => {
-  test('markup that tries to run code opens without running anything and without frames or objects', async ({ page }) => {
+  test('markup that tries to run code opens without running anything and without frames or objects', async ({
+    page,
+  }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -24,7 +24,13 @@ const INCORRECT_MESSAGE =
   'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.';
 const OFFLINE_MESSAGE = 'U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.';
 
-const ALL_SUB_TABS = ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Overzicht bedrijfstaken', 'Verzonden taken'];
+const ALL_SUB_TABS = [
+  'Overzicht Scripts',
+  'Overzicht taken',
+  'Takenarchief',
+  'Overzicht bedrijfstaken',
+  'Verzonden taken',
+];
 
 interface TaskCounts {
   tasks_user: number;
@@ -158,11 +164,29 @@ test.describe('login form', () => {
     await expect(page.getByText(PASSWORD_MESSAGE)).toBeHidden();
   });
 
-  const cases: { what: string; name: 'E-mailadres' | 'Wachtwoord'; typed: string[]; email: boolean; password: boolean }[] = [
-    { what: 'an address typed and deleted again', name: 'E-mailadres', typed: ['an@voorbeeld.be', ''], email: true, password: false },
+  const cases: {
+    what: string;
+    name: 'E-mailadres' | 'Wachtwoord';
+    typed: string[];
+    email: boolean;
+    password: boolean;
+  }[] = [
+    {
+      what: 'an address typed and deleted again',
+      name: 'E-mailadres',
+      typed: ['an@voorbeeld.be', ''],
+      email: true,
+      password: false,
+    },
     { what: 'a text without an at sign', name: 'E-mailadres', typed: ['an.peeters'], email: true, password: false },
     { what: 'a well-formed address', name: 'E-mailadres', typed: [DEMO.an], email: false, password: false },
-    { what: 'a password typed and deleted again', name: 'Wachtwoord', typed: ['geheim', ''], email: false, password: true },
+    {
+      what: 'a password typed and deleted again',
+      name: 'Wachtwoord',
+      typed: ['geheim', ''],
+      email: false,
+      password: true,
+    },
     { what: 'a typed password', name: 'Wachtwoord', typed: ['geheim'], email: false, password: false },
   ];
   for (const { what, name, typed, email, password } of cases) {
@@ -243,14 +267,18 @@ test.describe('main tabs and header', () => {
     const picture = page.locator('ion-header img').first();
     await expect(picture).toBeVisible();
     await expect(picture).toHaveAttribute('src', user.cu_picture);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await expect(statusButton(page)).toBeVisible();
     await expect(profileButton(page)).toBeVisible();
 
     // The Taken tab carries the user's own task count.
     await expect.poll(() => counts()?.tasks_user).toBeGreaterThan(0);
     const ownCount = String(counts()!.tasks_user);
-    await expect.poll(async () => (await controlText(mainTab(page, 'Taken'))).replace(/\D+/g, ' ').trim()).toBe(ownCount);
+    await expect
+      .poll(async () => (await controlText(mainTab(page, 'Taken'))).replace(/\D+/g, ' ').trim())
+      .toBe(ownCount);
 
     // Sub-tabs in their order, "Overzicht taken" selected, each with its count.
     const subTabs = subTabBar(page).getByRole('tab');
@@ -302,7 +330,9 @@ test.describe('main tabs and header', () => {
     const keyOf = (classes: string[]) => classes.filter((name) => !everywhere.includes(name)).join(' ');
     const styleKeys = new Set(offered.map((choice) => keyOf(choice.classes)));
     const shownKey = async (target: Locator) =>
-      (await statusClassesOf(target)).filter((name) => [...styleKeys].some((key) => key.split(' ').includes(name))).join(' ');
+      (await statusClassesOf(target))
+        .filter((name) => [...styleKeys].some((key) => key.split(' ').includes(name)))
+        .join(' ');
 
     const before = await shownKey(button);
     const chosen = offered.find((choice) => keyOf(choice.classes) !== '' && keyOf(choice.classes) !== before);
@@ -322,7 +352,8 @@ test.describe('main tabs and header', () => {
     const requests = recordApiRequests(page);
     await login(page, DEMO.an);
     await expect(page.getByRole('button').filter({ hasText: 'Bekijk' }).first()).toBeVisible();
-    const contactRequests = () => requests.filter((request) => apiPath(request) === '/company-user/get-contacts').length;
+    const contactRequests = () =>
+      requests.filter((request) => apiPath(request) === '/company-user/get-contacts').length;
     expect(contactRequests()).toBe(0);
     await mainTab(page, 'Contacten').click();
     await expect(page.getByRole('heading', { name: 'A', exact: true })).toBeVisible();
@@ -439,6 +470,8 @@ test.describe('security policy', () => {
       return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(async () => (await cspViolations(page)).map((violation) => violation.directive)).toContain('script-src-elem');
+    await expect
+      .poll(async () => (await cspViolations(page)).map((violation) => violation.directive))
+      .toContain('script-src-elem');
   });
 });

@@ -28,7 +28,10 @@ interface DemoTask {
 
 /** Asks the demo web service directly, as the app would. */
 async function demoApi(request: APIRequestContext, path: string, params: Record<string, string | number>) {
-  const query = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), apikey: APIKEY });
+  const query = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    apikey: APIKEY,
+  });
   const reply = await request.get(`/webservice/v2${path}?${query}`);
   expect(reply.ok()).toBe(true);
   return (await reply.json()).data;
@@ -60,7 +63,9 @@ async function shownSubTab(page: Page): Promise<Locator> {
   const contents = page.locator('ion-segment-content');
   const tabs = subTabBar(page).getByRole('tab');
   const settled = async () => {
-    const selected = await tabs.evaluateAll((elements) => elements.findIndex((e) => e.getAttribute('aria-selected') === 'true'));
+    const selected = await tabs.evaluateAll((elements) =>
+      elements.findIndex((e) => e.getAttribute('aria-selected') === 'true'),
+    );
     const inView = await contents.evaluateAll((elements) =>
       elements.findIndex((element) => {
         const box = element.getBoundingClientRect();
@@ -77,11 +82,16 @@ async function shownSubTab(page: Page): Promise<Locator> {
 const taskRows = (list: Locator) => list.getByRole('button').filter({ hasText: 'Bekijk' });
 
 const listRequests = (requests: Request[], path: string) =>
-  requests.filter((request) => apiPath(request) === path).map((request) => new URL(request.url()).searchParams.get('pindex'));
+  requests
+    .filter((request) => apiPath(request) === path)
+    .map((request) => new URL(request.url()).searchParams.get('pindex'));
 
 /** Scrolls a list to its top, as a user flicking up would, so that it can be pulled down. */
 async function scrollToTop(list: Locator): Promise<void> {
-  await list.locator('ion-content').first().evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await list
+    .locator('ion-content')
+    .first()
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
 }
 
 /** Logs in as An and opens the task at `index` of "Overzicht taken" (or of another sub-tab). */
@@ -126,7 +136,11 @@ test.describe('task lists', () => {
       await expect(rows).toHaveCount(shown);
     }
     // One more scroll to the end asks for the page after the last, which the server answers with the end of the list.
-    const ended = page.waitForResponse((response) => apiPath(response.request()) === '/script/get-user-tasks-android' && new URL(response.url()).searchParams.get('pindex') === '3');
+    const ended = page.waitForResponse(
+      (response) =>
+        apiPath(response.request()) === '/script/get-user-tasks-android' &&
+        new URL(response.url()).searchParams.get('pindex') === '3',
+    );
     await rows.last().scrollIntoViewIfNeeded();
     expect((await (await ended).json()).data).toMatchObject({ status: 404, text: 'Geen scripts gevonden.' });
     await screenshot(page, 'tasks-overview-end');
@@ -135,7 +149,9 @@ test.describe('task lists', () => {
     await rows.nth(total - 6).scrollIntoViewIfNeeded();
     await rows.last().scrollIntoViewIfNeeded();
     await scrollToTop(list);
-    const reloaded = page.waitForResponse((response) => apiPath(response.request()) === '/script/get-user-tasks-android');
+    const reloaded = page.waitForResponse(
+      (response) => apiPath(response.request()) === '/script/get-user-tasks-android',
+    );
     await pullToRefresh(page, list.locator('ion-content').first());
     await reloaded;
     await expect(rows).toHaveCount(12);
@@ -163,7 +179,9 @@ test.describe('task lists', () => {
     await screenshot(page, 'tasks-empty');
   });
 
-  test('a list with tasks shows no empty card; "Takenarchief" opens its tasks without "Doorsturen"', async ({ page }) => {
+  test('a list with tasks shows no empty card; "Takenarchief" opens its tasks without "Doorsturen"', async ({
+    page,
+  }) => {
     await login(page, DEMO.bram);
     await subTab(page, 'Takenarchief').click();
     const list = await shownSubTab(page);
@@ -177,7 +195,9 @@ test.describe('task lists', () => {
 });
 
 test.describe('a task', () => {
-  test('opens inside its sub-tab with the bar hidden; "Terug" returns to the reloaded list with the bar', async ({ page }) => {
+  test('opens inside its sub-tab with the bar hidden; "Terug" returns to the reloaded list with the bar', async ({
+    page,
+  }) => {
     const requests = recordApiRequests(page);
     const list = await openTask(page, 2);
     await expect(subTabBar(page)).toBeHidden();
@@ -238,7 +258,10 @@ test.describe('a task', () => {
     await screenshot(page, 'task-comment');
   });
 
-  test('"Status bijwerken" offers the statuses; choosing another one confirms it and changes the badge', async ({ page, request }) => {
+  test('"Status bijwerken" offers the statuses; choosing another one confirms it and changes the badge', async ({
+    page,
+    request,
+  }) => {
     const statuses: { st_id: number; st_name: string }[] = (
       await demoApi(request, '/script/get-user-tasks-android', { user_id: AN_ID, limit: 12, pindex: 0 })
     ).subscription_status;
@@ -253,7 +276,8 @@ test.describe('a task', () => {
     await page.getByRole('button', { name: 'Status bijwerken' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Status bijwerken', { exact: true })).toBeVisible();
-    for (const { st_name } of statuses) await expect(sheet.getByRole('button', { name: st_name, exact: true })).toBeVisible();
+    for (const { st_name } of statuses)
+      await expect(sheet.getByRole('button', { name: st_name, exact: true })).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
     await screenshot(page, 'task-status-sheet');
 
@@ -262,7 +286,11 @@ test.describe('a task', () => {
     await expect(badge).toHaveText(next);
   });
 
-  test('"Doorsturen" hands a task of the firm to a colleague, who then finds it in their list', async ({ page, request, browser }) => {
+  test('"Doorsturen" hands a task of the firm to a colleague, who then finds it in their list', async ({
+    page,
+    request,
+    browser,
+  }) => {
     const firm = (await listOf(request, '/script/get-company-tasks-android', { company_id: FIRM_ID })).slice(0, 12);
     const index = firm.findIndex((task) => !task.user && task.metas?.[0]?.sum_value);
     expect(index, FAILED_TO_FIND).toBeGreaterThanOrEqual(0);

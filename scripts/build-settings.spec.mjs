@@ -20,7 +20,9 @@ describe('build settings', () => {
   });
 
   it('takes the address and key from the environment, and the demo web service otherwise', () => {
-    expect(readBuildSettings({ WELKORA_API_URL: 'https://api.example.be/webservice/v2/', WELKORA_APIKEY: 'k' })).toEqual({
+    expect(
+      readBuildSettings({ WELKORA_API_URL: 'https://api.example.be/webservice/v2/', WELKORA_APIKEY: 'k' }),
+    ).toEqual({
       apiUrl: 'https://api.example.be/webservice/v2',
       apikey: 'k',
     });

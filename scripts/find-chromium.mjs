@@ -58,7 +58,9 @@ function run(command, args) {
 }
 
 function installWithApt() {
-  console.error('Chromium was not found (CHROME_PATH, or chromium on PATH): installing Debian\'s "chromium" package with apt-get...');
+  console.error(
+    'Chromium was not found (CHROME_PATH, or chromium on PATH): installing Debian\'s "chromium" package with apt-get...',
+  );
   if (!run('apt-get', ['update', '-qq'])) {
     console.error('apt-get update failed.');
     return false;

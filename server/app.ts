@@ -100,23 +100,33 @@ export function createApp(opts: AppOptions): FastifyInstance {
     const match = /^(\d{1,9})\.(png|svg)$/.exec((req.params as { file: string }).file);
     const user = match ? findUser(db, Number(match[1])) : undefined;
     if (!user) return reply.code(404).send({ error: 'Not found' });
-    reply.header('Cache-Control', 'public, max-age=3600').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     if (match![2] === 'png') {
-      return reply.type('image/png').send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
+      return reply
+        .type('image/png')
+        .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
     }
-    return reply.type('image/svg+xml; charset=utf-8').send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
   });
 
   // The built app, with index.html for the app's own paths.
-  const staticDir = opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+  const staticDir =
+    opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0];
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const appPath =
-      staticDir && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(pathname) &&
-      !pathname.startsWith('/demo/') && !lastSegment.includes('.');
+      staticDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(pathname) &&
+      !pathname.startsWith('/demo/') &&
+      !lastSegment.includes('.');
     if (appPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
   });

@@ -40,7 +40,10 @@ const GLYPHS: Record<string, string[]> = {
 
 /** The glyph of a letter: accents are dropped ("É" draws as "E"), anything else draws as "?". */
 function glyphOf(letter: string): string[] {
-  const plain = letter.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+  const plain = letter
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
   return GLYPHS[plain] ?? GLYPHS['?'];
 }
 

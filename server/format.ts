@@ -1,8 +1,10 @@
 /** Local date-time as the service writes it: "YYYY-MM-DD HH:mm:ss". */
 export function formatDateTime(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
 }
 
 /** A phone number as the dialler wants it: digits only, a leading "+" kept. */
@@ -40,8 +42,10 @@ export function avatarColour(userId: number): string {
 export function avatarSvg(userId: number, firstName: string, lastName: string): string {
   const initials = initialsOf(firstName, lastName);
   const colour = avatarColour(userId);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
     `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
     `<text x="48" y="48" dy=".35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" ` +
-    `font-size="38" fill="#ffffff">${escapeXml(initials)}</text></svg>`;
+    `font-size="38" fill="#ffffff">${escapeXml(initials)}</text></svg>`
+  );
 }

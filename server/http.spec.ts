@@ -26,7 +26,11 @@ const REQUESTS: [method: 'GET' | 'POST', path: string, params: Record<string, st
   ['GET', '/script/post-comment', { user_id: USERS.an, subscription_id: 1, message: 'hallo' }],
   ['GET', '/script/update-subscription-status', { subscription_id: 1, status_id: 2, user_id: USERS.an }],
   ['POST', '/script/submit-subscription-android', {}],
-  ['POST', '/script/forward-subscription-android', { subscription_id: 1, user_id: USERS.an, user_id2: USERS.bram, message: 'x' }],
+  [
+    'POST',
+    '/script/forward-subscription-android',
+    { subscription_id: 1, user_id: USERS.an, user_id2: USERS.bram, message: 'x' },
+  ],
 ];
 
 let app: FastifyInstance;
@@ -65,7 +69,9 @@ describe('apikey', () => {
   });
 
   it('refuses a repeated apikey parameter', async () => {
-    const res = await app.inject({ url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}&apikey=${TEST_APIKEY}` });
+    const res = await app.inject({
+      url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}&apikey=${TEST_APIKEY}`,
+    });
     expect(res.statusCode).toBe(401);
   });
 });
@@ -87,14 +93,21 @@ describe('routing', () => {
     const pre = await app.inject({
       method: 'OPTIONS',
       url: '/webservice/v2/script/submit-subscription-android',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(pre.headers['access-control-allow-methods']).toContain('POST');
     expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
 
-    for (const url of ['/webservice/v2/script/get-android?company_id=1', `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}`]) {
+    for (const url of [
+      '/webservice/v2/script/get-android?company_id=1',
+      `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}`,
+    ]) {
       expect((await app.inject({ url })).headers['access-control-allow-origin']).toBe('*');
     }
   });
@@ -156,15 +169,18 @@ describe('malformed values', () => {
       .map((k) => [method, path, k, params] as const),
   );
 
-  it.each(ID_PARAMS)('%s %s with a malformed %s answers 400 or 404 without crashing', async (method, path, key, params) => {
-    // an empty limit or pindex means the first page of 12
-    for (const value of GARBAGE.filter((v) => v !== '' || !['limit', 'pindex'].includes(key))) {
-      const res = await call(app, method, path, { ...params, [key]: value });
-      expect(res.statusCode, `${key}=${value}`).toBeLessThan(500);
-      const status = res.statusCode === 200 ? res.json.data.status : res.statusCode;
-      expect([400, 404], `${key}=${value}`).toContain(status);
-    }
-  });
+  it.each(ID_PARAMS)(
+    '%s %s with a malformed %s answers 400 or 404 without crashing',
+    async (method, path, key, params) => {
+      // an empty limit or pindex means the first page of 12
+      for (const value of GARBAGE.filter((v) => v !== '' || !['limit', 'pindex'].includes(key))) {
+        const res = await call(app, method, path, { ...params, [key]: value });
+        expect(res.statusCode, `${key}=${value}`).toBeLessThan(500);
+        const status = res.statusCode === 200 ? res.json.data.status : res.statusCode;
+        expect([400, 404], `${key}=${value}`).toContain(status);
+      }
+    },
+  );
 
   it.each(['abc', '0x1', '1;DROP TABLE users', '-3'])('a malformed user id in the path (%s) is refused', async (id) => {
     const res = await get(app, `/company-user/get/cu_id/${encodeURIComponent(id)}`);
@@ -200,9 +216,15 @@ describe('SQL injection', () => {
     const login = await post(app, '/company-user/login', { email: "' OR '1'='1", pwd: "' OR '1'='1" });
     expect(login.json.data).toMatchObject({ status: 401, user: null });
 
-    const update = await get(app, '/company-user/update', { cu_id: USERS.bram, cu_street: "Straat', cu_pwd_hash = NULL --" });
+    const update = await get(app, '/company-user/update', {
+      cu_id: USERS.bram,
+      cu_street: "Straat', cu_pwd_hash = NULL --",
+    });
     expect(update.json.data.user.cu_street).toBe("Straat', cu_pwd_hash = NULL --");
-    const stillLogsIn = await post(app, '/company-user/login', { email: 'bram.claes@demo.welkora.test', pwd: 'geheim-wachtwoord' });
+    const stillLogsIn = await post(app, '/company-user/login', {
+      email: 'bram.claes@demo.welkora.test',
+      pwd: 'geheim-wachtwoord',
+    });
     expect(stillLogsIn.json.data.status).toBe(200);
   });
 });

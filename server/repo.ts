@@ -50,9 +50,8 @@ export function findUser(db: DB, userId: number): UserRow | undefined {
 
 /** The account for a login address (case-insensitive), with its password hash. */
 export function findLogin(db: DB, email: string): { cu_id: number; cu_pwd_hash: string | null } | undefined {
-  return db
-    .prepare('SELECT cu_id, cu_pwd_hash FROM users WHERE lower(cu_email) = lower(?)')
-    .get(email) as { cu_id: number; cu_pwd_hash: string | null } | undefined;
+  return db.prepare('SELECT cu_id, cu_pwd_hash FROM users WHERE lower(cu_email) = lower(?)').get(email) as
+    { cu_id: number; cu_pwd_hash: string | null } | undefined;
 }
 
 export function companyStatuses(db: DB, companyId: number): CompanyStatus[] {
@@ -63,8 +62,7 @@ export function companyStatuses(db: DB, companyId: number): CompanyStatus[] {
 
 export function findCompany(db: DB, companyId: number): { c_id: number; c_name: string; c_vat: string } | undefined {
   return db.prepare('SELECT c_id, c_name, c_vat FROM companies WHERE c_id = ?').get(companyId) as
-    | { c_id: number; c_name: string; c_vat: string }
-    | undefined;
+    { c_id: number; c_name: string; c_vat: string } | undefined;
 }
 
 /** The whole user record as the app receives it, with its firm and the firm's presence statuses. */
@@ -143,7 +141,9 @@ export interface TaskStatusRow {
 }
 
 export function taskStatuses(db: DB): TaskStatusRow[] {
-  return db.prepare('SELECT st_id, st_name, st_icon FROM task_statuses ORDER BY st_order, st_id').all() as TaskStatusRow[];
+  return db
+    .prepare('SELECT st_id, st_name, st_icon FROM task_statuses ORDER BY st_order, st_id')
+    .all() as TaskStatusRow[];
 }
 
 // ---------------------------------------------------------------- tasks
@@ -241,7 +241,9 @@ export function listTasks(db: DB, kind: ListKind, scope: ListScope, limit: numbe
 
 export function countTasks(db: DB, kind: ListKind, scope: ListScope): number {
   const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM subscriptions s JOIN task_statuses st ON st.st_id = s.su_status_id WHERE ${LIST_FILTERS[kind]}`)
+    .prepare(
+      `SELECT COUNT(*) AS n FROM subscriptions s JOIN task_statuses st ON st.st_id = s.su_status_id WHERE ${LIST_FILTERS[kind]}`,
+    )
     .get(scope) as { n: number };
   return row.n;
 }
@@ -251,10 +253,12 @@ export function taskRecord(db: DB, taskId: number): Record<string, unknown> | nu
   return toTaskRecords(db, rows)[0] ?? null;
 }
 
-export function findTask(db: DB, taskId: number): { su_id: number; su_company_id: number; su_user_id: number | null } | undefined {
+export function findTask(
+  db: DB,
+  taskId: number,
+): { su_id: number; su_company_id: number; su_user_id: number | null } | undefined {
   return db.prepare('SELECT su_id, su_company_id, su_user_id FROM subscriptions WHERE su_id = ?').get(taskId) as
-    | { su_id: number; su_company_id: number; su_user_id: number | null }
-    | undefined;
+    { su_id: number; su_company_id: number; su_user_id: number | null } | undefined;
 }
 
 export function commentRecords(db: DB, taskId: number): Record<string, unknown>[] {
@@ -283,7 +287,9 @@ export function commentRecords(db: DB, taskId: number): Record<string, unknown>[
 
 export function addComment(db: DB, taskId: number, userId: number, message: string, when = new Date()): number {
   const result = db
-    .prepare('INSERT INTO subscription_comments (suc_subscription_id, suc_user_id, suc_message, suc_date_created) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO subscription_comments (suc_subscription_id, suc_user_id, suc_message, suc_date_created) VALUES (?, ?, ?, ?)',
+    )
     .run(taskId, userId, message, formatDateTime(when));
   return Number(result.lastInsertRowid);
 }
@@ -331,7 +337,11 @@ function scriptRecords(db: DB, where: string, value: number): ScriptRecord[] {
   );
   return scripts.map((script) => {
     const optionsByField = new Map<number, { sfm_tsl_value: string; sfm_tsl_name: string }[]>();
-    for (const o of options.all(script.s_id) as { sfm_field_id: number; sfm_tsl_value: string; sfm_tsl_name: string }[]) {
+    for (const o of options.all(script.s_id) as {
+      sfm_field_id: number;
+      sfm_tsl_value: string;
+      sfm_tsl_name: string;
+    }[]) {
       const list = optionsByField.get(o.sfm_field_id) ?? [];
       list.push({ sfm_tsl_value: o.sfm_tsl_value, sfm_tsl_name: o.sfm_tsl_name });
       optionsByField.set(o.sfm_field_id, list);
@@ -358,8 +368,13 @@ export function findScript(db: DB, scriptId: number): ScriptRecord | undefined {
 }
 
 const REQUIRED = new Set([
-  'text-required', 'email-required', 'date-required', 'time-required', 'datetime-required',
-  'numeric-required', 'textarea-required',
+  'text-required',
+  'email-required',
+  'date-required',
+  'time-required',
+  'datetime-required',
+  'numeric-required',
+  'textarea-required',
 ]);
 
 /** The check a field's answer fails, or null. Mirrors the checks of the app's form. */

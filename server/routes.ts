@@ -43,7 +43,10 @@ type Query = Record<string, string | string[] | undefined>;
 
 /** A request whose values cannot be used: answered inside `data`, with an HTTP success status. */
 class Refusal extends Error {
-  constructor(readonly status: number, text: string) {
+  constructor(
+    readonly status: number,
+    text: string,
+  ) {
     super(text);
   }
 }
@@ -91,7 +94,8 @@ function answer(onRefusal: Record<string, unknown>, handler: (req: FastifyReques
     try {
       return { data: { status: 200, ...handler(req) } };
     } catch (error) {
-      if (error instanceof Refusal) return reply.send({ data: { status: error.status, text: error.message, ...onRefusal } });
+      if (error instanceof Refusal)
+        return reply.send({ data: { status: error.status, text: error.message, ...onRefusal } });
       throw error;
     }
   };
@@ -120,114 +124,140 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
 
   // ------------------------------------------------------------ users
 
-  app.get(`${API_PREFIX}/company-user/get/cu_id/:id`, answer({ user: null }, (req) => {
-    const id = parseWhole((req.params as { id: string }).id, 'cu_id');
-    const user = userRecord(db, id);
-    if (!user) throw new Refusal(404, 'Gebruiker niet gevonden.');
-    return { user };
-  }));
+  app.get(
+    `${API_PREFIX}/company-user/get/cu_id/:id`,
+    answer({ user: null }, (req) => {
+      const id = parseWhole((req.params as { id: string }).id, 'cu_id');
+      const user = userRecord(db, id);
+      if (!user) throw new Refusal(404, 'Gebruiker niet gevonden.');
+      return { user };
+    }),
+  );
 
-  app.post(`${API_PREFIX}/company-user/login`, answer({ user: null }, (req) => {
-    const email = (text(q(req), 'email') ?? '').trim();
-    const pwd = text(q(req), 'pwd') ?? '';
-    if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
-    const account = findLogin(db, email);
-    if (!verifyPassword(pwd, account?.cu_pwd_hash) || !account) {
-      throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
-    }
-    return { user: userRecord(db, account.cu_id) };
-  }));
-
-  app.get(`${API_PREFIX}/company-user/update`, answer({ user: null }, (req) => {
-    const query = q(req);
-    const user = requireUser(whole(query, 'cu_id'));
-    const changes: Record<string, string | number> = {};
-
-    const names = ['cu_first_name', 'cu_last_name'] as const;
-    for (const name of names) {
-      const value = text(query, name)?.trim();
-      if (value === undefined) continue;
-      if (value === '') throw bad('Voornaam en familienaam mogen niet leeg zijn.');
-      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
-      changes[name] = value;
-    }
-    const plain = [
-      'cu_phone_intern', 'cu_mobile_phone', 'cu_street', 'cu_number', 'cu_bus', 'cu_postalcode', 'cu_location', 'cu_country',
-    ] as const;
-    for (const name of plain) {
-      const value = text(query, name);
-      if (value === undefined) continue;
-      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
-      changes[name] = value.trim();
-    }
-    for (const name of ['cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email'] as const) {
-      const value = text(query, name);
-      if (value !== undefined && value !== '') changes[name] = yesNo(value, name);
-    }
-    const statusText = text(query, 'cu_status_id');
-    if (statusText !== undefined && statusText !== '') {
-      const statusId = parseWhole(statusText, 'cu_status_id');
-      if (statusId !== 0 && !companyStatuses(db, user.cu_company_id).some((s) => s.cs_id === statusId)) {
-        throw bad('Onbekende status.');
+  app.post(
+    `${API_PREFIX}/company-user/login`,
+    answer({ user: null }, (req) => {
+      const email = (text(q(req), 'email') ?? '').trim();
+      const pwd = text(q(req), 'pwd') ?? '';
+      if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
+      const account = findLogin(db, email);
+      if (!verifyPassword(pwd, account?.cu_pwd_hash) || !account) {
+        throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
       }
-      changes.cu_status_id = statusId;
-    }
-    const forwardText = text(query, 'cu_auto_forward_user_id');
-    if (forwardText !== undefined && forwardText !== '') {
-      const forwardId = parseWhole(forwardText, 'cu_auto_forward_user_id');
-      if (forwardId !== 0) {
-        const colleague = findUser(db, forwardId);
-        if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('Onbekende collega.');
-        if (forwardId === user.cu_id) throw bad('Je kan je taken niet naar jezelf doorsturen.');
+      return { user: userRecord(db, account.cu_id) };
+    }),
+  );
+
+  app.get(
+    `${API_PREFIX}/company-user/update`,
+    answer({ user: null }, (req) => {
+      const query = q(req);
+      const user = requireUser(whole(query, 'cu_id'));
+      const changes: Record<string, string | number> = {};
+
+      const names = ['cu_first_name', 'cu_last_name'] as const;
+      for (const name of names) {
+        const value = text(query, name)?.trim();
+        if (value === undefined) continue;
+        if (value === '') throw bad('Voornaam en familienaam mogen niet leeg zijn.');
+        if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+        changes[name] = value;
       }
-      changes.cu_auto_forward_user_id = forwardId;
-    }
-    const pwd = text(query, 'cu_pwd') ?? '';
-    if (pwd !== '') {
-      if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
-      if (pwd.length < MIN_PASSWORD_LENGTH) throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
-      changes.cu_pwd_hash = hashPassword(pwd);
-    }
+      const plain = [
+        'cu_phone_intern',
+        'cu_mobile_phone',
+        'cu_street',
+        'cu_number',
+        'cu_bus',
+        'cu_postalcode',
+        'cu_location',
+        'cu_country',
+      ] as const;
+      for (const name of plain) {
+        const value = text(query, name);
+        if (value === undefined) continue;
+        if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+        changes[name] = value.trim();
+      }
+      for (const name of ['cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email'] as const) {
+        const value = text(query, name);
+        if (value !== undefined && value !== '') changes[name] = yesNo(value, name);
+      }
+      const statusText = text(query, 'cu_status_id');
+      if (statusText !== undefined && statusText !== '') {
+        const statusId = parseWhole(statusText, 'cu_status_id');
+        if (statusId !== 0 && !companyStatuses(db, user.cu_company_id).some((s) => s.cs_id === statusId)) {
+          throw bad('Onbekende status.');
+        }
+        changes.cu_status_id = statusId;
+      }
+      const forwardText = text(query, 'cu_auto_forward_user_id');
+      if (forwardText !== undefined && forwardText !== '') {
+        const forwardId = parseWhole(forwardText, 'cu_auto_forward_user_id');
+        if (forwardId !== 0) {
+          const colleague = findUser(db, forwardId);
+          if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('Onbekende collega.');
+          if (forwardId === user.cu_id) throw bad('Je kan je taken niet naar jezelf doorsturen.');
+        }
+        changes.cu_auto_forward_user_id = forwardId;
+      }
+      const pwd = text(query, 'cu_pwd') ?? '';
+      if (pwd !== '') {
+        if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
+        if (pwd.length < MIN_PASSWORD_LENGTH)
+          throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
+        changes.cu_pwd_hash = hashPassword(pwd);
+      }
 
-    const columns = Object.keys(changes);
-    if (columns.length > 0) {
-      // column names come from the fixed lists above, never from the request
-      const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
-      db.prepare(`UPDATE users SET ${assignments}, cu_date_updated = @updated WHERE cu_id = @id`).run({
-        ...changes,
-        updated: formatDateTime(new Date()),
-        id: user.cu_id,
-      });
-    }
-    return { user: userRecord(db, user.cu_id) };
-  }));
+      const columns = Object.keys(changes);
+      if (columns.length > 0) {
+        // column names come from the fixed lists above, never from the request
+        const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
+        db.prepare(`UPDATE users SET ${assignments}, cu_date_updated = @updated WHERE cu_id = @id`).run({
+          ...changes,
+          updated: formatDateTime(new Date()),
+          id: user.cu_id,
+        });
+      }
+      return { user: userRecord(db, user.cu_id) };
+    }),
+  );
 
-  app.get(`${API_PREFIX}/company-user/add-firebase-token-to-user`, answer({}, (req) => {
-    const user = requireUser(whole(q(req), 'user_id'));
-    const token = (text(q(req), 'firebase_id') ?? '').trim();
-    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-    if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
-    // a phone belongs to one user at a time: the token moves to whoever registers it last
-    db.prepare(
-      `INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_date_created) VALUES (?, ?, ?)
+  app.get(
+    `${API_PREFIX}/company-user/add-firebase-token-to-user`,
+    answer({}, (req) => {
+      const user = requireUser(whole(q(req), 'user_id'));
+      const token = (text(q(req), 'firebase_id') ?? '').trim();
+      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+      if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
+      // a phone belongs to one user at a time: the token moves to whoever registers it last
+      db.prepare(
+        `INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_date_created) VALUES (?, ?, ?)
        ON CONFLICT (ft_token) DO UPDATE SET ft_user_id = excluded.ft_user_id, ft_date_created = excluded.ft_date_created`,
-    ).run(token, user.cu_id, formatDateTime(new Date()));
-    return {};
-  }));
+      ).run(token, user.cu_id, formatDateTime(new Date()));
+      return {};
+    }),
+  );
 
-  app.post(`${API_PREFIX}/company-user/logout`, answer({}, (req) => {
-    const user = requireUser(whole(q(req), 'user_id'));
-    const token = (text(q(req), 'firebase_id') ?? '').trim();
-    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-    db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?').run(token, user.cu_id);
-    return {};
-  }));
+  app.post(
+    `${API_PREFIX}/company-user/logout`,
+    answer({}, (req) => {
+      const user = requireUser(whole(q(req), 'user_id'));
+      const token = (text(q(req), 'firebase_id') ?? '').trim();
+      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+      db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?').run(token, user.cu_id);
+      return {};
+    }),
+  );
 
-  app.get(`${API_PREFIX}/company-user/get-contacts`, answer({ contacts: [] }, (req) => {
-    const companyId = whole(q(req), 'company_id');
-    if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
-    return { contacts: contactRecords(db, companyId) };
-  }));
+  app.get(
+    `${API_PREFIX}/company-user/get-contacts`,
+    answer({ contacts: [] }, (req) => {
+      const companyId = whole(q(req), 'company_id');
+      if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
+      return { contacts: contactRecords(db, companyId) };
+    }),
+  );
 
   // ------------------------------------------------------------ task lists
 
@@ -238,19 +268,22 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
     ['get-sent-tasks-android', 'sent', 'user_id'],
   ];
   for (const [path, kind, by] of lists) {
-    app.get(`${API_PREFIX}/script/${path}`, answer({ subscription_status: taskStatuses(db) }, (req) => {
-      const query = q(req);
-      const limit = whole(query, 'limit', DEFAULT_LIMIT);
-      const pindex = whole(query, 'pindex', 0);
-      if (limit < 1) throw bad('Parameter limit moet minstens 1 zijn.');
-      const scope = by === 'user_id' ? userScope(whole(query, 'user_id')) : companyScope(whole(query, 'company_id'));
-      const statuses = taskStatuses(db);
-      const subscriptions = listTasks(db, kind, scope, Math.min(limit, MAX_LIMIT), pindex);
-      if (subscriptions.length === 0) {
-        return { status: 404, text: END_OF_LIST_TEXT, subscription_status: statuses };
-      }
-      return { subscriptions, subscription_status: statuses };
-    }));
+    app.get(
+      `${API_PREFIX}/script/${path}`,
+      answer({ subscription_status: taskStatuses(db) }, (req) => {
+        const query = q(req);
+        const limit = whole(query, 'limit', DEFAULT_LIMIT);
+        const pindex = whole(query, 'pindex', 0);
+        if (limit < 1) throw bad('Parameter limit moet minstens 1 zijn.');
+        const scope = by === 'user_id' ? userScope(whole(query, 'user_id')) : companyScope(whole(query, 'company_id'));
+        const statuses = taskStatuses(db);
+        const subscriptions = listTasks(db, kind, scope, Math.min(limit, MAX_LIMIT), pindex);
+        if (subscriptions.length === 0) {
+          return { status: 404, text: END_OF_LIST_TEXT, subscription_status: statuses };
+        }
+        return { subscriptions, subscription_status: statuses };
+      }),
+    );
   }
 
   function userScope(userId: number): ListScope {
@@ -261,146 +294,173 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
     return { user: 0, company: companyId, viewCompany: 0 };
   }
 
-  app.get(`${API_PREFIX}/script/get-task-android`, answer({ subscriptions: [] }, (req) => {
-    const task = taskRecord(db, whole(q(req), 'subscription_id'));
-    if (!task) throw new Refusal(404, 'Taak niet gevonden.');
-    return { subscriptions: [task], subscription_status: taskStatuses(db) };
-  }));
+  app.get(
+    `${API_PREFIX}/script/get-task-android`,
+    answer({ subscriptions: [] }, (req) => {
+      const task = taskRecord(db, whole(q(req), 'subscription_id'));
+      if (!task) throw new Refusal(404, 'Taak niet gevonden.');
+      return { subscriptions: [task], subscription_status: taskStatuses(db) };
+    }),
+  );
 
-  app.get(`${API_PREFIX}/script/get-tasks-count`, answer({}, (req) => {
-    const query = q(req);
-    const scope = userScope(whole(query, 'user_id'));
-    sameFirm(whole(query, 'company_id'), scope.company);
-    return {
-      tasks_user: countTasks(db, 'user', scope),
-      tasks_company: countTasks(db, 'company', scope),
-      tasks_archived: countTasks(db, 'archive', scope),
-      tasks_sent: countTasks(db, 'sent', scope),
-    };
-  }));
+  app.get(
+    `${API_PREFIX}/script/get-tasks-count`,
+    answer({}, (req) => {
+      const query = q(req);
+      const scope = userScope(whole(query, 'user_id'));
+      sameFirm(whole(query, 'company_id'), scope.company);
+      return {
+        tasks_user: countTasks(db, 'user', scope),
+        tasks_company: countTasks(db, 'company', scope),
+        tasks_archived: countTasks(db, 'archive', scope),
+        tasks_sent: countTasks(db, 'sent', scope),
+      };
+    }),
+  );
 
   // ------------------------------------------------------------ scripts
 
-  app.get(`${API_PREFIX}/script/get-android`, answer({ scripts: [] }, (req) => {
-    const companyId = whole(q(req), 'company_id');
-    if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
-    return { scripts: companyScripts(db, companyId) };
-  }));
+  app.get(
+    `${API_PREFIX}/script/get-android`,
+    answer({ scripts: [] }, (req) => {
+      const companyId = whole(q(req), 'company_id');
+      if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
+      return { scripts: companyScripts(db, companyId) };
+    }),
+  );
 
-  app.post(`${API_PREFIX}/script/submit-subscription-android`, answer({}, (req) => {
-    let body: unknown = req.body;
-    if (typeof body === 'string') {
+  app.post(
+    `${API_PREFIX}/script/submit-subscription-android`,
+    answer({}, (req) => {
+      let body: unknown = req.body;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          throw bad('De gegevens zijn geen geldige JSON.');
+        }
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('De gegevens ontbreken.');
+      const values = body as Record<string, unknown>;
+      const idOf = (value: unknown, name: string): number => {
+        if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+        if (typeof value === 'string') return parseWhole(value, name);
+        throw bad(`${name} ontbreekt of is geen geldig getal.`);
+      };
+      const script = findScript(db, idOf(values.script_id, 'script_id'));
+      if (!script) throw bad('Onbekend script.');
+      const sender = findUser(db, idOf(values.user_id, 'user_id'));
+      if (!sender) throw bad('Onbekende gebruiker.');
+      sameFirm(script.s_company_id, sender.cu_company_id);
+
+      const given = values.script ?? {};
+      if (typeof given !== 'object' || given === null || Array.isArray(given))
+        throw bad('script moet een object zijn.');
+      const answers: Record<string, string> = {};
+      for (const [key, value] of Object.entries(given)) {
+        if (value === null || value === undefined) answers[key] = '';
+        else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+          answers[key] = String(value);
+        else throw bad(`Het antwoord op ${key} is geen tekst.`);
+      }
+      let metas;
       try {
-        body = JSON.parse(body);
-      } catch {
-        throw bad('De gegevens zijn geen geldige JSON.');
+        metas = answersFor(script, answers);
+      } catch (error) {
+        throw bad((error as Error).message);
       }
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('De gegevens ontbreken.');
-    const values = body as Record<string, unknown>;
-    const idOf = (value: unknown, name: string): number => {
-      if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-      if (typeof value === 'string') return parseWhole(value, name);
-      throw bad(`${name} ontbreekt of is geen geldig getal.`);
-    };
-    const script = findScript(db, idOf(values.script_id, 'script_id'));
-    if (!script) throw bad('Onbekend script.');
-    const sender = findUser(db, idOf(values.user_id, 'user_id'));
-    if (!sender) throw bad('Onbekende gebruiker.');
-    sameFirm(script.s_company_id, sender.cu_company_id);
 
-    const given = values.script ?? {};
-    if (typeof given !== 'object' || given === null || Array.isArray(given)) throw bad('script moet een object zijn.');
-    const answers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(given)) {
-      if (value === null || value === undefined) answers[key] = '';
-      else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') answers[key] = String(value);
-      else throw bad(`Het antwoord op ${key} is geen tekst.`);
-    }
-    let metas;
-    try {
-      metas = answersFor(script, answers);
-    } catch (error) {
-      throw bad((error as Error).message);
-    }
-
-    // whom the task goes to
-    let assignee: number | null = script.s_default_user_id || null;
-    if (script.s_forward_type === 1 || script.s_forward_type === 2) {
-      const chosen = values.script_default_forward_user ?? answers.s_forward_type;
-      const chosenId = chosen === undefined || chosen === '' ? 0 : idOf(chosen, 'script_default_forward_user');
-      if (chosenId !== 0) {
-        if (!script.forward_users.some((u) => u.cu_id === chosenId)) throw bad('Deze collega kan je hier niet kiezen.');
-        assignee = chosenId;
-      } else if (script.s_forward_type === 2) {
-        assignee = sender.cu_id;
+      // whom the task goes to
+      let assignee: number | null = script.s_default_user_id || null;
+      if (script.s_forward_type === 1 || script.s_forward_type === 2) {
+        const chosen = values.script_default_forward_user ?? answers.s_forward_type;
+        const chosenId = chosen === undefined || chosen === '' ? 0 : idOf(chosen, 'script_default_forward_user');
+        if (chosenId !== 0) {
+          if (!script.forward_users.some((u) => u.cu_id === chosenId))
+            throw bad('Deze collega kan je hier niet kiezen.');
+          assignee = chosenId;
+        } else if (script.s_forward_type === 2) {
+          assignee = sender.cu_id;
+        }
       }
-    }
-    if (assignee !== null) assignee = finalAssignee(db, assignee);
+      if (assignee !== null) assignee = finalAssignee(db, assignee);
 
-    const su_id = insertTask(db, {
-      companyId: script.s_company_id,
-      scriptId: script.s_id,
-      scriptName: script.s_name,
-      statusId: NEW_TASK_STATUS,
-      userId: assignee,
-      senderId: sender.cu_id,
-      answers: metas,
-    });
-    return { su_id };
-  }));
+      const su_id = insertTask(db, {
+        companyId: script.s_company_id,
+        scriptId: script.s_id,
+        scriptName: script.s_name,
+        statusId: NEW_TASK_STATUS,
+        userId: assignee,
+        senderId: sender.cu_id,
+        answers: metas,
+      });
+      return { su_id };
+    }),
+  );
 
   // ------------------------------------------------------------ comments, status, forward
 
-  app.get(`${API_PREFIX}/script/get-comments-android`, answer({ comments: [] }, (req) => {
-    const task = requireTask(whole(q(req), 'subscription_id'));
-    return { comments: commentRecords(db, task.su_id) };
-  }));
+  app.get(
+    `${API_PREFIX}/script/get-comments-android`,
+    answer({ comments: [] }, (req) => {
+      const task = requireTask(whole(q(req), 'subscription_id'));
+      return { comments: commentRecords(db, task.su_id) };
+    }),
+  );
 
-  app.get(`${API_PREFIX}/script/post-comment`, answer({}, (req) => {
-    const query = q(req);
-    const task = requireTask(whole(query, 'subscription_id'));
-    const user = requireUser(whole(query, 'user_id'));
-    sameFirm(task.su_company_id, user.cu_company_id);
-    const message = text(query, 'message') ?? '';
-    if (message === '') throw bad('Het bericht is leeg.');
-    if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
-    return { suc_id: addComment(db, task.su_id, user.cu_id, message) };
-  }));
+  app.get(
+    `${API_PREFIX}/script/post-comment`,
+    answer({}, (req) => {
+      const query = q(req);
+      const task = requireTask(whole(query, 'subscription_id'));
+      const user = requireUser(whole(query, 'user_id'));
+      sameFirm(task.su_company_id, user.cu_company_id);
+      const message = text(query, 'message') ?? '';
+      if (message === '') throw bad('Het bericht is leeg.');
+      if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
+      return { suc_id: addComment(db, task.su_id, user.cu_id, message) };
+    }),
+  );
 
-  app.get(`${API_PREFIX}/script/update-subscription-status`, answer({}, (req) => {
-    const query = q(req);
-    const task = requireTask(whole(query, 'subscription_id'));
-    const statusId = whole(query, 'status_id');
-    const user = requireUser(whole(query, 'user_id'));
-    if (!taskStatuses(db).some((s) => s.st_id === statusId)) throw new Refusal(404, 'Onbekende status.');
-    sameFirm(task.su_company_id, user.cu_company_id);
-    db.prepare('UPDATE subscriptions SET su_status_id = ?, su_date_updated = ? WHERE su_id = ?').run(
-      statusId,
-      formatDateTime(new Date()),
-      task.su_id,
-    );
-    return {};
-  }));
-
-  app.post(`${API_PREFIX}/script/forward-subscription-android`, answer({}, (req) => {
-    const query = q(req);
-    const task = requireTask(whole(query, 'subscription_id'));
-    const sender = requireUser(whole(query, 'user_id'));
-    const colleague = requireUser(whole(query, 'user_id2'));
-    sameFirm(task.su_company_id, sender.cu_company_id);
-    sameFirm(task.su_company_id, colleague.cu_company_id);
-    const message = text(query, 'message') ?? '';
-    if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
-    const assignee = finalAssignee(db, colleague.cu_id);
-    db.transaction(() => {
-      db.prepare('UPDATE subscriptions SET su_user_id = ?, su_date_updated = ? WHERE su_id = ?').run(
-        assignee,
+  app.get(
+    `${API_PREFIX}/script/update-subscription-status`,
+    answer({}, (req) => {
+      const query = q(req);
+      const task = requireTask(whole(query, 'subscription_id'));
+      const statusId = whole(query, 'status_id');
+      const user = requireUser(whole(query, 'user_id'));
+      if (!taskStatuses(db).some((s) => s.st_id === statusId)) throw new Refusal(404, 'Onbekende status.');
+      sameFirm(task.su_company_id, user.cu_company_id);
+      db.prepare('UPDATE subscriptions SET su_status_id = ?, su_date_updated = ? WHERE su_id = ?').run(
+        statusId,
         formatDateTime(new Date()),
         task.su_id,
       );
-      if (message !== '') addComment(db, task.su_id, sender.cu_id, message);
-    })();
-    return { su_user_id: assignee };
-  }));
+      return {};
+    }),
+  );
+
+  app.post(
+    `${API_PREFIX}/script/forward-subscription-android`,
+    answer({}, (req) => {
+      const query = q(req);
+      const task = requireTask(whole(query, 'subscription_id'));
+      const sender = requireUser(whole(query, 'user_id'));
+      const colleague = requireUser(whole(query, 'user_id2'));
+      sameFirm(task.su_company_id, sender.cu_company_id);
+      sameFirm(task.su_company_id, colleague.cu_company_id);
+      const message = text(query, 'message') ?? '';
+      if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
+      const assignee = finalAssignee(db, colleague.cu_id);
+      db.transaction(() => {
+        db.prepare('UPDATE subscriptions SET su_user_id = ?, su_date_updated = ? WHERE su_id = ?').run(
+          assignee,
+          formatDateTime(new Date()),
+          task.su_id,
+        );
+        if (message !== '') addComment(db, task.su_id, sender.cu_id, message);
+      })();
+      return { su_user_id: assignee };
+    }),
+  );
 }

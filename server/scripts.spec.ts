@@ -11,13 +11,28 @@ const freshApp = () => {
 };
 afterAll(() => Promise.all(apps.map((a) => a.close())));
 
-type Field = { sf_key: string | number; sf_field_type: string; sft_name: string; sf_validation: string; options: { sfm_tsl_value: string; sfm_tsl_name: string }[] };
-type Script = { s_id: number; s_name: string; s_content: string; s_forward_type: number; forward_users: { cu_id: number }[]; fields: Field[] };
+type Field = {
+  sf_key: string | number;
+  sf_field_type: string;
+  sft_name: string;
+  sf_validation: string;
+  options: { sfm_tsl_value: string; sfm_tsl_name: string }[];
+};
+type Script = {
+  s_id: number;
+  s_name: string;
+  s_content: string;
+  s_forward_type: number;
+  forward_users: { cu_id: number }[];
+  fields: Field[];
+};
 
-const scripts = async (companyId = 1): Promise<Script[]> => (await get(app, '/script/get-android', { company_id: companyId })).json.data.scripts;
+const scripts = async (companyId = 1): Promise<Script[]> =>
+  (await get(app, '/script/get-android', { company_id: companyId })).json.data.scripts;
 const script = async (id: number) => (await scripts()).find((s) => s.s_id === id)!;
 const submit = (body: unknown) => post(app, '/script/submit-subscription-android', {}, body);
-const task = async (id: number) => (await get(app, '/script/get-task-android', { subscription_id: id })).json.data.subscriptions[0];
+const task = async (id: number) =>
+  (await get(app, '/script/get-task-android', { subscription_id: id })).json.data.subscriptions[0];
 const ids = async (path: string, params: Record<string, number>) => {
   const data = (await get(app, path, { ...params, limit: 100, pindex: 0 })).json.data;
   return ((data.subscriptions ?? []) as { su_id: number }[]).map((t) => t.su_id);
@@ -29,10 +44,21 @@ function body(s: Script, answers: Record<string, string>, forwardTo: number | ''
   for (const f of s.fields) values[String(f.sf_key)] ??= answers[String(f.sf_key)] ?? '';
   const offersChoice = s.s_forward_type === 1 || s.s_forward_type === 2;
   if (offersChoice) values.s_forward_type = forwardTo;
-  return { script_id: s.s_id, script: values, script_default_forward_user: offersChoice ? forwardTo : 0, user_id: userId };
+  return {
+    script_id: s.s_id,
+    script: values,
+    script_default_forward_user: offersChoice ? forwardTo : 0,
+    user_id: userId,
+  };
 }
 
-const CALLBACK = { naam: 'Jan Test', telefoon: '+32 475 12 34 56', email: '', onderwerp: 'klacht', opmerking: 'Voor & na' };
+const CALLBACK = {
+  naam: 'Jan Test',
+  telefoon: '+32 475 12 34 56',
+  email: '',
+  onderwerp: 'klacht',
+  opmerking: 'Voor & na',
+};
 
 describe('scripts of a firm', () => {
   beforeAll(freshApp);
@@ -41,10 +67,20 @@ describe('scripts of a firm', () => {
     const all = await scripts();
     const fields = all.flatMap((s) => s.fields);
     expect(new Set(fields.map((f) => f.sf_field_type))).toEqual(new Set(['text', 'select', 'textarea', 'checkbox']));
-    expect(new Set(fields.map((f) => f.sf_validation))).toEqual(new Set([
-      '', 'text-required', 'email', 'email-required', 'date-required', 'time-required', 'datetime-required',
-      'numeric', 'numeric-required', 'textarea-required',
-    ]));
+    expect(new Set(fields.map((f) => f.sf_validation))).toEqual(
+      new Set([
+        '',
+        'text-required',
+        'email',
+        'email-required',
+        'date-required',
+        'time-required',
+        'datetime-required',
+        'numeric',
+        'numeric-required',
+        'textarea-required',
+      ]),
+    );
     for (const kind of [1, 2]) {
       const s = all.find((x) => x.s_forward_type === kind);
       expect(s?.forward_users.length).toBeGreaterThan(0);
@@ -56,7 +92,18 @@ describe('scripts of a firm', () => {
 
   it('one holds markup that must be cleaned before it is shown', async () => {
     const content = all(await scripts());
-    for (const fragment of ['<script', 'onerror=', 'onclick=', 'javascript:', '<iframe', '<object', '<embed', '<p>', '<strong>', '<ul>']) {
+    for (const fragment of [
+      '<script',
+      'onerror=',
+      'onclick=',
+      'javascript:',
+      '<iframe',
+      '<object',
+      '<embed',
+      '<p>',
+      '<strong>',
+      '<ul>',
+    ]) {
       expect(content).toContain(fragment);
     }
     function all(list: Script[]) {
@@ -67,14 +114,17 @@ describe('scripts of a firm', () => {
   it("keeps each firm's scripts to itself", async () => {
     const other = await scripts(2);
     expect(other.map((s) => s.s_id)).toEqual([SCRIPTS.otherFirm]);
-    expect((await get(app, '/script/get-android', { company_id: 9 })).json.data).toMatchObject({ status: 404, scripts: [] });
+    expect((await get(app, '/script/get-android', { company_id: 9 })).json.data).toMatchObject({
+      status: 404,
+      scripts: [],
+    });
   });
 });
 
 describe('submitting a script', () => {
   beforeEach(freshApp); // each case adds a task
 
-  it('makes a task for the chosen colleague, with the answers in field order, in the sender\'s sent list', async () => {
+  it("makes a task for the chosen colleague, with the answers in field order, in the sender's sent list", async () => {
     const s = await script(SCRIPTS.callback);
     const res = await submit(body(s, CALLBACK, USERS.eva));
     expect(res.json.data).toEqual({ status: 200, su_id: expect.any(Number) });
@@ -82,24 +132,40 @@ describe('submitting a script', () => {
     expect(made).toMatchObject({ su_status_id: 1, su_script_name: s.s_name, user: { cu_id: USERS.eva } });
     expect(made.metas.map((m: { sum_label: string }) => m.sum_label)).toEqual(s.fields.map((f) => f.sft_name));
     // a chosen option is kept by its name
-    expect(made.metas.map((m: { sum_value: string }) => m.sum_value)).toEqual(['Jan Test', '+32 475 12 34 56', '', 'Klacht', 'Voor & na']);
+    expect(made.metas.map((m: { sum_value: string }) => m.sum_value)).toEqual([
+      'Jan Test',
+      '+32 475 12 34 56',
+      '',
+      'Klacht',
+      'Voor & na',
+    ]);
     expect(await ids('/script/get-sent-tasks-android', { user_id: USERS.an })).toContain(made.su_id);
     expect((await ids('/script/get-user-tasks-android', { user_id: USERS.eva }))[0]).toBe(made.su_id);
   });
 
   it.each([
     // script, who is chosen, who gets the task (null: the firm's pool)
-    ['forward kind 1, nobody chosen: the firm\'s pool', SCRIPTS.callback, '', null],
+    ["forward kind 1, nobody chosen: the firm's pool", SCRIPTS.callback, '', null],
     ['forward kind 2, nobody chosen: the sender', SCRIPTS.quote, '', USERS.an],
     ['forward kind 2, a colleague chosen', SCRIPTS.quote, USERS.bram, USERS.bram],
     ['no choice, script with a fixed assignee', SCRIPTS.appointment, '', USERS.bert],
-    ['no choice, script without one: the firm\'s pool', SCRIPTS.internalReport, '', null],
+    ["no choice, script without one: the firm's pool", SCRIPTS.internalReport, '', null],
     ['colleague who forwards automatically', SCRIPTS.callback, USERS.marie, USERS.pieter],
   ] as const)('%s', async (_case, scriptId, chosen, assignee) => {
     const s = await script(scriptId);
     const answers = {
-      ...CALLBACK, bedrijf: 'X', contact_email: 'a@b.be', oppervlakte: '12', soort: 'renovatie', omschrijving: 'y',
-      klant: 'K', datum: 'morgen', uur: '9u', einde: 'later', onderwerp: 'Z', melding: 'M',
+      ...CALLBACK,
+      bedrijf: 'X',
+      contact_email: 'a@b.be',
+      oppervlakte: '12',
+      soort: 'renovatie',
+      omschrijving: 'y',
+      klant: 'K',
+      datum: 'morgen',
+      uur: '9u',
+      einde: 'later',
+      onderwerp: 'Z',
+      melding: 'M',
     };
     const res = await submit(body(s, answers, chosen));
     expect(res.json.data.status).toBe(200);
@@ -133,13 +199,37 @@ describe('submitting a script', () => {
     ['a malformed script_id', { script_id: '1 OR 1=1', user_id: USERS.an, script: {} }, 400],
     ['no user_id', { script_id: SCRIPTS.callMe, script: {} }, 400],
     ['an unknown user', { script_id: SCRIPTS.callMe, user_id: 424242, script: {} }, 400],
-    ['a script of another firm', { script_id: SCRIPTS.otherFirm, user_id: USERS.an, script: { klant: 'x', order: '5' } }, 403],
-    ['a colleague the script does not offer', { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.eva }, 400],
-    ['a colleague of another firm', { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.karel }, 400],
+    [
+      'a script of another firm',
+      { script_id: SCRIPTS.otherFirm, user_id: USERS.an, script: { klant: 'x', order: '5' } },
+      403,
+    ],
+    [
+      'a colleague the script does not offer',
+      { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.eva },
+      400,
+    ],
+    [
+      'a colleague of another firm',
+      { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.karel },
+      400,
+    ],
     ['answers that are not an object', { script_id: SCRIPTS.callMe, user_id: USERS.an, script: 'x' }, 400],
-    ['an answer that is an object', { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, naam: { a: 1 } } }, 400],
-    ['a required answer left empty', { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, naam: '' } }, 400],
-    ['a malformed e-mail address', { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, email: 'geen adres' } }, 400],
+    [
+      'an answer that is an object',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, naam: { a: 1 } } },
+      400,
+    ],
+    [
+      'a required answer left empty',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, naam: '' } },
+      400,
+    ],
+    [
+      'a malformed e-mail address',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, email: 'geen adres' } },
+      400,
+    ],
   ])('refuses %s and makes no task', async (_case, payload, status) => {
     const before = await ids('/script/get-sent-tasks-android', { user_id: USERS.an });
     const res = await submit(payload);
@@ -156,7 +246,14 @@ describe('submitting a script', () => {
     ['blanks count as an answer', 'bedrijf', '   ', 200],
   ])('checks answers as the form does: %s', async (_case, key, value, status) => {
     const s = await script(SCRIPTS.quote);
-    const answers = { bedrijf: 'X', contact_email: 'a@b.be', oppervlakte: '12', soort: 'renovatie', omschrijving: 'y', [key]: value };
+    const answers = {
+      bedrijf: 'X',
+      contact_email: 'a@b.be',
+      oppervlakte: '12',
+      soort: 'renovatie',
+      omschrijving: 'y',
+      [key]: value,
+    };
     expect((await submit(body(s, answers, USERS.bram))).json.data.status).toBe(status);
   });
 });

@@ -83,93 +83,286 @@ const D = '@demo.welkora.test';
 
 const SEED_USERS: SeedUser[] = [
   {
-    cu_id: USERS.an, company: 1, first: 'An', last: 'Peeters', email: `an.peeters${D}`, login: true, status: 1,
-    intern: '03 218 45 10', mobile: '0475 12 34 56', street: 'Meir', number: '12', bus: '3', postalcode: '2000',
-    location: 'Antwerpen', country: 'België', birthdate: '12-03-1985', func: 'Teamleider planning',
-    reminders: [1, 1, 0], viewCompany: 1,
+    cu_id: USERS.an,
+    company: 1,
+    first: 'An',
+    last: 'Peeters',
+    email: `an.peeters${D}`,
+    login: true,
+    status: 1,
+    intern: '03 218 45 10',
+    mobile: '0475 12 34 56',
+    street: 'Meir',
+    number: '12',
+    bus: '3',
+    postalcode: '2000',
+    location: 'Antwerpen',
+    country: 'België',
+    birthdate: '12-03-1985',
+    func: 'Teamleider planning',
+    reminders: [1, 1, 0],
+    viewCompany: 1,
   },
   {
-    cu_id: USERS.bram, company: 1, first: 'Bram', last: 'Claes', email: `bram.claes${D}`, login: true, picture: false,
-    status: 2, intern: '03 218 45 11', mobile: '0486 98 76 54', street: 'Kerkstraat', number: '4', bus: '2',
-    postalcode: '9000', location: 'Gent', country: 'België', birthdate: '27-11-1990', func: 'Werfleider',
-    reminders: [1, 0, 1], viewCompany: 0,
+    cu_id: USERS.bram,
+    company: 1,
+    first: 'Bram',
+    last: 'Claes',
+    email: `bram.claes${D}`,
+    login: true,
+    picture: false,
+    status: 2,
+    intern: '03 218 45 11',
+    mobile: '0486 98 76 54',
+    street: 'Kerkstraat',
+    number: '4',
+    bus: '2',
+    postalcode: '9000',
+    location: 'Gent',
+    country: 'België',
+    birthdate: '27-11-1990',
+    func: 'Werfleider',
+    reminders: [1, 0, 1],
+    viewCompany: 0,
   },
   {
-    cu_id: USERS.bert, company: 1, first: 'Bert', last: 'Vermeulen', email: `bert.vermeulen${D}`, status: 1,
-    intern: '03 218 45 12', mobile: '0497 11 22 33', street: 'Mechelsesteenweg', number: '210', postalcode: '2018',
-    location: 'Antwerpen', country: 'België', birthdate: '03-05-1979', func: 'Calculator',
+    cu_id: USERS.bert,
+    company: 1,
+    first: 'Bert',
+    last: 'Vermeulen',
+    email: `bert.vermeulen${D}`,
+    status: 1,
+    intern: '03 218 45 12',
+    mobile: '0497 11 22 33',
+    street: 'Mechelsesteenweg',
+    number: '210',
+    postalcode: '2018',
+    location: 'Antwerpen',
+    country: 'België',
+    birthdate: '03-05-1979',
+    func: 'Calculator',
   },
   {
-    cu_id: USERS.bob, company: 1, first: 'Bob', last: 'De Smet', email: `bob.desmet${D}`, status: 3,
-    mobile: '+32 478 55 66 77', street: 'Stationsstraat', number: '8', postalcode: '2800', location: 'Mechelen',
-    country: 'België', birthdate: '19-08-1988', func: 'Vakman',
+    cu_id: USERS.bob,
+    company: 1,
+    first: 'Bob',
+    last: 'De Smet',
+    email: `bob.desmet${D}`,
+    status: 3,
+    mobile: '+32 478 55 66 77',
+    street: 'Stationsstraat',
+    number: '8',
+    postalcode: '2800',
+    location: 'Mechelen',
+    country: 'België',
+    birthdate: '19-08-1988',
+    func: 'Vakman',
   },
   {
-    cu_id: USERS.charlotte, company: 1, first: 'Charlotte', last: 'Willems', email: `charlotte.willems${D}`,
-    status: 4, intern: '03 218 45 14', street: 'Bondgenotenlaan', number: '55', postalcode: '3000',
-    location: 'Leuven', country: 'België', birthdate: '30-01-1992', func: 'Boekhouding',
+    cu_id: USERS.charlotte,
+    company: 1,
+    first: 'Charlotte',
+    last: 'Willems',
+    email: `charlotte.willems${D}`,
+    status: 4,
+    intern: '03 218 45 14',
+    street: 'Bondgenotenlaan',
+    number: '55',
+    postalcode: '3000',
+    location: 'Leuven',
+    country: 'België',
+    birthdate: '30-01-1992',
+    func: 'Boekhouding',
   },
   {
-    cu_id: USERS.dirk, company: 1, first: 'Dirk', last: 'Goossens', email: `dirk.goossens${D}`, status: 1,
-    intern: '03 218 45 15', mobile: '0472 44 55 66', street: 'Grote Markt', number: '1', postalcode: '2500',
-    location: 'Lier', country: 'België', func: 'Zaakvoerder',
+    cu_id: USERS.dirk,
+    company: 1,
+    first: 'Dirk',
+    last: 'Goossens',
+    email: `dirk.goossens${D}`,
+    status: 1,
+    intern: '03 218 45 15',
+    mobile: '0472 44 55 66',
+    street: 'Grote Markt',
+    number: '1',
+    postalcode: '2500',
+    location: 'Lier',
+    country: 'België',
+    func: 'Zaakvoerder',
   },
   {
-    cu_id: USERS.elise, company: 1, first: 'Élise', last: 'Dubois', email: `elise.dubois${D}`, status: 2,
-    intern: '02 511 22 33', mobile: '0491 23 45 67', street: 'Rue Haute', number: '101', postalcode: '1000',
-    location: 'Brussel', country: 'België', birthdate: '07-07-1987', func: 'Projectleider',
+    cu_id: USERS.elise,
+    company: 1,
+    first: 'Élise',
+    last: 'Dubois',
+    email: `elise.dubois${D}`,
+    status: 2,
+    intern: '02 511 22 33',
+    mobile: '0491 23 45 67',
+    street: 'Rue Haute',
+    number: '101',
+    postalcode: '1000',
+    location: 'Brussel',
+    country: 'België',
+    birthdate: '07-07-1987',
+    func: 'Projectleider',
   },
   {
-    cu_id: USERS.eva, company: 1, first: 'Eva', last: 'Janssens', email: `eva.janssens${D}`, status: 1,
-    intern: '03 218 45 17', mobile: '0476 98 12 34', street: 'Lange Nieuwstraat', number: '17', postalcode: '2000',
-    location: 'Antwerpen', country: 'België', birthdate: '14-02-1995', func: 'Onthaal',
+    cu_id: USERS.eva,
+    company: 1,
+    first: 'Eva',
+    last: 'Janssens',
+    email: `eva.janssens${D}`,
+    status: 1,
+    intern: '03 218 45 17',
+    mobile: '0476 98 12 34',
+    street: 'Lange Nieuwstraat',
+    number: '17',
+    postalcode: '2000',
+    location: 'Antwerpen',
+    country: 'België',
+    birthdate: '14-02-1995',
+    func: 'Onthaal',
   },
   {
-    cu_id: USERS.fien, company: 1, first: 'Fien', last: 'Jacobs', email: `fien.jacobs${D}`, picture: false, status: 0,
-    mobile: '0468 12 12 12', location: 'Boom', country: 'België', func: 'Stagiair',
+    cu_id: USERS.fien,
+    company: 1,
+    first: 'Fien',
+    last: 'Jacobs',
+    email: `fien.jacobs${D}`,
+    picture: false,
+    status: 0,
+    mobile: '0468 12 12 12',
+    location: 'Boom',
+    country: 'België',
+    func: 'Stagiair',
   },
   {
     // no phone number at all
-    cu_id: USERS.gert, company: 1, first: 'Gert', last: 'Mertens', email: `gert.mertens${D}`, status: 1,
-    street: 'Dorp', number: '3', postalcode: '2590', location: 'Berlaar', country: 'België', birthdate: '01-12-1975',
+    cu_id: USERS.gert,
+    company: 1,
+    first: 'Gert',
+    last: 'Mertens',
+    email: `gert.mertens${D}`,
+    status: 1,
+    street: 'Dorp',
+    number: '3',
+    postalcode: '2590',
+    location: 'Berlaar',
+    country: 'België',
+    birthdate: '01-12-1975',
     func: 'Magazijn',
   },
   {
     // no e-mail address
-    cu_id: USERS.hanne, company: 1, first: 'Hanne', last: 'Lambrechts', email: null, status: 1,
-    intern: '03 218 45 20', mobile: '0495 67 89 01', street: 'Vaartstraat', number: '22', postalcode: '3000',
-    location: 'Leuven', country: 'België', func: 'Vakman',
+    cu_id: USERS.hanne,
+    company: 1,
+    first: 'Hanne',
+    last: 'Lambrechts',
+    email: null,
+    status: 1,
+    intern: '03 218 45 20',
+    mobile: '0495 67 89 01',
+    street: 'Vaartstraat',
+    number: '22',
+    postalcode: '3000',
+    location: 'Leuven',
+    country: 'België',
+    func: 'Vakman',
   },
   {
     // no address
-    cu_id: USERS.jonas, company: 1, first: 'Jonas', last: 'Van den Broeck', email: `jonas.vandenbroeck${D}`,
-    status: 4, intern: '03 218 45 21', mobile: '0477 10 20 30', birthdate: '22-09-1993', func: 'Werfleider',
+    cu_id: USERS.jonas,
+    company: 1,
+    first: 'Jonas',
+    last: 'Van den Broeck',
+    email: `jonas.vandenbroeck${D}`,
+    status: 4,
+    intern: '03 218 45 21',
+    mobile: '0477 10 20 30',
+    birthdate: '22-09-1993',
+    func: 'Werfleider',
   },
   {
     // away, forwards her tasks to Pieter
-    cu_id: USERS.marie, company: 1, first: 'Marie', last: 'Dupont', email: `marie.dupont${D}`, status: 3,
-    intern: '03 218 45 22', mobile: '0498 76 54 32', street: 'Leopoldstraat', number: '9', bus: '11',
-    postalcode: '2000', location: 'Antwerpen', country: 'België', birthdate: '05-04-1982', func: 'Klantendienst',
+    cu_id: USERS.marie,
+    company: 1,
+    first: 'Marie',
+    last: 'Dupont',
+    email: `marie.dupont${D}`,
+    status: 3,
+    intern: '03 218 45 22',
+    mobile: '0498 76 54 32',
+    street: 'Leopoldstraat',
+    number: '9',
+    bus: '11',
+    postalcode: '2000',
+    location: 'Antwerpen',
+    country: 'België',
+    birthdate: '05-04-1982',
+    func: 'Klantendienst',
     autoForward: USERS.pieter,
   },
   {
-    cu_id: USERS.pieter, company: 1, first: 'Pieter', last: 'Wouters', email: `pieter.wouters${D}`, status: 1,
-    intern: '03 218 45 23', mobile: '0470 33 22 11', street: 'Kapelstraat', number: '40', postalcode: '2160',
-    location: 'Wommelgem', country: 'België', birthdate: '18-10-1980', func: 'Klantendienst',
+    cu_id: USERS.pieter,
+    company: 1,
+    first: 'Pieter',
+    last: 'Wouters',
+    email: `pieter.wouters${D}`,
+    status: 1,
+    intern: '03 218 45 23',
+    mobile: '0470 33 22 11',
+    street: 'Kapelstraat',
+    number: '40',
+    postalcode: '2160',
+    location: 'Wommelgem',
+    country: 'België',
+    birthdate: '18-10-1980',
+    func: 'Klantendienst',
   },
   {
     // typed in lower case in the firm's records
-    cu_id: USERS.ilse, company: 1, first: 'ilse', last: 'Hendrickx', email: `ilse.hendrickx${D}`, status: 1,
-    mobile: '0485 00 11 22', postalcode: '2300', location: 'Turnhout', country: 'België', func: 'Administratie',
+    cu_id: USERS.ilse,
+    company: 1,
+    first: 'ilse',
+    last: 'Hendrickx',
+    email: `ilse.hendrickx${D}`,
+    status: 1,
+    mobile: '0485 00 11 22',
+    postalcode: '2300',
+    location: 'Turnhout',
+    country: 'België',
+    func: 'Administratie',
   },
   {
-    cu_id: USERS.karel, company: 2, first: 'Karel', last: 'Maes', email: 'karel.maes@voorbeeld-logistiek.test',
-    login: true, status: 5, intern: '09 330 11 00', mobile: '0479 99 88 77', street: 'Havenlaan', number: '2',
-    postalcode: '9000', location: 'Gent', country: 'België', viewCompany: 1, func: 'Dispatcher',
+    cu_id: USERS.karel,
+    company: 2,
+    first: 'Karel',
+    last: 'Maes',
+    email: 'karel.maes@voorbeeld-logistiek.test',
+    login: true,
+    status: 5,
+    intern: '09 330 11 00',
+    mobile: '0479 99 88 77',
+    street: 'Havenlaan',
+    number: '2',
+    postalcode: '9000',
+    location: 'Gent',
+    country: 'België',
+    viewCompany: 1,
+    func: 'Dispatcher',
   },
   {
-    cu_id: USERS.lotte, company: 2, first: 'Lotte', last: 'Wouters', email: 'lotte.wouters@voorbeeld-logistiek.test',
-    status: 6, mobile: '0494 12 98 76', location: 'Eeklo', country: 'België', func: 'Chauffeur',
+    cu_id: USERS.lotte,
+    company: 2,
+    first: 'Lotte',
+    last: 'Wouters',
+    email: 'lotte.wouters@voorbeeld-logistiek.test',
+    status: 6,
+    mobile: '0494 12 98 76',
+    location: 'Eeklo',
+    country: 'België',
+    func: 'Chauffeur',
   },
 ];
 
@@ -223,7 +416,9 @@ interface SeedScript {
 
 const SEED_SCRIPTS: SeedScript[] = [
   {
-    s_id: SCRIPTS.callback, company: 1, name: 'Terugbelverzoek',
+    s_id: SCRIPTS.callback,
+    company: 1,
+    name: 'Terugbelverzoek',
     content: '<p>Een klant vraagt om <strong>teruggebeld</strong> te worden. Noteer zeker een telefoonnummer.</p>',
     forwardType: 1,
     forwardUsers: [USERS.an, USERS.bert, USERS.dirk, USERS.eva, USERS.marie, USERS.pieter],
@@ -236,8 +431,11 @@ const SEED_SCRIPTS: SeedScript[] = [
     ],
   },
   {
-    s_id: SCRIPTS.quote, company: 1, name: 'Offerteaanvraag',
-    content: '<p>Vraag van een klant naar een <strong>prijsofferte</strong>.</p><ul><li>Vermeld de oppervlakte in m².</li><li>Het budget is niet verplicht.</li></ul>',
+    s_id: SCRIPTS.quote,
+    company: 1,
+    name: 'Offerteaanvraag',
+    content:
+      '<p>Vraag van een klant naar een <strong>prijsofferte</strong>.</p><ul><li>Vermeld de oppervlakte in m².</li><li>Het budget is niet verplicht.</li></ul>',
     forwardType: 2,
     forwardUsers: [USERS.an, USERS.bram, USERS.bert, USERS.elise],
     fields: [
@@ -251,9 +449,12 @@ const SEED_SCRIPTS: SeedScript[] = [
     ],
   },
   {
-    s_id: SCRIPTS.appointment, company: 1, name: 'Afspraak op de werf',
+    s_id: SCRIPTS.appointment,
+    company: 1,
+    name: 'Afspraak op de werf',
     content: '<p>Plan een <strong>werfbezoek</strong> met de klant. Het bezoek gaat naar de calculator.</p>',
-    forwardType: 0, defaultUser: USERS.bert,
+    forwardType: 0,
+    defaultUser: USERS.bert,
     fields: [
       { key: 'klant', type: 'text', label: 'Klant', validation: 'text-required' },
       { key: 'datum', type: 'text', label: 'Datum', validation: 'date-required' },
@@ -264,7 +465,9 @@ const SEED_SCRIPTS: SeedScript[] = [
     ],
   },
   {
-    s_id: SCRIPTS.addressChange, company: 1, name: 'Adreswijziging klant',
+    s_id: SCRIPTS.addressChange,
+    company: 1,
+    name: 'Adreswijziging klant',
     content: '<p>Een klant meldt een <em>nieuw adres</em>. Geef het klantnummer twee keer op.</p>',
     forwardType: 0,
     fields: [
@@ -274,7 +477,9 @@ const SEED_SCRIPTS: SeedScript[] = [
     ],
   },
   {
-    s_id: SCRIPTS.internalReport, company: 1, name: 'Interne melding',
+    s_id: SCRIPTS.internalReport,
+    company: 1,
+    name: 'Interne melding',
     content: INTERNAL_REPORT_CONTENT,
     forwardType: 0,
     fields: [
@@ -284,13 +489,18 @@ const SEED_SCRIPTS: SeedScript[] = [
     ],
   },
   {
-    s_id: SCRIPTS.callMe, company: 1, name: 'Bel me terug',
+    s_id: SCRIPTS.callMe,
+    company: 1,
+    name: 'Bel me terug',
     content: '<p>Vraag een collega om je zo snel mogelijk terug te bellen.</p>',
-    forwardType: 1, forwardUsers: [USERS.an, USERS.bram, USERS.dirk],
+    forwardType: 1,
+    forwardUsers: [USERS.an, USERS.bram, USERS.dirk],
     fields: [],
   },
   {
-    s_id: SCRIPTS.otherFirm, company: 2, name: 'Leveringsprobleem',
+    s_id: SCRIPTS.otherFirm,
+    company: 2,
+    name: 'Leveringsprobleem',
     content: '<p>Een levering liep mis.</p>',
     forwardType: 0,
     fields: [
@@ -303,12 +513,31 @@ const SEED_SCRIPTS: SeedScript[] = [
 // ---------------------------------------------------------------- sample answers
 
 const CUSTOMERS = [
-  'Familie Verstraeten', 'Jan De Wolf', 'Bakkerij Van Hoof', 'Sarah Claeys', 'Garage Lambert', 'Tom Nijs',
-  'VZW De Speelberg', 'Lies Dewitte', 'Mohamed Benali', 'Apotheek Sint-Jan', 'Kris Van Acker', 'Nathalie Roels',
-  'Brouwerij Het Anker', 'Wim Segers', 'Ann-Sophie Baert',
+  'Familie Verstraeten',
+  'Jan De Wolf',
+  'Bakkerij Van Hoof',
+  'Sarah Claeys',
+  'Garage Lambert',
+  'Tom Nijs',
+  'VZW De Speelberg',
+  'Lies Dewitte',
+  'Mohamed Benali',
+  'Apotheek Sint-Jan',
+  'Kris Van Acker',
+  'Nathalie Roels',
+  'Brouwerij Het Anker',
+  'Wim Segers',
+  'Ann-Sophie Baert',
 ];
 const PHONES = ['0475/12.34.56', '+32 475 12 34 56', '03 123 45 67', '12345678', '09 223 44 55', '0032 2 555 66 77'];
-const EMAILS = ['jan.dewolf@telenet.be', '', 'info@bakkerijvanhoof.be', 'sarah.claeys@gmail.com', '', 'boekhouding@garagelambert.be'];
+const EMAILS = [
+  'jan.dewolf@telenet.be',
+  '',
+  'info@bakkerijvanhoof.be',
+  'sarah.claeys@gmail.com',
+  '',
+  'boekhouding@garagelambert.be',
+];
 const REMARKS = [
   'Klant belt terug na 14u & bevestigt per mail.',
   '',
@@ -317,7 +546,12 @@ const REMARKS = [
   '',
   'Liefst op gsm, overdag niet bereikbaar op het vaste nummer.',
 ];
-const STREETS = ['Kerkstraat 12, 2000 Antwerpen', 'Dorpsplein 3, 2590 Berlaar', 'Stationsstraat 45 bus 2, 2800 Mechelen', 'Veldstraat 8, 9000 Gent'];
+const STREETS = [
+  'Kerkstraat 12, 2000 Antwerpen',
+  'Dorpsplein 3, 2590 Berlaar',
+  'Stationsstraat 45 bus 2, 2800 Mechelen',
+  'Veldstraat 8, 9000 Gent',
+];
 
 function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length];
@@ -344,13 +578,16 @@ function sampleValues(scriptId: number, i: number, now: Date): Record<string, st
         bedrijf: pick(CUSTOMERS, i + 3),
         contact_email: pick(['offerte@verstraeten.be', 'tom.nijs@skynet.be', 'info@despeelberg.be'], i),
         telefoon: pick(['', '0475/12.34.56', '+32 475 12 34 56'], i),
-        oppervlakte: String(40 + (i * 17) % 260),
+        oppervlakte: String(40 + ((i * 17) % 260)),
         budget: i % 3 === 0 ? '' : String(5000 + i * 1250),
         soort: pick(WORK_KINDS, i)[0],
-        omschrijving: pick(['Nieuwe keuken en badkamer.', 'Dak volledig vernieuwen & isoleren.', 'Uitbreiding achterbouw met plat dak.'], i),
+        omschrijving: pick(
+          ['Nieuwe keuken en badkamer.', 'Dak volledig vernieuwen & isoleren.', 'Uitbreiding achterbouw met plat dak.'],
+          i,
+        ),
       };
     case SCRIPTS.appointment: {
-      const day = new Date(now.getTime() + (i % 10 + 1) * 86_400_000);
+      const day = new Date(now.getTime() + ((i % 10) + 1) * 86_400_000);
       return {
         klant: pick(CUSTOMERS, i + 6),
         datum: dateText(day),
@@ -364,8 +601,14 @@ function sampleValues(scriptId: number, i: number, now: Date): Record<string, st
       return { '101': `K-${2024 + (i % 2)}-${String(150 + i).padStart(4, '0')}`, '102': pick(STREETS, i + 1) };
     case SCRIPTS.internalReport:
       return {
-        onderwerp: pick(['Bestelwagen 1-ABC-123 maakt lawaai', 'Laptop start niet op', 'Stelling magazijn los', 'Ladder beschadigd'], i),
-        melding: pick(['Graag nakijken deze week.', 'Meld je bij Gert in het magazijn.', 'Voorlopig afgezet met lint.'], i),
+        onderwerp: pick(
+          ['Bestelwagen 1-ABC-123 maakt lawaai', 'Laptop start niet op', 'Stelling magazijn los', 'Ladder beschadigd'],
+          i,
+        ),
+        melding: pick(
+          ['Graag nakijken deze week.', 'Meld je bij Gert in het magazijn.', 'Voorlopig afgezet met lint.'],
+          i,
+        ),
         prioriteit: pick(PRIORITIES, i)[0],
       };
     case SCRIPTS.otherFirm:
@@ -378,15 +621,72 @@ function sampleValues(scriptId: number, i: number, now: Date): Record<string, st
 // ---------------------------------------------------------------- generated colleagues
 
 const EXTRA_FIRST = [
-  'Aaron', 'Amber', 'Arne', 'Bart', 'Bieke', 'Cedric', 'Dries', 'Emma', 'Elias', 'Febe', 'Glenn', 'Hilde', 'Ines',
-  'Jens', 'Joke', 'Kobe', 'Lars', 'Lien', 'Maarten', 'Nele', 'Olivier', 'Paulien', 'Quinten', 'Ruben', 'Sien',
-  'Thomas', 'Ute', 'Vincent', 'Ward', 'Xavier', 'Yasmine', 'Zoë', 'Ömer', 'Émile',
+  'Aaron',
+  'Amber',
+  'Arne',
+  'Bart',
+  'Bieke',
+  'Cedric',
+  'Dries',
+  'Emma',
+  'Elias',
+  'Febe',
+  'Glenn',
+  'Hilde',
+  'Ines',
+  'Jens',
+  'Joke',
+  'Kobe',
+  'Lars',
+  'Lien',
+  'Maarten',
+  'Nele',
+  'Olivier',
+  'Paulien',
+  'Quinten',
+  'Ruben',
+  'Sien',
+  'Thomas',
+  'Ute',
+  'Vincent',
+  'Ward',
+  'Xavier',
+  'Yasmine',
+  'Zoë',
+  'Ömer',
+  'Émile',
 ];
 const EXTRA_LAST = [
-  'Aerts', 'Baeten', 'Coppens', 'De Backer', 'Dierckx', 'Geerts', 'Hermans', 'Jacobs', 'Lemmens', 'Michiels',
-  'Nys', 'Peeters', 'Smets', 'Thys', 'Van Damme', 'Verhoeven', 'Wuyts',
+  'Aerts',
+  'Baeten',
+  'Coppens',
+  'De Backer',
+  'Dierckx',
+  'Geerts',
+  'Hermans',
+  'Jacobs',
+  'Lemmens',
+  'Michiels',
+  'Nys',
+  'Peeters',
+  'Smets',
+  'Thys',
+  'Van Damme',
+  'Verhoeven',
+  'Wuyts',
 ];
-const EXTRA_SECOND_LAST = ['', 'Claes', 'Maes', 'Goossens', 'Janssens', 'Willems', 'Wouters', 'Mertens', 'Dubois', 'Lambrecht'];
+const EXTRA_SECOND_LAST = [
+  '',
+  'Claes',
+  'Maes',
+  'Goossens',
+  'Janssens',
+  'Willems',
+  'Wouters',
+  'Mertens',
+  'Dubois',
+  'Lambrecht',
+];
 export const EXTRA_CONTACT_FIRST_ID = 1001;
 
 // ---------------------------------------------------------------- seeding
@@ -464,17 +764,32 @@ export function seed(db: DB, options: SeedOptions): void {
       const second = pick(EXTRA_SECOND_LAST, Math.floor(i / combos));
       const last = pick(EXTRA_LAST, Math.floor(i / EXTRA_FIRST.length)) + (second ? `-${second}` : '');
       const id = EXTRA_CONTACT_FIRST_ID + i;
-      const slug = `${first}.${last}`.normalize('NFD').replace(/[^A-Za-z.]/g, '').toLowerCase();
+      const slug = `${first}.${last}`
+        .normalize('NFD')
+        .replace(/[^A-Za-z.]/g, '')
+        .toLowerCase();
       insertUser({
-        cu_id: id, company: 1, first, last, email: `${slug}.${id}${D}`, status: (i % 5) as number,
-        intern: i % 3 === 0 ? '' : `03 218 ${String(10 + (i % 90)).padStart(2, '0')} ${String(i % 100).padStart(2, '0')}`,
-        mobile: i % 4 === 0 ? '' : `04${String(70 + (i % 30))} ${String(i % 100).padStart(2, '0')} ${String((i * 7) % 100).padStart(2, '0')} ${String((i * 13) % 100).padStart(2, '0')}`,
+        cu_id: id,
+        company: 1,
+        first,
+        last,
+        email: `${slug}.${id}${D}`,
+        status: (i % 5) as number,
+        intern:
+          i % 3 === 0 ? '' : `03 218 ${String(10 + (i % 90)).padStart(2, '0')} ${String(i % 100).padStart(2, '0')}`,
+        mobile:
+          i % 4 === 0
+            ? ''
+            : `04${String(70 + (i % 30))} ${String(i % 100).padStart(2, '0')} ${String((i * 7) % 100).padStart(2, '0')} ${String((i * 13) % 100).padStart(2, '0')}`,
         street: i % 6 === 0 ? '' : pick(['Kerkstraat', 'Schoolstraat', 'Molenstraat', 'Nieuwstraat'], i),
         number: i % 6 === 0 ? '' : String(1 + (i % 150)),
         postalcode: i % 6 === 0 ? '' : pick(['2000', '2800', '3000', '9000'], i),
         location: i % 6 === 0 ? '' : pick(['Antwerpen', 'Mechelen', 'Leuven', 'Gent'], i),
         country: i % 6 === 0 ? '' : 'België',
-        birthdate: i % 5 === 0 ? '' : `${String(1 + (i % 28)).padStart(2, '0')}-${String(1 + (i % 12)).padStart(2, '0')}-${1960 + (i % 40)}`,
+        birthdate:
+          i % 5 === 0
+            ? ''
+            : `${String(1 + (i % 28)).padStart(2, '0')}-${String(1 + (i % 12)).padStart(2, '0')}-${1960 + (i % 40)}`,
         func: 'Medewerker',
       });
     }
@@ -483,7 +798,9 @@ export function seed(db: DB, options: SeedOptions): void {
       `INSERT INTO scripts (s_id, s_company_id, s_name, s_content, s_forward_type, s_default_user_id, s_order)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const forwardUser = db.prepare('INSERT INTO script_forward_users (sfu_script_id, sfu_user_id, sfu_order) VALUES (?, ?, ?)');
+    const forwardUser = db.prepare(
+      'INSERT INTO script_forward_users (sfu_script_id, sfu_user_id, sfu_order) VALUES (?, ?, ?)',
+    );
     const field = db.prepare(
       `INSERT INTO script_fields (sf_script_id, sf_key, sf_field_type, sft_name, sf_validation, sf_order)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -503,7 +820,13 @@ export function seed(db: DB, options: SeedOptions): void {
     // ---- tasks
     const scripts = new Map(SEED_SCRIPTS.map((s) => [s.s_id, findScript(db, s.s_id)!]));
     let n = 0;
-    const task = (scriptId: number, statusId: number, userId: number | null, senderId: number | null, minutesAgo: number) => {
+    const task = (
+      scriptId: number,
+      statusId: number,
+      userId: number | null,
+      senderId: number | null,
+      minutesAgo: number,
+    ) => {
       const s = scripts.get(scriptId)!;
       return insertTask(db, {
         companyId: s.s_company_id,
@@ -516,7 +839,14 @@ export function seed(db: DB, options: SeedOptions): void {
         created: ago(minutesAgo),
       });
     };
-    const firmScripts = [SCRIPTS.callback, SCRIPTS.quote, SCRIPTS.callback, SCRIPTS.appointment, SCRIPTS.addressChange, SCRIPTS.internalReport];
+    const firmScripts = [
+      SCRIPTS.callback,
+      SCRIPTS.quote,
+      SCRIPTS.callback,
+      SCRIPTS.appointment,
+      SCRIPTS.addressChange,
+      SCRIPTS.internalReport,
+    ];
     const senders = [USERS.eva, null, USERS.bram, USERS.bert, USERS.dirk, null, USERS.pieter];
 
     // An: exactly 30 open tasks
@@ -525,7 +855,8 @@ export function seed(db: DB, options: SeedOptions): void {
       anTasks.push(task(pick(firmScripts, i), pick([1, 2, 1, 3, 2], i), USERS.an, pick(senders, i), 35 + i * 317));
     }
     // An: archived tasks
-    for (let i = 0; i < 5; i++) task(pick(firmScripts, i + 1), pick([4, 4, 5], i), USERS.an, pick(senders, i + 2), 12_000 + i * 1440);
+    for (let i = 0; i < 5; i++)
+      task(pick(firmScripts, i + 1), pick([4, 4, 5], i), USERS.an, pick(senders, i + 2), 12_000 + i * 1440);
     // sent by An: two to Bram, one to the firm's pool, one to Bert that is done
     const sentByAn = [
       task(SCRIPTS.callback, 1, USERS.bram, USERS.an, 95),

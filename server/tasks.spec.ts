@@ -4,7 +4,10 @@ import { END_OF_LIST_TEXT } from './routes';
 import { TASK_STATUSES, USERS } from './seed';
 import { get, makeApp, post } from './testing';
 
-type Task = { su_id: number; su_status_id: number; su_date_created: string; user?: { cu_id: number } } & Record<string, unknown>;
+type Task = { su_id: number; su_status_id: number; su_date_created: string; user?: { cu_id: number } } & Record<
+  string,
+  unknown
+>;
 
 let app: FastifyInstance;
 const apps: FastifyInstance[] = [];
@@ -82,9 +85,14 @@ describe('task lists', () => {
     for (const t of tasks) {
       expect(t.su_date_created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(TASK_STATUSES.map((s) => s.st_id)).toContain(t.su_status_id);
-      expect(t).toMatchObject({ su_id: expect.any(Number), su_script_name: expect.any(String), metas: expect.any(Array) });
+      expect(t).toMatchObject({
+        su_id: expect.any(Number),
+        su_script_name: expect.any(String),
+        metas: expect.any(Array),
+      });
       expect(t).toHaveProperty('su_date_updated'); // fields the app does not read travel too
-      for (const m of t.metas as object[]) expect(m).toMatchObject({ sum_label: expect.any(String), sum_value: expect.any(String) });
+      for (const m of t.metas as object[])
+        expect(m).toMatchObject({ sum_label: expect.any(String), sum_value: expect.any(String) });
     }
   });
 
@@ -101,27 +109,32 @@ describe('task lists', () => {
     // An does: hers holds the firm's archive
     const anArchive = await wholeList('archived', USERS.an);
     expect(anArchive.map((t) => t.su_id)).toEqual(expect.arrayContaining(bramArchive.map((t) => t.su_id)));
-    expect((await wholeList('sent', USERS.an)).every((t) => (t.sender as { cu_id: number }).cu_id === USERS.an)).toBe(true);
+    expect((await wholeList('sent', USERS.an)).every((t) => (t.sender as { cu_id: number }).cu_id === USERS.an)).toBe(
+      true,
+    );
     // another firm never shows
     const karelFirm = await wholeList('company', USERS.karel);
     expect(karelFirm.map((t) => t.su_id)).not.toEqual(expect.arrayContaining([firm[0].su_id]));
   });
 
-  it.each([
-    [USERS.an], [USERS.bram], [USERS.karel], [USERS.lotte], [USERS.fien],
-  ])('counts of user %s match the lists', async (id) => {
-    const data = await counts(id);
-    expect(data).toEqual({
-      status: 200,
-      tasks_user: (await wholeList('user', id)).length,
-      tasks_company: (await wholeList('company', id)).length,
-      tasks_archived: (await wholeList('archived', id)).length,
-      tasks_sent: (await wholeList('sent', id)).length,
-    });
-  });
+  it.each([[USERS.an], [USERS.bram], [USERS.karel], [USERS.lotte], [USERS.fien]])(
+    'counts of user %s match the lists',
+    async (id) => {
+      const data = await counts(id);
+      expect(data).toEqual({
+        status: 200,
+        tasks_user: (await wholeList('user', id)).length,
+        tasks_company: (await wholeList('company', id)).length,
+        tasks_archived: (await wholeList('archived', id)).length,
+        tasks_sent: (await wholeList('sent', id)).length,
+      });
+    },
+  );
 
   it('refuses counts for a firm the user does not belong to', async () => {
-    expect((await get(app, '/script/get-tasks-count', { user_id: USERS.an, company_id: 2 })).json.data.status).toBe(403);
+    expect((await get(app, '/script/get-tasks-count', { user_id: USERS.an, company_id: 2 })).json.data.status).toBe(
+      403,
+    );
   });
 
   it.each([
@@ -150,11 +163,22 @@ describe('status', () => {
   it('changes the status; a finished task moves to the archive and the counts follow', async () => {
     const [task] = await wholeList('user', USERS.an);
     const before = await counts(USERS.an);
-    const res = await get(app, '/script/update-subscription-status', { subscription_id: task.su_id, status_id: 2, user_id: USERS.an });
+    const res = await get(app, '/script/update-subscription-status', {
+      subscription_id: task.su_id,
+      status_id: 2,
+      user_id: USERS.an,
+    });
     expect(res.json.data).toEqual({ status: 200 });
-    expect((await get(app, '/script/get-task-android', { subscription_id: task.su_id })).json.data.subscriptions[0].su_status_id).toBe(2);
+    expect(
+      (await get(app, '/script/get-task-android', { subscription_id: task.su_id })).json.data.subscriptions[0]
+        .su_status_id,
+    ).toBe(2);
 
-    await get(app, '/script/update-subscription-status', { subscription_id: task.su_id, status_id: 4, user_id: USERS.an });
+    await get(app, '/script/update-subscription-status', {
+      subscription_id: task.su_id,
+      status_id: 4,
+      user_id: USERS.an,
+    });
     expect((await wholeList('user', USERS.an)).map((t) => t.su_id)).not.toContain(task.su_id);
     expect((await wholeList('archived', USERS.an)).map((t) => t.su_id)).toContain(task.su_id);
     expect(await counts(USERS.an)).toMatchObject({
@@ -173,14 +197,17 @@ describe('status', () => {
   ])('refuses %s', async (_case, params, status) => {
     const res = await get(app, '/script/update-subscription-status', params);
     expect(res.json.data.status).toBe(status);
-    expect((await get(app, '/script/get-task-android', { subscription_id: 1 })).json.data.subscriptions[0].su_status_id).not.toBe(2);
+    expect(
+      (await get(app, '/script/get-task-android', { subscription_id: 1 })).json.data.subscriptions[0].su_status_id,
+    ).not.toBe(2);
   });
 });
 
 describe('comments', () => {
   beforeEach(freshApp); // each case changes data
 
-  const comments = async (taskId: number) => (await get(app, '/script/get-comments-android', { subscription_id: taskId })).json.data.comments;
+  const comments = async (taskId: number) =>
+    (await get(app, '/script/get-comments-android', { subscription_id: taskId })).json.data.comments;
 
   it.each([
     'Bel & mail de klant',
@@ -225,7 +252,8 @@ describe('comments', () => {
 describe('forward', () => {
   beforeEach(freshApp); // each case changes data
 
-  const forward = (params: Record<string, string | number>) => post(app, '/script/forward-subscription-android', params);
+  const forward = (params: Record<string, string | number>) =>
+    post(app, '/script/forward-subscription-android', params);
 
   it('moves the task to the colleague and adds the message as a comment by the sender', async () => {
     const [task] = await wholeList('user', USERS.an);
@@ -235,7 +263,8 @@ describe('forward', () => {
     expect((await wholeList('user', USERS.an)).map((t) => t.su_id)).not.toContain(task.su_id);
     const moved = (await wholeList('user', USERS.eva)).find((t) => t.su_id === task.su_id);
     expect(moved?.user).toMatchObject({ cu_id: USERS.eva, cu_first_name: 'Eva' });
-    const comments = (await get(app, '/script/get-comments-android', { subscription_id: task.su_id })).json.data.comments;
+    const comments = (await get(app, '/script/get-comments-android', { subscription_id: task.su_id })).json.data
+      .comments;
     expect(comments.at(-1)).toMatchObject({ suc_message: message, user: { cu_id: USERS.an } });
   });
 
@@ -256,7 +285,8 @@ describe('forward', () => {
     const res = await forward({ subscription_id: task.su_id, message: 'x', ...params });
     expect(res.statusCode).toBe(200);
     expect(res.json.data.status).toBe(status);
-    const now = (await get(app, '/script/get-task-android', { subscription_id: task.su_id })).json.data.subscriptions[0];
+    const now = (await get(app, '/script/get-task-android', { subscription_id: task.su_id })).json.data
+      .subscriptions[0];
     expect(now.user.cu_id).toBe(USERS.an);
   });
 });

@@ -7,16 +7,47 @@ const AN = 'an.peeters@demo.welkora.test';
 const BRAM = 'bram.claes@demo.welkora.test';
 
 const USER_FIELDS = [
-  'cu_id', 'cu_company_id', 'cu_first_name', 'cu_last_name', 'cu_email', 'cu_picture', 'cu_status_id',
-  'cu_phone_intern', 'cu_mobile_phone', 'cu_street', 'cu_number', 'cu_bus', 'cu_postalcode', 'cu_location',
-  'cu_country', 'cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email', 'cu_auto_forward_user_id',
-  'view_company_tasks', 'company',
+  'cu_id',
+  'cu_company_id',
+  'cu_first_name',
+  'cu_last_name',
+  'cu_email',
+  'cu_picture',
+  'cu_status_id',
+  'cu_phone_intern',
+  'cu_mobile_phone',
+  'cu_street',
+  'cu_number',
+  'cu_bus',
+  'cu_postalcode',
+  'cu_location',
+  'cu_country',
+  'cu_ison_reminder_app',
+  'cu_ison_reminder_web',
+  'cu_ison_reminder_email',
+  'cu_auto_forward_user_id',
+  'view_company_tasks',
+  'company',
 ];
 
 const CONTACT_FIELDS = [
-  'cu_id', 'cu_first_name', 'cu_fullname', 'cu_picture', 'cu_status_id', 'cu_company', 'cu_birthdate',
-  'cu_intern_phone', 'cu_intern_phone_link', 'cu_mobile', 'cu_mobile_link', 'cu_email', 'cu_street', 'cu_number',
-  'cu_postalcode', 'cu_location', 'cu_country',
+  'cu_id',
+  'cu_first_name',
+  'cu_fullname',
+  'cu_picture',
+  'cu_status_id',
+  'cu_company',
+  'cu_birthdate',
+  'cu_intern_phone',
+  'cu_intern_phone_link',
+  'cu_mobile',
+  'cu_mobile_link',
+  'cu_email',
+  'cu_street',
+  'cu_number',
+  'cu_postalcode',
+  'cu_location',
+  'cu_country',
 ];
 
 let app: FastifyInstance;
@@ -36,7 +67,12 @@ describe('login', () => {
     const { status, user } = res.json.data;
     expect(status).toBe(200);
     expect(Object.keys(user)).toEqual(expect.arrayContaining([...USER_FIELDS, 'cu_date_created']));
-    expect(user).toMatchObject({ cu_id: USERS.an, cu_first_name: 'An', view_company_tasks: 1, cu_ison_reminder_app: 1 });
+    expect(user).toMatchObject({
+      cu_id: USERS.an,
+      cu_first_name: 'An',
+      view_company_tasks: 1,
+      cu_ison_reminder_app: 1,
+    });
     expect(user.company.c_name).toBe('Demo Bouw BV');
     expect(user.company.statuses.length).toBeGreaterThanOrEqual(4);
     expect(user.company.statuses.map((s: { cs_id: number }) => s.cs_id)).toContain(user.cu_status_id);
@@ -81,8 +117,9 @@ describe('no password ever leaves the server', () => {
       (await get(app, '/script/get-comments-android', { subscription_id: 1 })).body,
       (await get(app, '/script/get-android', { company_id: 1 })).body,
     ];
-    const hashes = (app.db.prepare('SELECT cu_pwd_hash FROM users WHERE cu_pwd_hash IS NOT NULL').all() as { cu_pwd_hash: string }[])
-      .flatMap((r) => r.cu_pwd_hash.split('$').slice(-2));
+    const hashes = (
+      app.db.prepare('SELECT cu_pwd_hash FROM users WHERE cu_pwd_hash IS NOT NULL').all() as { cu_pwd_hash: string }[]
+    ).flatMap((r) => r.cu_pwd_hash.split('$').slice(-2));
     expect(hashes.length).toBeGreaterThan(0);
     for (const body of bodies) {
       expect(body).not.toContain(TEST_PASSWORD);
@@ -119,14 +156,30 @@ describe('update', () => {
 
   it('stores the editable fields and answers the fresh stored user', async () => {
     const changes = {
-      cu_phone_intern: '03 999 00 00', cu_mobile_phone: '', cu_street: 'Nieuwe Straat & Co', cu_number: '7',
-      cu_bus: 'B', cu_postalcode: '2018', cu_location: 'Antwerpen', cu_country: 'Nederland', cu_status_id: 4,
-      cu_ison_reminder_app: false, cu_ison_reminder_web: true, cu_ison_reminder_email: true,
-      cu_auto_forward_user_id: USERS.eva, cu_first_name: 'Bram-Jan',
-      cu_pwd: '', _repeat_pwd: '',
+      cu_phone_intern: '03 999 00 00',
+      cu_mobile_phone: '',
+      cu_street: 'Nieuwe Straat & Co',
+      cu_number: '7',
+      cu_bus: 'B',
+      cu_postalcode: '2018',
+      cu_location: 'Antwerpen',
+      cu_country: 'Nederland',
+      cu_status_id: 4,
+      cu_ison_reminder_app: false,
+      cu_ison_reminder_web: true,
+      cu_ison_reminder_email: true,
+      cu_auto_forward_user_id: USERS.eva,
+      cu_first_name: 'Bram-Jan',
+      cu_pwd: '',
+      _repeat_pwd: '',
     };
     const res = await update(await asSent(USERS.bram, changes));
-    const expected = { ...changes, cu_ison_reminder_app: 0, cu_ison_reminder_web: 1, cu_ison_reminder_email: 1 } as Record<string, unknown>;
+    const expected = {
+      ...changes,
+      cu_ison_reminder_app: 0,
+      cu_ison_reminder_web: 1,
+      cu_ison_reminder_email: 1,
+    } as Record<string, unknown>;
     delete expected.cu_pwd;
     delete expected._repeat_pwd;
     expect(res.json.data.status).toBe(200);
@@ -135,7 +188,11 @@ describe('update', () => {
   });
 
   it.each([
-    ['true', 1], ['false', 0], ['1', 1], ['0', 0], ['TRUE', 1],
+    ['true', 1],
+    ['false', 0],
+    ['1', 1],
+    ['0', 0],
+    ['TRUE', 1],
   ])('reminder value %s is stored as %s', async (value, stored) => {
     const res = await update({ cu_id: USERS.eva, cu_ison_reminder_email: value });
     expect(res.json.data.user.cu_ison_reminder_email).toBe(stored);
@@ -144,8 +201,14 @@ describe('update', () => {
   it('ignores fields it does not edit', async () => {
     const before = await storedUser(USERS.eva);
     const res = await update({
-      cu_id: USERS.eva, cu_email: 'ander@adres.test', cu_company_id: 2, view_company_tasks: 1, cu_picture: 'x.png',
-      company: '[object Object]', something_else: 'x', cu_date_created: '2000-01-01 00:00:00',
+      cu_id: USERS.eva,
+      cu_email: 'ander@adres.test',
+      cu_company_id: 2,
+      view_company_tasks: 1,
+      cu_picture: 'x.png',
+      company: '[object Object]',
+      something_else: 'x',
+      cu_date_created: '2000-01-01 00:00:00',
     });
     expect(res.json.data.status).toBe(200);
     const after = await storedUser(USERS.eva);
@@ -189,9 +252,13 @@ describe('update', () => {
 
 describe('push tokens', () => {
   const tokensOf = (userId: number) =>
-    (app.db.prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY ft_token').all(userId) as { ft_token: string }[])
-      .map((r) => r.ft_token);
-  const add = (user_id: number, firebase_id: string) => get(app, '/company-user/add-firebase-token-to-user', { user_id, firebase_id });
+    (
+      app.db.prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY ft_token').all(userId) as {
+        ft_token: string;
+      }[]
+    ).map((r) => r.ft_token);
+  const add = (user_id: number, firebase_id: string) =>
+    get(app, '/company-user/add-firebase-token-to-user', { user_id, firebase_id });
   const remove = (user_id: number, firebase_id: string) => post(app, '/company-user/logout', { user_id, firebase_id });
 
   it('stores, moves and removes a phone token', async () => {
@@ -238,7 +305,17 @@ describe('contacts', () => {
   });
 
   it.each([
-    [USERS.marie, { cu_fullname: 'Marie Dupont', cu_intern_phone: '03 218 45 22', cu_intern_phone_link: '032184522', cu_mobile_link: '0498765432', cu_company: 'Demo Bouw BV', cu_birthdate: '05-04-1982' }],
+    [
+      USERS.marie,
+      {
+        cu_fullname: 'Marie Dupont',
+        cu_intern_phone: '03 218 45 22',
+        cu_intern_phone_link: '032184522',
+        cu_mobile_link: '0498765432',
+        cu_company: 'Demo Bouw BV',
+        cu_birthdate: '05-04-1982',
+      },
+    ],
     [USERS.bob, { cu_intern_phone: '', cu_mobile: '+32 478 55 66 77', cu_mobile_link: '+32478556677' }],
     [USERS.gert, { cu_intern_phone: '', cu_mobile: '', cu_intern_phone_link: '', cu_mobile_link: '' }],
     [USERS.hanne, { cu_email: '' }],
@@ -249,7 +326,10 @@ describe('contacts', () => {
   });
 
   it('refuses an unknown firm', async () => {
-    expect((await get(app, '/company-user/get-contacts', { company_id: 9 })).json.data).toMatchObject({ status: 404, contacts: [] });
+    expect((await get(app, '/company-user/get-contacts', { company_id: 9 })).json.data).toMatchObject({
+      status: 404,
+      contacts: [],
+    });
   });
 
   it('adds generated colleagues when asked to', async () => {

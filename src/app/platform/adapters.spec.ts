@@ -67,7 +67,12 @@ describe('delivered notifications', () => {
       false,
       { su_id: '5', title: 'Nieuwe taak', body: 'Bekijk ze', tap: false },
     ],
-    ['opened by a tap', { title: 'Nieuwe taak', data: { su_id: '5' } }, true, { su_id: '5', title: 'Nieuwe taak', tap: true }],
+    [
+      'opened by a tap',
+      { title: 'Nieuwe taak', data: { su_id: '5' } },
+      true,
+      { su_id: '5', title: 'Nieuwe taak', tap: true },
+    ],
     ['without title and body', { data: { su_id: '5' } }, false, { su_id: '5', tap: false }],
     ['without data', { body: 'Tekst' }, false, { body: 'Tekst', tap: false }],
     ['whose data is not a record', { title: 'T', data: 'x' }, false, { title: 'T', tap: false }],

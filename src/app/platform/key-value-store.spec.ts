@@ -6,7 +6,10 @@ import { FakeKeyValueStore } from './testing/fakes';
 
 /** Every store the app can run on; each must keep the same promises. */
 const kinds: [string, () => KeyValueStore][] = [
-  ['the browser store on IndexedDB', () => new BrowserKeyValueStore({ indexedDB: new FakeIndexedDb().asFactory(), localStorage })],
+  [
+    'the browser store on IndexedDB',
+    () => new BrowserKeyValueStore({ indexedDB: new FakeIndexedDb().asFactory(), localStorage }),
+  ],
   ['the browser store on localStorage', () => new BrowserKeyValueStore({ indexedDB: null, localStorage })],
   ['the browser store in memory', () => new BrowserKeyValueStore({ indexedDB: null, localStorage: null })],
   ['the native store (preferences, web implementation)', () => new CapacitorKeyValueStore()],
@@ -134,7 +137,10 @@ describe('the browser store', () => {
 
   it('reads a value that is not a text in the IndexedDB store as null', async () => {
     const idb = new FakeIndexedDb();
-    idb.databases.set(STORE_NAME, { version: 1, stores: new Map([[OBJECT_STORE, new Map([['userData', { cu_id: 7 }]])]]) });
+    idb.databases.set(STORE_NAME, {
+      version: 1,
+      stores: new Map([[OBJECT_STORE, new Map([['userData', { cu_id: 7 }]])]]),
+    });
     expect(await new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage }).get('userData')).toBeNull();
   });
 });

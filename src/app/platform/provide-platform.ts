@@ -36,13 +36,41 @@ function adapter<T>(token: abstract new (...args: never[]) => T, native: () => T
  */
 export function providePlatform(): Provider[] {
   return [
-    adapter(KeyValueStore, () => new CapacitorKeyValueStore(), () => new BrowserKeyValueStore()),
-    adapter(PushClient, () => new CapacitorPushClient(), () => new BrowserPushClient()),
-    adapter(NetworkMonitor, () => new CapacitorNetworkMonitor(), () => new BrowserNetworkMonitor()),
-    adapter(StatusBarAdapter, () => new CapacitorStatusBar(), () => new BrowserStatusBar()),
-    adapter(SplashScreenAdapter, () => new CapacitorSplashScreen(), () => new BrowserSplashScreen()),
-    adapter(KeyboardBarAdapter, () => new CapacitorKeyboardBar(), () => new BrowserKeyboardBar()),
-    adapter(AddressOpener, () => new CapacitorAddressOpener(), () => new BrowserAddressOpener()),
+    adapter(
+      KeyValueStore,
+      () => new CapacitorKeyValueStore(),
+      () => new BrowserKeyValueStore(),
+    ),
+    adapter(
+      PushClient,
+      () => new CapacitorPushClient(),
+      () => new BrowserPushClient(),
+    ),
+    adapter(
+      NetworkMonitor,
+      () => new CapacitorNetworkMonitor(),
+      () => new BrowserNetworkMonitor(),
+    ),
+    adapter(
+      StatusBarAdapter,
+      () => new CapacitorStatusBar(),
+      () => new BrowserStatusBar(),
+    ),
+    adapter(
+      SplashScreenAdapter,
+      () => new CapacitorSplashScreen(),
+      () => new BrowserSplashScreen(),
+    ),
+    adapter(
+      KeyboardBarAdapter,
+      () => new CapacitorKeyboardBar(),
+      () => new BrowserKeyboardBar(),
+    ),
+    adapter(
+      AddressOpener,
+      () => new CapacitorAddressOpener(),
+      () => new BrowserAddressOpener(),
+    ),
     { provide: PlatformInfo, useFactory: () => new CapacitorPlatformInfo() },
   ];
 }

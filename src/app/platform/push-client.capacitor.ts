@@ -78,7 +78,8 @@ export class CapacitorPushClient extends PushClient {
 /** A notification's data, with its title and body (when it has them) beside it; `tap` tells whether the user opened the app through it. */
 export function delivered(notification: Notification, tap: boolean): DeliveredNotification {
   const data = notification.data;
-  const result: DeliveredNotification = typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
+  const result: DeliveredNotification =
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
   // Title and body only when the notification has them, so that "present" keeps its meaning.
   if (notification.title !== undefined) result.title = notification.title;
   if (notification.body !== undefined) result.body = notification.body;

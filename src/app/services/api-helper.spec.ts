@@ -37,29 +37,67 @@ describe('ApiHelper', () => {
       [
         'members in the order of the record, apikey last',
         { user_id: 7, limit: 12, pindex: 0 },
-        [['user_id', '7'], ['limit', '12'], ['pindex', '0'], ['apikey', 'k3y']],
+        [
+          ['user_id', '7'],
+          ['limit', '12'],
+          ['pindex', '0'],
+          ['apikey', 'k3y'],
+        ],
       ],
       [
         'a given apikey member carrying the configured value, last',
         { apikey: 'from-caller', email: 'a@b.test' },
-        [['email', 'a@b.test'], ['apikey', 'k3y']],
+        [
+          ['email', 'a@b.test'],
+          ['apikey', 'k3y'],
+        ],
       ],
       [
         'blanks, "&", "+" and "@" intact',
         { message: 'Dit & dat + meer @ An', email: 'an+test@demo.welkora.test' },
-        [['message', 'Dit & dat + meer @ An'], ['email', 'an+test@demo.welkora.test'], ['apikey', 'k3y']],
+        [
+          ['message', 'Dit & dat + meer @ An'],
+          ['email', 'an+test@demo.welkora.test'],
+          ['apikey', 'k3y'],
+        ],
       ],
       [
         'numbers in decimal',
         { a: 12, b: 0, c: -3, d: 2.5, e: 1000000 },
-        [['a', '12'], ['b', '0'], ['c', '-3'], ['d', '2.5'], ['e', '1000000'], ['apikey', 'k3y']],
+        [
+          ['a', '12'],
+          ['b', '0'],
+          ['c', '-3'],
+          ['d', '2.5'],
+          ['e', '1000000'],
+          ['apikey', 'k3y'],
+        ],
       ],
-      ['yes/no as true and false', { on: true, off: false }, [['on', 'true'], ['off', 'false'], ['apikey', 'k3y']]],
-      ['an absent value as the empty text', { a: null, b: undefined }, [['a', ''], ['b', ''], ['apikey', 'k3y']]],
+      [
+        'yes/no as true and false',
+        { on: true, off: false },
+        [
+          ['on', 'true'],
+          ['off', 'false'],
+          ['apikey', 'k3y'],
+        ],
+      ],
+      [
+        'an absent value as the empty text',
+        { a: null, b: undefined },
+        [
+          ['a', ''],
+          ['b', ''],
+          ['apikey', 'k3y'],
+        ],
+      ],
       [
         'nested records and lists left out',
         { cu_id: 7, company: { statuses: [] }, tags: [1, 2] },
-        [['cu_id', '7'], ['apikey', 'k3y']],
+        [
+          ['cu_id', '7'],
+          ['apikey', 'k3y'],
+        ],
       ],
     ])('%s', (_case, params, expected) => {
       expect(query(api.getEndpoint('/x', params).url)).toEqual(expected);
@@ -144,7 +182,11 @@ describe('ApiHelper', () => {
       const result = api.post('/company-user/login', null, { email: 'an@x.test', pwd: 'p&w d' });
       const req = http.expectOne(() => true);
       expect(req.request.body).toBeNull();
-      expect(query(req.request.urlWithParams)).toEqual([['email', 'an@x.test'], ['pwd', 'p&w d'], ['apikey', 'k3y']]);
+      expect(query(req.request.urlWithParams)).toEqual([
+        ['email', 'an@x.test'],
+        ['pwd', 'p&w d'],
+        ['apikey', 'k3y'],
+      ]);
       req.flush({ data: { user: null } });
       expect(await result).toEqual({ user: null });
     });
@@ -155,7 +197,7 @@ describe('ApiHelper', () => {
     ])('resolves with nothing useful for a reply %s, leaving the judgement to the caller', async (_case, document) => {
       const result = api.post('/x', null);
       http.expectOne(() => true).flush(document);
-      expect(await result ?? null).toBeNull();
+      expect((await result) ?? null).toBeNull();
     });
 
     it.each<[string, (req: TestRequest) => void]>([

@@ -69,9 +69,9 @@ export class ApiHelper {
     // The body goes as JSON text written here, so that its members keep their order.
     const text = body == null ? null : toJsonText(body);
     const headers = text == null ? undefined : { 'Content-Type': 'application/json' };
-    const reply = this.http.post<unknown>(url, text, { responseType: 'json', headers }).pipe(
-      map((document) => (isRecord(document) ? document['data'] : undefined)),
-    );
+    const reply = this.http
+      .post<unknown>(url, text, { responseType: 'json', headers })
+      .pipe(map((document) => (isRecord(document) ? document['data'] : undefined)));
     return firstValueFrom(reply);
   }
 }

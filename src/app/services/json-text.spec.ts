@@ -28,7 +28,12 @@ describe('toJsonText', () => {
   });
 
   it('reads back to the same values', () => {
-    const text = toJsonText({ script: new Map([['2', 'twee'], ['1', 'een']]) });
+    const text = toJsonText({
+      script: new Map([
+        ['2', 'twee'],
+        ['1', 'een'],
+      ]),
+    });
     expect(JSON.parse(text)).toEqual({ script: { '1': 'een', '2': 'twee' } });
   });
 });

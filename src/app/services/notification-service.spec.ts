@@ -52,11 +52,13 @@ describe('NotificationService.refresh', () => {
   /** The token registrations sent so far, answered, as [user_id, firebase_id]. */
   async function registrations(): Promise<[string | null, string | null][]> {
     await turn();
-    return http.match((req) => req.url.split('?')[0] === BASE + TOKEN_PATH).map((req: TestRequest) => {
-      const params = new URL(req.request.urlWithParams).searchParams;
-      req.flush({ data: { status: 200 } });
-      return [params.get('user_id'), params.get('firebase_id')];
-    });
+    return http
+      .match((req) => req.url.split('?')[0] === BASE + TOKEN_PATH)
+      .map((req: TestRequest) => {
+        const params = new URL(req.request.urlWithParams).searchParams;
+        req.flush({ data: { status: 200 } });
+        return [params.get('user_id'), params.get('firebase_id')];
+      });
   }
 
   it('does nothing when the push client is absent', async () => {

@@ -12,7 +12,10 @@ const user = { cu_id: 7, cu_company_id: 2, view_company_tasks: 0 };
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 type Answer = (req: TestRequest) => void;
-const reply = (document: object | string): Answer => (req) => req.flush(document);
+const reply =
+  (document: object | string): Answer =>
+  (req) =>
+    req.flush(document);
 const serverError: Answer = (req) => req.flush('boom', { status: 500, statusText: 'Server Error' });
 const noConnection: Answer = (req) => req.error(new ProgressEvent('error'));
 
@@ -58,19 +61,136 @@ describe('TaskService', () => {
   // Operation, call, method, path, query, whether it reads the stored user first.
   const operations: [string, Call, string, string, [string, string][], boolean][] = [
     ['getTask', (s) => s.getTask(55), 'GET', '/script/get-task-android', k([['subscription_id', '55']]), false],
-    ['loadTasks()', (s) => s.loadTasks(), 'GET', '/script/get-user-tasks-android', k([['user_id', '7'], ['limit', '12'], ['pindex', '0']]), true],
-    ['loadTasks(12, 3)', (s) => s.loadTasks(12, 3), 'GET', '/script/get-user-tasks-android', k([['user_id', '7'], ['limit', '12'], ['pindex', '3']]), true],
-    ['loadTasksCompany()', (s) => s.loadTasksCompany(), 'GET', '/script/get-company-tasks-android', k([['company_id', '2'], ['limit', '12'], ['pindex', '0']]), true],
-    ['loadTasksCompany(12, 1)', (s) => s.loadTasksCompany(12, 1), 'GET', '/script/get-company-tasks-android', k([['company_id', '2'], ['limit', '12'], ['pindex', '1']]), true],
-    ['loadTasksArchive()', (s) => s.loadTasksArchive(), 'GET', '/script/get-company-tasks-archive-android', k([['user_id', '7'], ['limit', '12'], ['pindex', '0']]), true],
-    ['loadTasksSent(5, 2)', (s) => s.loadTasksSent(5, 2), 'GET', '/script/get-sent-tasks-android', k([['user_id', '7'], ['limit', '5'], ['pindex', '2']]), true],
+    [
+      'loadTasks()',
+      (s) => s.loadTasks(),
+      'GET',
+      '/script/get-user-tasks-android',
+      k([
+        ['user_id', '7'],
+        ['limit', '12'],
+        ['pindex', '0'],
+      ]),
+      true,
+    ],
+    [
+      'loadTasks(12, 3)',
+      (s) => s.loadTasks(12, 3),
+      'GET',
+      '/script/get-user-tasks-android',
+      k([
+        ['user_id', '7'],
+        ['limit', '12'],
+        ['pindex', '3'],
+      ]),
+      true,
+    ],
+    [
+      'loadTasksCompany()',
+      (s) => s.loadTasksCompany(),
+      'GET',
+      '/script/get-company-tasks-android',
+      k([
+        ['company_id', '2'],
+        ['limit', '12'],
+        ['pindex', '0'],
+      ]),
+      true,
+    ],
+    [
+      'loadTasksCompany(12, 1)',
+      (s) => s.loadTasksCompany(12, 1),
+      'GET',
+      '/script/get-company-tasks-android',
+      k([
+        ['company_id', '2'],
+        ['limit', '12'],
+        ['pindex', '1'],
+      ]),
+      true,
+    ],
+    [
+      'loadTasksArchive()',
+      (s) => s.loadTasksArchive(),
+      'GET',
+      '/script/get-company-tasks-archive-android',
+      k([
+        ['user_id', '7'],
+        ['limit', '12'],
+        ['pindex', '0'],
+      ]),
+      true,
+    ],
+    [
+      'loadTasksSent(5, 2)',
+      (s) => s.loadTasksSent(5, 2),
+      'GET',
+      '/script/get-sent-tasks-android',
+      k([
+        ['user_id', '7'],
+        ['limit', '5'],
+        ['pindex', '2'],
+      ]),
+      true,
+    ],
     ['loadScripts', (s) => s.loadScripts(), 'GET', '/script/get-android', k([['company_id', '2']]), true],
-    ['getTaskCount', (s) => s.getTaskCount(), 'GET', '/script/get-tasks-count', k([['user_id', '7'], ['company_id', '2']]), true],
-    ['getComments', (s) => s.getComments(55), 'GET', '/script/get-comments-android', k([['subscription_id', '55']]), false],
-    ['postComment', (s) => s.postComment(55, 'Klaar'), 'GET', '/script/post-comment', k([['user_id', '7'], ['subscription_id', '55'], ['message', 'Klaar']]), true],
-    ['updateStatus', (s) => s.updateStatus(55, 4), 'GET', '/script/update-subscription-status', k([['subscription_id', '55'], ['status_id', '4'], ['user_id', '7']]), true],
+    [
+      'getTaskCount',
+      (s) => s.getTaskCount(),
+      'GET',
+      '/script/get-tasks-count',
+      k([
+        ['user_id', '7'],
+        ['company_id', '2'],
+      ]),
+      true,
+    ],
+    [
+      'getComments',
+      (s) => s.getComments(55),
+      'GET',
+      '/script/get-comments-android',
+      k([['subscription_id', '55']]),
+      false,
+    ],
+    [
+      'postComment',
+      (s) => s.postComment(55, 'Klaar'),
+      'GET',
+      '/script/post-comment',
+      k([
+        ['user_id', '7'],
+        ['subscription_id', '55'],
+        ['message', 'Klaar'],
+      ]),
+      true,
+    ],
+    [
+      'updateStatus',
+      (s) => s.updateStatus(55, 4),
+      'GET',
+      '/script/update-subscription-status',
+      k([
+        ['subscription_id', '55'],
+        ['status_id', '4'],
+        ['user_id', '7'],
+      ]),
+      true,
+    ],
     ['postScript', (s) => s.postScript({ script_id: 3 }), 'POST', '/script/submit-subscription-android', k([]), true],
-    ['forwardTask', (s) => s.forwardTask(55, 9, 'Voor jou'), 'POST', '/script/forward-subscription-android', k([['subscription_id', '55'], ['user_id', '7'], ['user_id2', '9'], ['message', 'Voor jou']]), true],
+    [
+      'forwardTask',
+      (s) => s.forwardTask(55, 9, 'Voor jou'),
+      'POST',
+      '/script/forward-subscription-android',
+      k([
+        ['subscription_id', '55'],
+        ['user_id', '7'],
+        ['user_id2', '9'],
+        ['message', 'Voor jou'],
+      ]),
+      true,
+    ],
   ];
 
   describe.each(operations)('%s', (_name, call, method, expectedPath, expectedQuery, readsUser) => {
@@ -83,20 +203,28 @@ describe('TaskService', () => {
       req.flush({ data: {} });
     });
 
-    it(readsUser ? 'reads the stored user before it sends anything' : 'sends at once, without reading the user', async () => {
-      void call(tasks).catch(() => undefined);
-      expect(http.match(() => true)).toHaveLength(readsUser ? 0 : 1);
-      await turn();
-      expect(fakes.store.operations).toEqual(readsUser ? [{ op: 'get', key: USER_DATA }] : []);
-      http.match(() => true).forEach((req) => req.flush({ data: {} }));
-    });
+    it(
+      readsUser ? 'reads the stored user before it sends anything' : 'sends at once, without reading the user',
+      async () => {
+        void call(tasks).catch(() => undefined);
+        expect(http.match(() => true)).toHaveLength(readsUser ? 0 : 1);
+        await turn();
+        expect(fakes.store.operations).toEqual(readsUser ? [{ op: 'get', key: USER_DATA }] : []);
+        http.match(() => true).forEach((req) => req.flush({ data: {} }));
+      },
+    );
   });
 
   it('takes the ids from the stored user, also when they come as texts', async () => {
     fakes.store.seed(USER_DATA, { cu_id: '8', cu_company_id: '3' });
     void tasks.getTaskCount();
     const req = await sent();
-    expect(query(req)).toEqual(k([['user_id', '8'], ['company_id', '3']]));
+    expect(query(req)).toEqual(
+      k([
+        ['user_id', '8'],
+        ['company_id', '3'],
+      ]),
+    );
     req.flush({ data: {} });
   });
 
@@ -107,16 +235,56 @@ describe('TaskService', () => {
     it.each<[string, Call, object, unknown]>([
       ['loadTasks gives data', (s) => s.loadTasks(), { data: listData, other: 1 }, listData],
       ['a list past its end gives data with 404', (s) => s.loadTasksSent(12, 9), { data: endOfList }, endOfList],
-      ['loadScripts gives data', (s) => s.loadScripts(), { data: { scripts: [{ s_id: 1 }] } }, { scripts: [{ s_id: 1 }] }],
-      ['getTask gives the whole document', (s) => s.getTask(1), { data: listData, other: 1 }, { data: listData, other: 1 }],
-      ['getTaskCount gives the whole document', (s) => s.getTaskCount(), { data: { status: 200, tasks_user: 3 } }, { data: { status: 200, tasks_user: 3 } }],
-      ['postComment gives the whole document, whatever its status', (s) => s.postComment(1, 'x'), { data: { status: 500 } }, { data: { status: 500 } }],
-      ['updateStatus gives the whole document', (s) => s.updateStatus(1, 2), { data: { status: 200 } }, { data: { status: 200 } }],
-      ['getComments gives the comments', (s) => s.getComments(1), { data: { comments: [{ suc_message: 'Hoi' }] } }, [{ suc_message: 'Hoi' }]],
-      ['getComments gives no list for data without comments', (s) => s.getComments(1), { data: { status: 200 } }, undefined],
+      [
+        'loadScripts gives data',
+        (s) => s.loadScripts(),
+        { data: { scripts: [{ s_id: 1 }] } },
+        { scripts: [{ s_id: 1 }] },
+      ],
+      [
+        'getTask gives the whole document',
+        (s) => s.getTask(1),
+        { data: listData, other: 1 },
+        { data: listData, other: 1 },
+      ],
+      [
+        'getTaskCount gives the whole document',
+        (s) => s.getTaskCount(),
+        { data: { status: 200, tasks_user: 3 } },
+        { data: { status: 200, tasks_user: 3 } },
+      ],
+      [
+        'postComment gives the whole document, whatever its status',
+        (s) => s.postComment(1, 'x'),
+        { data: { status: 500 } },
+        { data: { status: 500 } },
+      ],
+      [
+        'updateStatus gives the whole document',
+        (s) => s.updateStatus(1, 2),
+        { data: { status: 200 } },
+        { data: { status: 200 } },
+      ],
+      [
+        'getComments gives the comments',
+        (s) => s.getComments(1),
+        { data: { comments: [{ suc_message: 'Hoi' }] } },
+        [{ suc_message: 'Hoi' }],
+      ],
+      [
+        'getComments gives no list for data without comments',
+        (s) => s.getComments(1),
+        { data: { status: 200 } },
+        undefined,
+      ],
       ['getComments gives an empty list for a reply without data', (s) => s.getComments(1), { status: 200 }, []],
       ['postScript gives data', (s) => s.postScript({}), { data: { status: 200 } }, { status: 200 }],
-      ['forwardTask gives data, whatever its status', (s) => s.forwardTask(1, 2, 'x'), { data: { status: 404 } }, { status: 404 }],
+      [
+        'forwardTask gives data, whatever its status',
+        (s) => s.forwardTask(1, 2, 'x'),
+        { data: { status: 404 } },
+        { status: 404 },
+      ],
     ])('%s', async (_case, call, document, expected) => {
       const result = call(tasks);
       (await sent()).flush(document);

@@ -48,7 +48,9 @@ export class TaskService {
 
   async getTaskCount(): Promise<{ data?: TaskCountData } | EmptyList> {
     const user = await this.currentUser();
-    return this.document(this.api.get('/script/get-tasks-count', { user_id: user?.cu_id, company_id: user?.cu_company_id }));
+    return this.document(
+      this.api.get('/script/get-tasks-count', { user_id: user?.cu_id, company_id: user?.cu_company_id }),
+    );
   }
 
   /** The task's comments; the empty list when the request fails; undefined when the reply has `data` but no `comments`. */

@@ -21,7 +21,10 @@ const an: User = { cu_id: 7, cu_company_id: 2, cu_first_name: 'An', company: { s
 const bram: User = { cu_id: '9', cu_company_id: 2, cu_first_name: 'Bram' };
 
 type Answer = (req: TestRequest) => void;
-const reply = (document: object | string): Answer => (req) => req.flush(document);
+const reply =
+  (document: object | string): Answer =>
+  (req) =>
+    req.flush(document);
 const serverError: Answer = (req) => req.flush('boom', { status: 500, statusText: 'Server Error' });
 const noConnection: Answer = (req) => req.error(new ProgressEvent('error'));
 
@@ -258,7 +261,12 @@ describe('UserService', () => {
     it('are sent with an update but never stored from its reply', async () => {
       users.update(withPasswords);
       const req = await request('/company-user/update');
-      expect(query(req)).toEqual(expect.arrayContaining([['cu_pwd', 'nieuw'], ['_repeat_pwd', 'nieuw']]));
+      expect(query(req)).toEqual(
+        expect.arrayContaining([
+          ['cu_pwd', 'nieuw'],
+          ['_repeat_pwd', 'nieuw'],
+        ]),
+      );
       req.flush({ data: { user: withPasswords } });
       await turn();
       withoutThem(fakes.store.peek(USER_DATA));
@@ -335,7 +343,11 @@ describe('UserService', () => {
       const req = await request('/company-user/logout');
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toBeNull();
-      expect(query(req)).toEqual([['user_id', '7'], ['firebase_id', 'tok-an'], ['apikey', 'k3y']]);
+      expect(query(req)).toEqual([
+        ['user_id', '7'],
+        ['firebase_id', 'tok-an'],
+        ['apikey', 'k3y'],
+      ]);
       expect(fakes.push.calls).toEqual(['getToken', 'unregister']);
       req.flush('boom', { status: 500, statusText: 'Server Error' });
       await turn();
@@ -418,7 +430,11 @@ describe('UserService', () => {
       const saved = users.saveFirebaseToken('tok & 1');
       const req = await request('/company-user/add-firebase-token-to-user');
       expect(req.request.method).toBe('GET');
-      expect(query(req)).toEqual([['user_id', '7'], ['firebase_id', 'tok & 1'], ['apikey', 'k3y']]);
+      expect(query(req)).toEqual([
+        ['user_id', '7'],
+        ['firebase_id', 'tok & 1'],
+        ['apikey', 'k3y'],
+      ]);
       req.flush({ data: { status: 200 } });
       expect(await saved).toEqual({ data: { status: 200 } });
     });

@@ -47,7 +47,9 @@ function setUp(options: { stored?: unknown; ios?: boolean; push?: boolean } = {}
     },
     hasLoggedIn: async () => {
       log.push('users.hasLoggedIn');
-      return TestBed.inject(KeyValueStore).get(USER_DATA).then((v: any) => !!v && v.cu_id > 0);
+      return TestBed.inject(KeyValueStore)
+        .get(USER_DATA)
+        .then((v: any) => !!v && v.cu_id > 0);
     },
   };
   TestBed.configureTestingModule({
@@ -71,7 +73,16 @@ describe('AppRoot start-up', () => {
     await root.platformReady();
     const order = log.filter((line) => !line.startsWith('store.'));
     expect(order.indexOf(`statusBar.style ${STATUS_BAR_COLOR}`)).toBeGreaterThanOrEqual(0);
-    const steps = ['statusBar.style', 'keyboard.', 'network.watch', 'users.get refresh', 'users.hasLoggedIn', 'push.checkPermissions', 'setRoot TabsPage', 'splash.hide'];
+    const steps = [
+      'statusBar.style',
+      'keyboard.',
+      'network.watch',
+      'users.get refresh',
+      'users.hasLoggedIn',
+      'push.checkPermissions',
+      'setRoot TabsPage',
+      'splash.hide',
+    ];
     const positions = steps.map((step) => order.findIndex((line) => line.startsWith(step)));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
@@ -113,7 +124,11 @@ describe('AppRoot delivered notifications', () => {
 
   it.each([
     ['opened by a tap', { tap: true, title: 'T', body: 'B' }, undefined],
-    ['arrived while open', { tap: false, title: 'Nieuwe taak', body: 'Er is een taak voor u' }, { header: 'Nieuwe taak', message: 'Er is een taak voor u', buttons: ['Ok'] }],
+    [
+      'arrived while open',
+      { tap: false, title: 'Nieuwe taak', body: 'Er is een taak voor u' },
+      { header: 'Nieuwe taak', message: 'Er is een taak voor u', buttons: ['Ok'] },
+    ],
     ['without tap', { title: 'Nieuwe taak' }, { header: 'Nieuwe taak', buttons: ['Ok'] }],
     ['without title and body', {}, { buttons: ['Ok'] }],
   ])('a notification %s reloads the counts and shows the right alert', async (_label, notification, expected) => {

@@ -165,7 +165,10 @@ describe('screen registry', () => {
     const entries = Object.entries(PAGES);
     expect(entries).toHaveLength(17);
     for (const [name, entry] of entries) {
-      const segment = name.replace(/Page$/, '').replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+      const segment = name
+        .replace(/Page$/, '')
+        .replace(/([a-z])([A-Z])/g, '$1-$2')
+        .toLowerCase();
       expect(entry.segment).toBe(segment);
       expect(entry.guarded).toBe(name !== 'LoginPage');
     }

@@ -39,7 +39,6 @@ const SCRIPT: Script = {
   ],
 };
 
-
 const settle = async (fixture: ComponentFixture<unknown>) => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await fixture.whenStable();
@@ -101,7 +100,8 @@ async function setUp(script: Script = SCRIPT) {
     field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
     await settle(fixture);
   };
-  const errorCount = () => [...element.querySelectorAll('.field-error')].filter((e) => e.textContent?.trim() === ERROR_TEXT).length;
+  const errorCount = () =>
+    [...element.querySelectorAll('.field-error')].filter((e) => e.textContent?.trim() === ERROR_TEXT).length;
   /** The message right after the field (the next sibling of its item). */
   const errorUnder = (label: string) => {
     const item = input(label).closest('ion-item')!;
@@ -153,7 +153,9 @@ describe('ScriptComponent layout', () => {
     expect(element.querySelector('.script-content strong')?.textContent).toBe('telefoonnummer');
     const headings = [...element.querySelectorAll('h2.field-heading')].map((h) => h.textContent?.trim());
     expect(headings).toEqual(['Doorsturen naar', 'Onderwerp', 'Opmerking']);
-    const fields = [...element.querySelectorAll('ion-input input, ion-textarea textarea')].map((f) => f.getAttribute('aria-label'));
+    const fields = [...element.querySelectorAll('ion-input input, ion-textarea textarea')].map((f) =>
+      f.getAttribute('aria-label'),
+    );
     expect(fields).toEqual(['Naam klant', 'E-mailadres', 'Opmerking']);
     expect(choices()).toEqual(['Selecteren', 'Selecteren']);
     expect(element.textContent).not.toContain('Akkoord');
@@ -276,7 +278,14 @@ describe('ScriptComponent sending', () => {
       },
       script_default_forward_user: '',
     });
-    expect(Object.keys(bodies[0]['script'] as object)).toEqual(['naam', 'email', 'onderwerp', 'opmerking', 'akkoord', 's_forward_type']);
+    expect(Object.keys(bodies[0]['script'] as object)).toEqual([
+      'naam',
+      'email',
+      'onderwerp',
+      'opmerking',
+      'akkoord',
+      's_forward_type',
+    ]);
   });
 
   it('closes its screen and then confirms on a reply with status 200', async () => {
@@ -359,18 +368,26 @@ describe('ScriptComponent introduction HTML', () => {
     ['javascript: link', `<a href="javascript:${RUN}">handboek</a>`],
     ['javascript: link, mixed case and blanks', `<a href="  JaVaScRiPt:${RUN}">handboek</a>`],
     ['javascript: link, entity encoded', `<a href="&#106;avascript:${RUN}">handboek</a>`],
-    ['javascript: form action', `<form action="javascript:${RUN}"><button formaction="javascript:${RUN}">ok</button></form>`],
+    [
+      'javascript: form action',
+      `<form action="javascript:${RUN}"><button formaction="javascript:${RUN}">ok</button></form>`,
+    ],
     ['iframe', `<iframe src="https://example.com/"></iframe>`],
     ['iframe srcdoc', `<iframe srcdoc="<script>${RUN}</script>"></iframe>`],
     ['object', `<object data="flash.swf" type="application/x-shockwave-flash"></object>`],
     ['embed', `<embed src="flash.swf">`],
-    ['base and meta refresh', `<base href="javascript:${RUN}//"><meta http-equiv="refresh" content="0;url=javascript:${RUN}">`],
+    [
+      'base and meta refresh',
+      `<base href="javascript:${RUN}//"><meta http-equiv="refresh" content="0;url=javascript:${RUN}">`,
+    ],
     ['style element', `<style>body{background:url("javascript:${RUN}")}</style>`],
     ['nested mutation', `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`],
   ])('removes the %s', async (_name, payload) => {
     const { element } = await setUp({ ...SCRIPT, s_content: `<p>Welkom</p>${payload}<p>Einde</p>` });
     const content = element.querySelector('.script-content')!;
-    expect(content.querySelectorAll('script, iframe, object, embed, base, meta, style, form, frame, frameset').length).toBe(0);
+    expect(
+      content.querySelectorAll('script, iframe, object, embed, base, meta, style, form, frame, frameset').length,
+    ).toBe(0);
     for (const node of content.querySelectorAll('*')) {
       for (const attribute of node.attributes) {
         expect(attribute.name.toLowerCase()).not.toMatch(/^on/);
@@ -388,7 +405,8 @@ describe('ScriptComponent introduction HTML', () => {
   it('keeps harmless markup: emphasis, lists, safe links and images', async () => {
     const { element } = await setUp({
       ...SCRIPT,
-      s_content: '<p><strong>Let op</strong> <em>nu</em></p><ul><li>Eén</li></ul><a href="https://welkora.test/handboek">handboek</a><img src="/demo/pictures/0.svg" alt="">',
+      s_content:
+        '<p><strong>Let op</strong> <em>nu</em></p><ul><li>Eén</li></ul><a href="https://welkora.test/handboek">handboek</a><img src="/demo/pictures/0.svg" alt="">',
     });
     const content = element.querySelector('.script-content')!;
     expect(content.querySelector('strong')?.textContent).toBe('Let op');

@@ -54,16 +54,24 @@ describe('script entry checks', () => {
     expect(accepts(validation, value)).toBe(accepted);
   });
 
-  it.each([undefined, null, 3, {}, 'toString', '__proto__', 'hasOwnProperty'])('has no checks for the kind %j', (kind) => {
-    expect(checksFor(kind)).toEqual([]);
-  });
+  it.each([undefined, null, 3, {}, 'toString', '__proto__', 'hasOwnProperty'])(
+    'has no checks for the kind %j',
+    (kind) => {
+      expect(checksFor(kind)).toEqual([]);
+    },
+  );
 });
 
 describe('building the entries', () => {
   it('adds one entry per key in field order, all empty and unchanged, and the forward entry last', () => {
     const script: Script = {
       s_forward_type: 2,
-      fields: [field('naam', 'text-required'), field(7, 'numeric'), field('kleur', undefined, 'select'), field('akkoord', 'text-required', 'checkbox')],
+      fields: [
+        field('naam', 'text-required'),
+        field(7, 'numeric'),
+        field('kleur', undefined, 'select'),
+        field('akkoord', 'text-required', 'checkbox'),
+      ],
     };
     const { entries, scriptGroup } = buildEntries(script);
     expect([...entries.keys()]).toEqual(['naam', '7', 'kleur', 'akkoord', FORWARD_ENTRY]);
@@ -76,8 +84,10 @@ describe('building the entries', () => {
     expect(scriptGroup.valid).toBe(false);
   });
 
-  it('binds a repeated key to one entry that keeps the first field\'s checks', () => {
-    const { entries } = buildEntries({ fields: [field('101', 'numeric'), field('102'), field('101', 'text-required')] });
+  it("binds a repeated key to one entry that keeps the first field's checks", () => {
+    const { entries } = buildEntries({
+      fields: [field('101', 'numeric'), field('102'), field('101', 'text-required')],
+    });
     expect([...entries.keys()]).toEqual(['101', '102']);
     const shared = entries.get('101')!;
     expect(shared.valid).toBe(true); // empty passes "numeric"; the second field's "required" is not added
@@ -129,7 +139,12 @@ describe('forward choice', () => {
 });
 
 describe('the body sent', () => {
-  const fields = [field('naam', 'text-required'), field('opmerking'), field('soort', undefined, 'select'), field('extra', undefined, 'date')];
+  const fields = [
+    field('naam', 'text-required'),
+    field('opmerking'),
+    field('soort', undefined, 'select'),
+    field('extra', undefined, 'date'),
+  ];
 
   it('holds script_id, the answers in entry order, then the forward user', () => {
     const script: Script = { s_id: 12, s_forward_type: 1, fields };
@@ -139,7 +154,13 @@ describe('the body sent', () => {
     built.entries.get(FORWARD_ENTRY)!.setValue(8);
     const body = scriptBody(script, built);
     expect(Object.keys(body)).toEqual(['script_id', 'script', 'script_default_forward_user']);
-    expect([...(body['script'] as Map<string, unknown>).keys()]).toEqual(['naam', 'opmerking', 'soort', 'extra', FORWARD_ENTRY]);
+    expect([...(body['script'] as Map<string, unknown>).keys()]).toEqual([
+      'naam',
+      'opmerking',
+      'soort',
+      'extra',
+      FORWARD_ENTRY,
+    ]);
     expect(JSON.parse(toJsonText(body))).toEqual({
       script_id: 12,
       script: { naam: 'Familie Peeters', opmerking: '', soort: 3, extra: '', s_forward_type: 8 },
@@ -165,10 +186,16 @@ describe('the body sent', () => {
   });
 
   it('keeps the order of the fields in the JSON text, keys made of digits included', () => {
-    const script: Script = { s_id: 9, s_forward_type: 2, fields: [field('102'), field('naam'), field('5'), field('101')] };
+    const script: Script = {
+      s_id: 9,
+      s_forward_type: 2,
+      fields: [field('102'), field('naam'), field('5'), field('101')],
+    };
     const built = buildEntries(script);
     const text = toJsonText(scriptBody(script, built));
-    expect(text).toBe('{"script_id":9,"script":{"102":"","naam":"","5":"","101":"","s_forward_type":""},"script_default_forward_user":""}');
+    expect(text).toBe(
+      '{"script_id":9,"script":{"102":"","naam":"","5":"","101":"","s_forward_type":""},"script_default_forward_user":""}',
+    );
   });
 
   it('sends a repeated key once, with the value entered last', () => {

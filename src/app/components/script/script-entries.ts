@@ -73,7 +73,8 @@ export function buildEntries(script: Script): ScriptEntries {
   const entries = new Map<string, FormControl<unknown>>();
   for (const field of fieldsOf(script)) {
     const key = keyOf(field);
-    if (!entries.has(key)) entries.set(key, new FormControl<unknown>('', { validators: checksFor(field.sf_validation) }));
+    if (!entries.has(key))
+      entries.set(key, new FormControl<unknown>('', { validators: checksFor(field.sf_validation) }));
   }
   const forward = offersForward(script);
   if (forward && !entries.has(FORWARD_ENTRY)) entries.set(FORWARD_ENTRY, new FormControl<unknown>(''));

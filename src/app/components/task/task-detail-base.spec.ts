@@ -94,15 +94,32 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
       labels: texts('.answer-label'),
       status: host.querySelector('.task-status') as HTMLElement,
       script: texts('.task-script')[0],
-      comments: texts('.comment-author').map((author, i) => [author, texts('.comment-message')[i], texts('.comment-date')[i]]),
-      pictures: [...host.querySelectorAll('.comment img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')]),
+      comments: texts('.comment-author').map((author, i) => [
+        author,
+        texts('.comment-message')[i],
+        texts('.comment-date')[i],
+      ]),
+      pictures: [...host.querySelectorAll('.comment img')].map((img) => [
+        img.getAttribute('src'),
+        img.getAttribute('alt'),
+      ]),
       commentError: host.textContent?.includes('Gelieve een bericht op te geven') ?? false,
       buttons: texts('ion-footer ion-button'),
       hasTitle: texts('ion-card-title').includes('Berichten'),
       hasForm: !!host.querySelector('form ion-input[placeholder="Uw bericht"]'),
     };
   };
-  return { screen, taskService, contacts, ui, events, navigation, stack, view, comment: screen.commentForm.controls.comment };
+  return {
+    screen,
+    taskService,
+    contacts,
+    ui,
+    events,
+    navigation,
+    stack,
+    view,
+    comment: screen.commentForm.controls.comment,
+  };
 }
 
 describe.each([
@@ -133,7 +150,9 @@ describe.each([
       expect(status.textContent?.trim()).toBe('false');
       expect([...status.classList].filter((c) => c.startsWith('status-'))).toEqual([]);
       await screen.showTaskStatuses();
-      expect(ui.actionSheet.mock.calls[0][0].buttons).toEqual([{ text: 'Annuleren', icon: 'md-close', role: 'cancel' }]);
+      expect(ui.actionSheet.mock.calls[0][0].buttons).toEqual([
+        { text: 'Annuleren', icon: 'md-close', role: 'cancel' },
+      ]);
     });
 
     it.each<[string, Options]>([
@@ -197,18 +216,21 @@ describe.each([
       expect((await view()).commentError).toBe(true);
     });
 
-    it.each(['  ', 'Ik bel morgen & stuur een mail'])('sends %j as typed, then confirms, empties the form and reloads the comments', async (text) => {
-      const { screen, comment, taskService, ui, view } = setup(page);
-      comment.setValue(text);
-      comment.markAsDirty();
-      await screen.postComment();
-      expect(taskService.postComment).toHaveBeenCalledWith(41, text);
-      expect(ui.toast).toHaveBeenCalledWith('Opmerking succesvol toegevoegd');
-      expect(comment.value).toBe('');
-      expect(comment.dirty).toBe(false);
-      expect((await view()).commentError).toBe(false);
-      expect(taskService.getComments).toHaveBeenCalledTimes(2);
-    });
+    it.each(['  ', 'Ik bel morgen & stuur een mail'])(
+      'sends %j as typed, then confirms, empties the form and reloads the comments',
+      async (text) => {
+        const { screen, comment, taskService, ui, view } = setup(page);
+        comment.setValue(text);
+        comment.markAsDirty();
+        await screen.postComment();
+        expect(taskService.postComment).toHaveBeenCalledWith(41, text);
+        expect(ui.toast).toHaveBeenCalledWith('Opmerking succesvol toegevoegd');
+        expect(comment.value).toBe('');
+        expect(comment.dirty).toBe(false);
+        expect((await view()).commentError).toBe(false);
+        expect(taskService.getComments).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it.each(FAILURES)('on %s shows the general failure and keeps the text', async (_case, reply) => {
       const { screen, comment, taskService, ui } = setup(page);

@@ -1,13 +1,5 @@
 import { addIcons } from 'ionicons';
-import {
-  arrowForward,
-  arrowUndo,
-  call,
-  checkboxOutline,
-  close,
-  mailOutline,
-  radioButtonOn,
-} from 'ionicons/icons';
+import { arrowForward, arrowUndo, call, checkboxOutline, close, mailOutline, radioButtonOn } from 'ionicons/icons';
 
 /** The icons of the task screens, under the app's icon names. */
 export function registerTaskIcons(): void {

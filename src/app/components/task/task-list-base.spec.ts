@@ -159,7 +159,9 @@ describe('task list paging', () => {
     // The next scroll asks for the page after the one that gave nothing.
     await scroll();
     expect(server.pages()).toEqual([0, 1, 2]);
-    expect(list.tasks().map((t) => t.su_id)).toEqual([...server.all.slice(0, 12), ...server.all.slice(24)].map((t) => t.su_id));
+    expect(list.tasks().map((t) => t.su_id)).toEqual(
+      [...server.all.slice(0, 12), ...server.all.slice(24)].map((t) => t.su_id),
+    );
   });
 
   it('takes the statuses of the latest page', async () => {

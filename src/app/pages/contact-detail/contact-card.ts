@@ -28,7 +28,8 @@ export interface ContactAction {
 export function contactLines(contact: Contact | null | undefined): ContactLine[] | null {
   if (!contact || !(isPresent(contact.cu_intern_phone) || isPresent(contact.cu_mobile))) return null;
   const lines: ContactLine[] = [];
-  if (isPresent(contact.cu_intern_phone)) lines.push({ icon: 'app-icon-local-phone', text: String(contact.cu_intern_phone) });
+  if (isPresent(contact.cu_intern_phone))
+    lines.push({ icon: 'app-icon-local-phone', text: String(contact.cu_intern_phone) });
   if (isPresent(contact.cu_mobile)) lines.push({ icon: 'app-icon-phone-android', text: String(contact.cu_mobile) });
   if (isPresent(contact.cu_email)) lines.push({ icon: 'app-icon-mail-outline', text: String(contact.cu_email) });
   return lines;

@@ -35,7 +35,10 @@ const FULL: Contact = {
 
 const without = (...fields: (keyof Contact)[]): Contact =>
   Object.fromEntries(Object.entries(FULL).filter(([key]) => !fields.includes(key)));
-const blank = (...fields: (keyof Contact)[]): Contact => ({ ...FULL, ...Object.fromEntries(fields.map((f) => [f, ''])) });
+const blank = (...fields: (keyof Contact)[]): Contact => ({
+  ...FULL,
+  ...Object.fromEntries(fields.map((f) => [f, ''])),
+});
 
 const PHONES = ['cu_intern_phone', 'cu_intern_phone_link', 'cu_mobile', 'cu_mobile_link'] as const;
 const ADDRESS = ['cu_street', 'cu_number', 'cu_postalcode', 'cu_location', 'cu_country'] as const;
@@ -78,7 +81,11 @@ describe('ContactDetailPage', () => {
   const contactLineIcons = (page: HTMLElement) =>
     [...(section(page, 'Contactgegevens')?.querySelectorAll('.card-line ion-icon') ?? [])].map(iconName);
   const buttons = (page: HTMLElement) =>
-    [...page.querySelectorAll('ion-footer a')].map((a) => [text(a), iconName(a.querySelector('ion-icon')), a.getAttribute('href')]);
+    [...page.querySelectorAll('ion-footer a')].map((a) => [
+      text(a),
+      iconName(a.querySelector('ion-icon')),
+      a.getAttribute('href'),
+    ]);
 
   describe('header', () => {
     it('shows picture, name, status and the company and birth date as sent', async () => {
@@ -92,21 +99,27 @@ describe('ContactDetailPage', () => {
       expect(page.querySelector('.contact-company')!.innerHTML).toMatch(/Demo Bouw BV<br[^>]*>07-07-1987/);
     });
 
-    it.each([[99], [0], [undefined]])('status id %j matching no status: default style, empty status', async (cu_status_id) => {
-      const page = await show({ ...FULL, cu_status_id });
-      expect(page.querySelector('.status-badge')!.classList).toContain('status-default');
-      expect(text(page.querySelector('.contact-status'))).toBe('');
-    });
+    it.each([[99], [0], [undefined]])(
+      'status id %j matching no status: default style, empty status',
+      async (cu_status_id) => {
+        const page = await show({ ...FULL, cu_status_id });
+        expect(page.querySelector('.status-badge')!.classList).toContain('status-default');
+        expect(text(page.querySelector('.contact-status'))).toBe('');
+      },
+    );
 
     it('keeps the company and birth date paragraph when both are absent', async () => {
       const page = await show(without('cu_company', 'cu_birthdate'));
       expect(page.querySelector('.contact-company')!.querySelector('br')).not.toBeNull();
     });
 
-    it.each([['1987-07-07'], ['7 juli 1987'], ['onbekend']])('shows the birth date %j unformatted', async (cu_birthdate) => {
-      const page = await show({ ...FULL, cu_birthdate });
-      expect(text(page.querySelector('.contact-company'))).toBe(`Demo Bouw BV${cu_birthdate}`);
-    });
+    it.each([['1987-07-07'], ['7 juli 1987'], ['onbekend']])(
+      'shows the birth date %j unformatted',
+      async (cu_birthdate) => {
+        const page = await show({ ...FULL, cu_birthdate });
+        expect(text(page.querySelector('.contact-company'))).toBe(`Demo Bouw BV${cu_birthdate}`);
+      },
+    );
 
     it('shows names as text, never as markup', async () => {
       const page = await show({ ...FULL, cu_fullname: '<i>Élise</i>', cu_company: '<script>x()</script>' });
@@ -152,12 +165,7 @@ describe('ContactDetailPage', () => {
         ['02 511 22 33'],
         [['Bellen', 'app-icon-local-phone', 'tel:']],
       ],
-      [
-        'a number to dial but none shown',
-        without('cu_intern_phone', 'cu_mobile', 'cu_email'),
-        null,
-        [],
-      ],
+      ['a number to dial but none shown', without('cu_intern_phone', 'cu_mobile', 'cu_email'), null, []],
     ])('%s', async (_, contact, lines, expectedButtons) => {
       const page = await show(contact);
       expect(sectionLines(page, 'Contactgegevens')).toEqual(lines);
@@ -165,7 +173,11 @@ describe('ContactDetailPage', () => {
     });
 
     it('puts the icons of the phones and the mail on their lines', async () => {
-      expect(contactLineIcons(await show(FULL))).toEqual(['app-icon-local-phone', 'app-icon-phone-android', 'app-icon-mail-outline']);
+      expect(contactLineIcons(await show(FULL))).toEqual([
+        'app-icon-local-phone',
+        'app-icon-phone-android',
+        'app-icon-mail-outline',
+      ]);
     });
 
     it.each<[string, Contact, string[] | null]>([

@@ -2,11 +2,12 @@ import { Contact } from '../../services/records';
 
 /** One entry of the drawn list: a letter header or a colleague's row. */
 export type ContactListItem =
-  | { readonly kind: 'header'; readonly letter: string }
-  | { readonly kind: 'contact'; readonly contact: Contact };
+  { readonly kind: 'header'; readonly letter: string } | { readonly kind: 'contact'; readonly contact: Contact };
 
 const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /**
  * The letter a colleague is listed under: the first character of the first

@@ -185,7 +185,10 @@ describe('ContactListPage', () => {
   describe('rows', () => {
     it('draws a letter header above each new letter, in the order of the reply', async () => {
       // Few enough to be drawn whole without a layout (jsdom has none).
-      await answer(0, ['Anna', 'Bert', 'Bob', 'Alex', 'Élise', 'Eva'].map((n) => colleague(n)));
+      await answer(
+        0,
+        ['Anna', 'Bert', 'Bob', 'Alex', 'Élise', 'Eva'].map((n) => colleague(n)),
+      );
       expect(drawn()).toEqual([
         'A Anna Peeters',
         'B Bert Peeters',

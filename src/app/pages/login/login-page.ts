@@ -11,8 +11,7 @@ import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
 export const INCORRECT_LOGIN = {
   header: 'Incorrect',
-  message:
-    'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.',
+  message: 'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.',
   buttons: ['Ok'],
 };
 

@@ -97,7 +97,9 @@ async function setUp(stored: User = AN) {
       await settle();
     },
     tap: async (name: string) => {
-      const button = [...element.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.trim() === name) as HTMLElement;
+      const button = [...element.querySelectorAll('ion-footer ion-button')].find(
+        (b) => b.textContent?.trim() === name,
+      ) as HTMLElement;
       button.click();
       await settle();
     },
@@ -116,7 +118,9 @@ describe('ProfileEditPage form', () => {
       'Wachtwoord veranderen',
       'Contactgegevens',
     ]);
-    expect([...element.querySelectorAll('ion-input input')].map((i) => i.getAttribute('aria-label'))).toEqual(PLACEHOLDERS);
+    expect([...element.querySelectorAll('ion-input input')].map((i) => i.getAttribute('aria-label'))).toEqual(
+      PLACEHOLDERS,
+    );
   });
 
   it.each<[string, unknown, string]>([
@@ -162,9 +166,24 @@ describe('ProfileEditPage saving', () => {
 
   it.each<[string, [string, string][], Record<string, unknown>]>([
     ['nothing changed', [], {}],
-    ['two different passwords', [['Nieuw wachtwoord', 'geheim1'], ['Herhaal wachtwoord', 'geheim2']], { cu_pwd: 'geheim1', _repeat_pwd: 'geheim2' }],
+    [
+      'two different passwords',
+      [
+        ['Nieuw wachtwoord', 'geheim1'],
+        ['Herhaal wachtwoord', 'geheim2'],
+      ],
+      { cu_pwd: 'geheim1', _repeat_pwd: 'geheim2' },
+    ],
     ['an emptied contact field', [['Telefoon mobiel', '']], { cu_mobile_phone: '' }],
-    ['a new address', [['Straat', 'Dorpsplein'], ['Busnummer', '2'], ['Land', 'België']], { cu_street: 'Dorpsplein', cu_bus: '2', cu_country: 'België' }],
+    [
+      'a new address',
+      [
+        ['Straat', 'Dorpsplein'],
+        ['Busnummer', '2'],
+        ['Land', 'België'],
+      ],
+      { cu_street: 'Dorpsplein', cu_bus: '2', cu_country: 'België' },
+    ],
   ])('sends the whole user with the ten fields for %s, and closes at once', async (_case, edits, changed) => {
     const { type, tap, sent, log } = await setUp();
     const before = structuredClone(AN);

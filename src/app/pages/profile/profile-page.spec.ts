@@ -82,7 +82,11 @@ async function setUp(stored: User | null = AN) {
     lines: (heading: string) => {
       const header = [...element.querySelectorAll('ion-list-header')].find((h) => text(h) === heading);
       const result: string[] = [];
-      for (let node = header?.nextElementSibling; node && node.tagName !== 'ION-LIST-HEADER'; node = node.nextElementSibling) {
+      for (
+        let node = header?.nextElementSibling;
+        node && node.tagName !== 'ION-LIST-HEADER';
+        node = node.nextElementSibling
+      ) {
         const icon = node.querySelector('ion-icon')?.getAttribute('name');
         const paragraphs = [...node.querySelectorAll('p')];
         if (paragraphs.length) result.push(...paragraphs.map((p) => p.textContent ?? ''));
@@ -90,7 +94,8 @@ async function setUp(stored: User | null = AN) {
       }
       return result;
     },
-    button: (name: string) => [...element.querySelectorAll('ion-footer ion-button')].find((b) => text(b) === name) as HTMLElement,
+    button: (name: string) =>
+      [...element.querySelectorAll('ion-footer ion-button')].find((b) => text(b) === name) as HTMLElement,
   };
 }
 
@@ -109,7 +114,11 @@ describe('ProfilePage sections', () => {
   });
 
   it.each<[string, User, string[]]>([
-    ['no phones and no e-mail', { ...AN, cu_phone_intern: '', cu_mobile_phone: null as never, cu_email: undefined }, []],
+    [
+      'no phones and no e-mail',
+      { ...AN, cu_phone_intern: '', cu_mobile_phone: null as never, cu_email: undefined },
+      [],
+    ],
     ['only the mobile phone', { ...AN, cu_phone_intern: '', cu_email: '' }, ['app-icon-phone-android: 0475 12 34 56']],
     ['only the internal phone', { ...AN, cu_mobile_phone: '', cu_email: '' }, ['app-icon-local-phone: 201']],
   ])('contact lines with %s', async (_case, user, contact) => {
@@ -121,8 +130,16 @@ describe('ProfilePage sections', () => {
   it.each<[string, User, string[] | null]>([
     // null: no address section
     ['street and number but no municipality or country', { ...AN, cu_location: '', cu_country: undefined }, null],
-    ['a country only', { ...AN, cu_street: '', cu_number: '', cu_postalcode: '', cu_location: '' }, [' ', ' ', 'België']],
-    ['a municipality without street', { ...AN, cu_street: undefined, cu_number: undefined, cu_country: '' }, [' ', '2000 Antwerpen', '']],
+    [
+      'a country only',
+      { ...AN, cu_street: '', cu_number: '', cu_postalcode: '', cu_location: '' },
+      [' ', ' ', 'België'],
+    ],
+    [
+      'a municipality without street',
+      { ...AN, cu_street: undefined, cu_number: undefined, cu_country: '' },
+      [' ', '2000 Antwerpen', ''],
+    ],
   ])('address with %s', async (_case, user, address) => {
     const { headings, lines } = await setUp(user);
     if (address === null) expect(headings()).not.toContain('Adresgegevens');

@@ -10,7 +10,15 @@ import { ScriptOverviewPage } from './script-overview-page';
 const EMPTY_TEXT = 'Er zijn geen scripts gevonden';
 
 const SCRIPTS: Script[] = [
-  { s_id: 1, s_name: 'Terugbelverzoek', s_content: '<p>x</p>', s_forward_type: 1, forward_users: [], fields: [], s_order: 1 },
+  {
+    s_id: 1,
+    s_name: 'Terugbelverzoek',
+    s_content: '<p>x</p>',
+    s_forward_type: 1,
+    forward_users: [],
+    fields: [],
+    s_order: 1,
+  },
   { s_id: 2, s_name: 'Offerteaanvraag', fields: [] },
 ];
 

@@ -20,7 +20,18 @@ import { SubTabContainer } from '../../shell/sub-tab-container';
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({
   selector: 'app-script-overview-page',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonList, IonItem, IonLabel, IonNote, IonCard, IonCardContent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonCard,
+    IonCardContent,
+  ],
   templateUrl: './script-overview-page.html',
   styleUrl: './script-overview-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

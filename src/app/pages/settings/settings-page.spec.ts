@@ -119,7 +119,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
     openChoice: async () => {
       (element.querySelector('ion-item.choice') as HTMLElement).click();
       await settle();
-      return (sheets.at(-1)!.buttons as ActionSheetButton[]);
+      return sheets.at(-1)!.buttons as ActionSheetButton[];
     },
   };
 }
@@ -129,7 +129,10 @@ describe('SettingsPage screen', () => {
     const { element, readUser, boxes, choice } = await setUp();
     expect(element.querySelector('ion-content')?.textContent?.trim()).toBe('');
     await readUser();
-    expect([...element.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual(['Notificaties', 'Doorsturen']);
+    expect([...element.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
+      'Notificaties',
+      'Doorsturen',
+    ]);
     expect(boxes().map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       'Ontvang notificaties via de app',
       'Ontvang notificaties via de website',

@@ -64,7 +64,9 @@ export class SettingsPage extends GuardedPage {
     const subscription = this.users.userObserver$.subscribe((user) => this.user.set(isRecord(user) ? user : null));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     void this.users.get();
-    void this.contactService.loadContacts().then((contacts) => this.contacts.set(Array.isArray(contacts) ? contacts.filter(isRecord) : []));
+    void this.contactService
+      .loadContacts()
+      .then((contacts) => this.contacts.set(Array.isArray(contacts) ? contacts.filter(isRecord) : []));
   }
 
   forwardLabel(): string | undefined {

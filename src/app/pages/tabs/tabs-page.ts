@@ -58,7 +58,8 @@ export function badgeText(count: unknown): string | undefined {
 /** The counters of the task sub-tabs, in order; the firm's only for a user who may see the firm's tasks. */
 export function subTabCounts(data: Record<string, unknown>, viewCompanyTasks: unknown): SubTabCount[] {
   const counts: SubTabCount[] = [{ tabIndex: 'TaskOverviewTab', count: data['tasks_user'] }];
-  if (sameIdByValue(viewCompanyTasks, 1)) counts.push({ tabIndex: 'TaskOverviewCompanyTab', count: data['tasks_company'] });
+  if (sameIdByValue(viewCompanyTasks, 1))
+    counts.push({ tabIndex: 'TaskOverviewCompanyTab', count: data['tasks_company'] });
   counts.push({ tabIndex: 'TaskArchiveTab', count: data['tasks_archived'] });
   counts.push({ tabIndex: 'TaskSentTab', count: data['tasks_sent'] });
   return counts;
@@ -100,7 +101,11 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
 
   constructor() {
     super();
-    addIcons({ 'app-icon-contacts': people, 'app-icon-playlist-add-check': checkboxOutline, 'app-icon-settings': settingsSharp });
+    addIcons({
+      'app-icon-contacts': people,
+      'app-icon-playlist-add-check': checkboxOutline,
+      'app-icon-settings': settingsSharp,
+    });
     const refreshCount: EventHandler = () => void this.getTaskCount();
     const setActiveTab: EventHandler = (index) => void this.setActiveTab(Number(index));
     this.events.subscribe('tabs:refreshcount', refreshCount);
@@ -162,14 +167,17 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
     const tab = MAIN_TABS[index];
     let pending = this.rooting.get(tab.key);
     if (!pending) {
-      pending = this.navigation.setStackRoot(this.stacks()[index], tab.page).then((entered) => {
-        if (entered) this.rooted.add(tab.key);
-        this.rooting.delete(tab.key);
-        return entered;
-      }, () => {
-        this.rooting.delete(tab.key);
-        return false;
-      });
+      pending = this.navigation.setStackRoot(this.stacks()[index], tab.page).then(
+        (entered) => {
+          if (entered) this.rooted.add(tab.key);
+          this.rooting.delete(tab.key);
+          return entered;
+        },
+        () => {
+          this.rooting.delete(tab.key);
+          return false;
+        },
+      );
       this.rooting.set(tab.key, pending);
     }
     return pending;

@@ -116,7 +116,11 @@ export class TaskTabsPage extends GuardedPage {
 
   setBadgeCount(id: string, count: unknown): void {
     this.tabs.update((tabs) =>
-      tabs.map((tab) => (tab.id === id ? { ...tab, badge: typeof count === 'number' || typeof count === 'string' ? String(count) : undefined } : tab)),
+      tabs.map((tab) =>
+        tab.id === id
+          ? { ...tab, badge: typeof count === 'number' || typeof count === 'string' ? String(count) : undefined }
+          : tab,
+      ),
     );
   }
 
@@ -138,17 +142,19 @@ export class TaskTabsPage extends GuardedPage {
     }
     let pending = this.rooting.get(id);
     if (!pending) {
-      pending = this.navigation.setStackRoot(this.stacks()[index], this.tabs()[index].page).then((entered) => {
-        if (entered) this.rooted.add(id);
-        this.rooting.delete(id);
-        return entered;
-      }, () => {
-        this.rooting.delete(id);
-        return false;
-      });
+      pending = this.navigation.setStackRoot(this.stacks()[index], this.tabs()[index].page).then(
+        (entered) => {
+          if (entered) this.rooted.add(id);
+          this.rooting.delete(id);
+          return entered;
+        },
+        () => {
+          this.rooting.delete(id);
+          return false;
+        },
+      );
       this.rooting.set(id, pending);
     }
     await pending;
   }
 }
-

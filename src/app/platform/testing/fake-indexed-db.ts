@@ -52,7 +52,8 @@ class FakeConnection {
       onabort: null as (() => void) | null,
       objectStore: () => ({
         get: (key: IDBValidKey) => settle(transaction, () => values.get(key)),
-        put: (value: unknown, key: IDBValidKey) => settle(transaction, () => void values.set(key, structuredClone(value))),
+        put: (value: unknown, key: IDBValidKey) =>
+          settle(transaction, () => void values.set(key, structuredClone(value))),
         delete: (key: IDBValidKey) => settle(transaction, () => void values.delete(key)),
       }),
     };
@@ -84,7 +85,10 @@ export class FakeIndexedDb {
     const request = new FakeRequest();
     setTimeout(() => {
       if (this.refuseOpen) {
-        request.error = new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+        request.error = new DOMException(
+          'A mutation operation was attempted on a database that did not allow mutations.',
+          'InvalidStateError',
+        );
         request.onerror?.();
         return;
       }
