@@ -78,6 +78,9 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DEMO_DB: ':memory:',
+      DEMO_AUTH: 'open',
+      // the request log would fill the run's output; faults still show
+      DEMO_LOG: 'warn',
       E2E_WWW: www,
     },
   },

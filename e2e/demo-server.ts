@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     password: settings.password,
     staticDir: www,
     extraContacts: settings.extraContacts,
+    auth: settings.auth,
+    log: { level: settings.logLevel },
   });
   await app.listen({ port: settings.port, host: settings.host });
   process.stdout.write(`e2e demo web service on http://${settings.host}:${settings.port}, app from ${www}\n`);

@@ -1,14 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { installAccess, isApiPath, type AuthMode } from './access';
 import { isEmpty, openDatabase, type DB } from './db';
 import { avatarPng } from './avatar-png';
+import { bad, refusalReply } from './envelope';
 import { avatarColour, avatarSvg, initialsOf } from './format';
-import { sameText } from './passwords';
 import { findUser } from './repo';
-import { API_PREFIX, registerRoutes } from './routes';
+import { registerRoutes } from './routes';
 import { seed } from './seed';
+import { Sessions } from './sessions';
+import { LoginThrottle } from './throttle';
 
 export interface AppOptions {
   /** Database file, or ':memory:'. A database without data is seeded. */
@@ -21,6 +33,12 @@ export interface AppOptions {
   staticDir?: string;
   /** Number of generated colleagues added to the demo firm when seeding. */
   extraContacts?: number;
+  /** `session` (the default): the login hands out a token that every other request carries. `open`: ids are trusted. */
+  auth?: AuthMode;
+  /** The request log: its level and where its lines go (standard output when not given). No log without it. */
+  log?: { level: string; stream?: { write(line: string): void } };
+  /** The clock of the sessions and of the login throttle, in milliseconds. */
+  now?: () => number;
 }
 
 declare module 'fastify' {
@@ -29,24 +47,115 @@ declare module 'fastify' {
   }
 }
 
-const isApiPath = (url: string) => {
-  const pathname = url.split('?')[0];
-  return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
-};
+/** Largest request body (a sent script): 256 KB. */
+export const MAX_BODY_BYTES = 256 * 1024;
+export const BODY_TOO_LARGE_TEXT = 'De gegevens zijn te groot: hoogstens 256 KB.';
+
+/** Built files whose name carries a content hash ("main-54QAAGMK.js"): they never change under that name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** The policy when the built app names none: the smallest one that runs the app. */
+const DEFAULT_PAGE_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; object-src 'none'; frame-src 'none'; base-uri 'self'";
+
+/**
+ * The security policy sent with every reply: the one the built app's index.html names (the build
+ * fills in the web service's origin), plus what only a header can carry: no framing by any page.
+ */
+export function pagePolicy(indexHtml: string | undefined): Record<string, string[]> {
+  const meta = indexHtml
+    ? /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i.exec(indexHtml)
+    : null;
+  const directives: Record<string, string[]> = {};
+  for (const part of (meta ? meta[1] : DEFAULT_PAGE_POLICY).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name.toLowerCase()] = values;
+  }
+  directives['frame-ancestors'] = ["'none'"];
+  return directives;
+}
 
 function httpError(statusCode: number, message: string): Error & { statusCode: number } {
   return Object.assign(new Error(message), { statusCode });
 }
 
+/** The path of a request address, without its query (passwords travel there). */
+const pathOf = (url: string) => url.split('?')[0];
+
+function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
+  if (!log || log.level === 'silent') return false;
+  return {
+    level: log.level,
+    ...(log.stream ? { stream: log.stream } : {}),
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    // Whatever logs a request logs its method and path: never the query, never a header.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+      res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+    },
+  };
+}
+
+/**
+ * Fastify's request logging, made safe to keep: one line per request with its method, path, status
+ * and time in ms; never the query (the login and the profile update carry passwords in it) nor a header.
+ */
+class RequestLog extends LogController {
+  constructor() {
+    // silences Fastify's own per-request lines, among them the "route not found" one with the whole address
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      path: pathOf(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+
+  override replyAlreadySent(_error: Error, req: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ method: req.method, path: pathOf(req.url) }, 'reply already sent');
+  }
+}
+
 export function createApp(opts: AppOptions): FastifyInstance {
   const db = openDatabase(opts.db);
   if (isEmpty(db)) seed(db, { password: opts.password, extraContacts: opts.extraContacts });
+  const mode = opts.auth ?? 'session';
+  const now = opts.now ?? Date.now;
 
-  // No logger: the login and the profile update carry passwords in their query.
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: loggerOptions(opts.log),
+    logController: new RequestLog(),
+    bodyLimit: MAX_BODY_BYTES,
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  const staticDir =
+    opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
+
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: pagePolicy(staticDir && fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8')),
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The web service is open to every origin (CORS below): pictures too, for the app in its native shell.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Quick brotli: replies are compressed as they go out.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   // Bodies: JSON (an empty body counts as none); anything else is kept as text.
@@ -65,7 +174,6 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // CORS: the app may be served from another origin than the one it talks to.
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
   app.options('*', async (req, reply) => {
@@ -78,21 +186,19 @@ export function createApp(opts: AppOptions): FastifyInstance {
       .send();
   });
 
-  // Every request of the web service carries the application key.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !isApiPath(req.url)) return;
-    const key = (req.query as Record<string, unknown> | undefined)?.apikey;
-    if (typeof key !== 'string' || !sameText(key, opts.apikey)) {
-      return reply.code(401).send({ error: 'Missing or invalid apikey' });
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const api = req.routeOptions.config?.api;
+    if (api && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(refusalReply(bad(BODY_TOO_LARGE_TEXT), api.empty));
     }
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (code === 500) req.log.error({ err: error }, 'request failed');
     reply.code(code).send({ error: code === 500 ? 'Internal server error' : error.message });
   });
 
-  registerRoutes(app, { db });
+  const sessions = new Sessions(db, now);
+  installAccess(app, { mode, apikey: opts.apikey, db, sessions });
+  registerRoutes(app, { db, mode, sessions, throttle: new LoginThrottle({ now }) });
 
   // Generated pictures of the people in the demo.
   app.get('/demo/pictures/:file', async (req, reply) => {
@@ -113,13 +219,27 @@ export function createApp(opts: AppOptions): FastifyInstance {
       .send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
   });
 
-  // The built app, with index.html for the app's own paths.
-  const staticDir =
-    opts.staticDir && fs.existsSync(path.join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
-  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  // The built app, with index.html for the app's own paths. Hashed files are kept for a year;
+  // everything else (index.html first) is asked again each time, so that a new build shows at once.
+  const cacheControl = (file: string) =>
+    HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (staticDir) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(file)),
+    });
+  }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split('?')[0];
+    let pathname = pathOf(req.url);
+    try {
+      pathname = decodeURIComponent(pathname);
+    } catch {
+      // not percent-encoded as it should be: judged as it came
+    }
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const appPath =
       staticDir &&
@@ -127,7 +247,9 @@ export function createApp(opts: AppOptions): FastifyInstance {
       !isApiPath(pathname) &&
       !pathname.startsWith('/demo/') &&
       !lastSegment.includes('.');
-    if (appPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (appPath) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
     return reply.code(404).send({ error: 'Not found' });
   });
 

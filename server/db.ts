@@ -58,6 +58,15 @@ CREATE TABLE IF NOT EXISTS firebase_tokens (
 );
 CREATE INDEX IF NOT EXISTS firebase_tokens_user ON firebase_tokens(ft_user_id);
 
+-- sessions: one per login, known only by the SHA-256 hash of its token
+CREATE TABLE IF NOT EXISTS sessions (
+  se_token_hash   TEXT PRIMARY KEY,
+  se_user_id      INTEGER NOT NULL REFERENCES users(cu_id),
+  se_date_created TEXT NOT NULL,
+  se_last_used    INTEGER NOT NULL   -- milliseconds since 1970; a session unused for 30 days has ended
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(se_user_id);
+
 CREATE TABLE IF NOT EXISTS task_statuses (
   st_id       INTEGER PRIMARY KEY,
   st_name     TEXT NOT NULL,

@@ -1,10 +1,40 @@
-/** Local date-time as the service writes it: "YYYY-MM-DD HH:mm:ss". */
+/** The zone of the service's firms: every date it writes is Belgian local time, whatever the machine's zone. */
+export const SERVICE_TIME_ZONE = 'Europe/Brussels';
+
+const PARTS = new Intl.DateTimeFormat('en-GB', {
+  timeZone: SERVICE_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The calendar and clock fields of a moment in Belgian time. */
+function belgianParts(date: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const parts = Object.fromEntries(PARTS.formatToParts(date).map((p) => [p.type, p.value]));
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+/** A moment as the service writes it: "YYYY-MM-DD HH:mm:ss", Belgian local time. */
 export function formatDateTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  const p = belgianParts(date);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+/** The Belgian calendar day of a moment as "DD-MM-YYYY". */
+export function formatDay(date: Date): string {
+  const p = belgianParts(date);
+  return `${p.day}-${p.month}-${p.year}`;
 }
 
 /** A phone number as the dialler wants it: digits only, a leading "+" kept. */

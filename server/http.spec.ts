@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_APIKEY } from './settings';
 import { USERS } from './seed';
-import { call, get, makeApp, post, TEST_APIKEY } from './testing';
+import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD } from './testing';
 
 /** Every request of the web service with valid values. */
 const REQUESTS: [method: 'GET' | 'POST', path: string, params: Record<string, string | number>][] = [
@@ -129,13 +130,26 @@ describe('routing', () => {
   });
 });
 
+// As the build writes it: the policy in a meta tag, with the web service's origin filled in.
+const INDEX_HTML = `<!doctype html><html><head><title>Welkora</title>
+    <meta
+      http-equiv="Content-Security-Policy"
+      content="default-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self' https://api.example.test; object-src 'none'"
+    />
+  </head><body><app-root></app-root></body></html>`;
+const HASHED = 'chunk-AB12CD34.js';
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"rij ${i}"`).join(',')}];`;
+
 describe('serving the built app', () => {
   let dir: string;
   let withApp: FastifyInstance;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welkora-www-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Welkora</title>');
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX_HTML);
     fs.writeFileSync(path.join(dir, 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, HASHED), SCRIPT);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     withApp = makeApp({ staticDir: dir });
   });
   afterAll(async () => {
@@ -158,6 +172,57 @@ describe('serving the built app', () => {
     expect(api.json()).toEqual({ error: expect.any(String) });
     const ok = await withApp.inject({ url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}` });
     expect(ok.json().data.status).toBe(200);
+  });
+
+  it.each(['/', '/index.html', '/taken'])(
+    'GET %s: the page policy as a header, with no framing, no sniffing, no referrer',
+    async (url) => {
+      const res = await withApp.inject({ url });
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("connect-src 'self' https://api.example.test");
+      expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['br', 'br, gzip, deflate', zlib.brotliDecompressSync],
+    ['gzip', 'gzip, deflate', zlib.gunzipSync],
+    ['nothing', 'identity', (b: Buffer) => b],
+  ])(
+    'a hashed file, compressed with %s as the browser accepts, is kept for a year',
+    async (encoding, accepted, decode) => {
+      const res = await withApp.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding === 'nothing' ? undefined : encoding);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (encoding !== 'nothing') expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it('files without a hash in their name are asked for again each time', async () => {
+    for (const url of ['/main.js', '/assets/logo.svg']) {
+      expect((await withApp.inject({ url })).headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('a build without a policy of its own still gets one that forbids framing', async () => {
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'welkora-www-'));
+    fs.writeFileSync(path.join(bare, 'index.html'), '<!doctype html><title>Welkora</title>');
+    const plain = makeApp({ staticDir: bare });
+    try {
+      const policy = String((await plain.inject({ url: '/' })).headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("default-src 'self'");
+    } finally {
+      await plain.close();
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 });
 
@@ -226,5 +291,150 @@ describe('SQL injection', () => {
       pwd: 'geheim-wachtwoord',
     });
     expect(stillLogsIn.json.data.status).toBe(200);
+  });
+});
+
+describe('the key and the session are checked on the route as matched', () => {
+  // Spellings of a request: some the router takes for the request itself (it decodes the path), some it
+  // does not know. None may be served without the key, nor (in session mode) without a session.
+  const SPELLINGS: [string, string][] = [
+    ['as written', '/webservice/v2/script/get-android'],
+    ['a percent-encoded letter', '/%77ebservice/v2/script/get-android'],
+    ['percent-encoded letters in every segment', '/%77eb%73ervice/%762/%73cript/get%2Dandroid'],
+    ['lower-case percent encoding', '/webservice/v2/script/get%2dandroid'],
+    ['an encoded path parameter', '/webservice/v2/company-user/get/cu_id/%31'], // An, cu_id 1
+    ['a doubled slash at the start', '//webservice/v2/script/get-android'],
+    ['a doubled slash inside', '/webservice//v2/script/get-android'],
+    ['a doubled slash before the request', '/webservice/v2//script/get-android'],
+    ['upper case', '/WEBSERVICE/V2/SCRIPT/GET-ANDROID'],
+    ['mixed case', '/WebService/v2/Script/get-android'],
+    ['a trailing slash', '/webservice/v2/script/get-android/'],
+    ['an encoded slash', '/webservice%2Fv2/script/get-android'],
+    ['a dot segment', '/webservice/v2/./script/get-android'],
+    ['a dot-dot segment', '/demo/../webservice/v2/script/get-android'],
+  ];
+
+  /** A GET sent as is over HTTP (no client tidies the path up): its status and the `data` of a JSON reply. */
+  async function raw(base: string, pathAndQuery: string, headers: Record<string, string> = {}) {
+    const { request } = await import('node:http');
+    return new Promise<{ status: number; data: any }>((resolve, reject) => {
+      const req = request(`${base}${pathAndQuery}`, { headers }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => {
+          let data: unknown;
+          try {
+            data = JSON.parse(body).data;
+          } catch {
+            data = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, data });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  for (const mode of ['open', 'session'] as const) {
+    describe(`${mode} mode`, () => {
+      let served: FastifyInstance;
+      let base: string;
+      let token = '';
+      beforeAll(async () => {
+        served = makeApp({ auth: mode });
+        base = await served.listen({ port: 0, host: '127.0.0.1' });
+        if (mode === 'session') {
+          const login = await post(served, '/company-user/login', {
+            email: 'an.peeters@demo.welkora.test',
+            pwd: TEST_PASSWORD,
+          });
+          token = login.json.data.token;
+        }
+      });
+      afterAll(() => served.close());
+
+      const matched: string[] = [];
+      it.each(SPELLINGS)('%s: %s', async (label, path) => {
+        const query = '?company_id=1';
+        const withKey = `${query}&apikey=${TEST_APIKEY}`;
+        const session: Record<string, string> = mode === 'session' ? { authorization: `Bearer ${token}` } : {};
+
+        const noKey = await raw(base, path + query, session);
+        expect([401, 404]).toContain(noKey.status);
+        expect(noKey.data).toBeUndefined();
+
+        const full = await raw(base, path + withKey, session);
+        expect([200, 404]).toContain(full.status);
+        if (full.status === 404) return;
+        matched.push(label);
+        expect(full.data.status).toBe(200);
+        expect(noKey.status).toBe(401);
+        if (mode === 'session') {
+          const noSession = await raw(base, path + withKey);
+          expect(noSession.data).toMatchObject({ status: 401 });
+          expect(JSON.stringify(noSession.data)).not.toContain('Terugbelverzoek');
+        }
+      });
+
+      it('the decoded spellings did reach the request (so the table tests the check, not the router)', () => {
+        expect(matched).toEqual(
+          expect.arrayContaining([
+            'as written',
+            'a percent-encoded letter',
+            'percent-encoded letters in every segment',
+            'an encoded path parameter',
+          ]),
+        );
+      });
+    });
+  }
+});
+
+describe('the request log', () => {
+  const SECRET = 'Geheim-W8woord';
+
+  async function logged(requests: (app: FastifyInstance) => Promise<unknown>, level = 'info') {
+    const lines: string[] = [];
+    const logging = makeApp({ auth: 'session', log: { level, stream: { write: (line) => lines.push(line) } } });
+    try {
+      await requests(logging);
+    } finally {
+      await logging.close();
+    }
+    return lines.map((line) => line.trim()).filter(Boolean);
+  }
+
+  it('writes one line per request with method, path, status and time; never the query nor the Authorization header', async () => {
+    const lines = await logged(async (app) => {
+      await post(app, '/company-user/login', { email: 'an.peeters@demo.welkora.test', pwd: SECRET });
+      await call(
+        app,
+        'GET',
+        '/company-user/update',
+        { cu_id: 1, cu_pwd: SECRET, _repeat_pwd: SECRET },
+        undefined,
+        SECRET,
+      );
+      await app.inject({ url: `/webservice/v2/unknown?pwd=${SECRET}`, headers: { authorization: `Bearer ${SECRET}` } });
+      await app.inject({ url: `/nothing-here?pwd=${SECRET}` });
+    });
+    expect(lines).toHaveLength(4);
+    const entries = lines.map((line) => JSON.parse(line));
+    expect(entries.map((e) => [e.method, e.path, e.status])).toEqual([
+      ['POST', '/webservice/v2/company-user/login', 200],
+      ['GET', '/webservice/v2/company-user/update', 200],
+      ['GET', '/webservice/v2/unknown', 404],
+      ['GET', '/nothing-here', 404],
+    ]);
+    for (const entry of entries) expect(entry.ms).toEqual(expect.any(Number));
+    const all = lines.join('\n');
+    for (const secret of [SECRET, 'pwd', 'apikey', TEST_APIKEY, '?', 'Bearer', 'authorization']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+
+  it('is silent at level silent', async () => {
+    expect(await logged((app) => get(app, '/script/get-android', { company_id: 1 }), 'silent')).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ async function main(): Promise<void> {
     password: settings.password,
     staticDir: settings.staticDir,
     extraContacts: settings.extraContacts,
+    auth: settings.auth,
+    log: { level: settings.logLevel },
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -20,6 +22,9 @@ async function main(): Promise<void> {
     `Welkora demo web service: http://${host}:${port}`,
     `Demo accounts (password "${settings.password}"):`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.email}  ${a.name}, ${a.note}`),
+    settings.auth === 'session'
+      ? 'Sessions: the login hands out a token; every other request carries it (DEMO_AUTH=open trusts the ids instead).'
+      : 'DEMO_AUTH=open: no sessions, the ids of each request are trusted.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

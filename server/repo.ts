@@ -253,12 +253,17 @@ export function taskRecord(db: DB, taskId: number): Record<string, unknown> | nu
   return toTaskRecords(db, rows)[0] ?? null;
 }
 
-export function findTask(
-  db: DB,
-  taskId: number,
-): { su_id: number; su_company_id: number; su_user_id: number | null } | undefined {
-  return db.prepare('SELECT su_id, su_company_id, su_user_id FROM subscriptions WHERE su_id = ?').get(taskId) as
-    { su_id: number; su_company_id: number; su_user_id: number | null } | undefined;
+export interface TaskRef {
+  su_id: number;
+  su_company_id: number;
+  su_user_id: number | null;
+  su_sender_id: number | null;
+}
+
+export function findTask(db: DB, taskId: number): TaskRef | undefined {
+  return db
+    .prepare('SELECT su_id, su_company_id, su_user_id, su_sender_id FROM subscriptions WHERE su_id = ?')
+    .get(taskId) as TaskRef | undefined;
 }
 
 export function commentRecords(db: DB, taskId: number): Record<string, unknown>[] {
@@ -428,18 +433,21 @@ export interface NewTask {
   created?: Date;
 }
 
+/** Writes a task and its answers in one transaction: all of it, or nothing. */
 export function insertTask(db: DB, task: NewTask): number {
   const when = formatDateTime(task.created ?? new Date());
-  const result = db
-    .prepare(
-      `INSERT INTO subscriptions (su_company_id, su_script_id, su_script_name, su_status_id, su_user_id, su_sender_id,
-         su_date_created, su_date_updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(task.companyId, task.scriptId, task.scriptName, task.statusId, task.userId, task.senderId, when, when);
-  const taskId = Number(result.lastInsertRowid);
   const meta = db.prepare(
     'INSERT INTO subscription_metas (sum_subscription_id, sum_key, sum_label, sum_value, sum_order) VALUES (?, ?, ?, ?, ?)',
   );
-  task.answers.forEach((a, i) => meta.run(taskId, a.sum_key, a.sum_label, a.sum_value, i + 1));
-  return taskId;
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO subscriptions (su_company_id, su_script_id, su_script_name, su_status_id, su_user_id, su_sender_id,
+           su_date_created, su_date_updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(task.companyId, task.scriptId, task.scriptName, task.statusId, task.userId, task.senderId, when, when);
+    const taskId = Number(result.lastInsertRowid);
+    task.answers.forEach((a, i) => meta.run(taskId, a.sum_key, a.sum_label, a.sum_value, i + 1));
+    return taskId;
+  })();
 }

@@ -1,8 +1,22 @@
-// The requests of the web service, under /webservice/v2.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The requests of the web service, under /webservice/v2. Each declares who may call it
+// (`access`, enforced in session mode by access.ts) and what its refusals carry (`empty`).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX, FORBIDDEN_TEXT, accessChecks, type ApiRoute, type AuthMode, type Caller } from './access';
 import type { DB } from './db';
+import {
+  Refusal,
+  bad,
+  bodyId,
+  bodyObject,
+  parseWhole,
+  queryOf as q,
+  refusalReply,
+  text,
+  whole,
+  type Query,
+} from './envelope';
 import { formatDateTime } from './format';
-import { verifyPassword, hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import {
   addComment,
   answersFor,
@@ -25,11 +39,16 @@ import {
   type ListKind,
   type ListScope,
 } from './repo';
+import type { Sessions } from './sessions';
+import type { LoginThrottle } from './throttle';
 
-export const API_PREFIX = '/webservice/v2';
+export { API_PREFIX };
 
 /** The text of the reply to a page past the end of a task list. */
 export const END_OF_LIST_TEXT = 'Geen scripts gevonden.';
+
+/** The text of a login refused because of too many failed tries. */
+export const TOO_MANY_TRIES_TEXT = 'Te veel pogingen. Probeer het over enkele minuten opnieuw.';
 
 const NEW_TASK_STATUS = 1;
 const DEFAULT_LIMIT = 12;
@@ -38,41 +57,10 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_MESSAGE_LENGTH = 5000;
 const MAX_TEXT_LENGTH = 200;
 const MAX_TOKEN_LENGTH = 4096;
-
-type Query = Record<string, string | string[] | undefined>;
-
-/** A request whose values cannot be used: answered inside `data`, with an HTTP success status. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    text: string,
-  ) {
-    super(text);
-  }
-}
-
-const bad = (text: string) => new Refusal(400, text);
-
-/** A query value as text; a repeated parameter counts by its last value. */
-function text(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return Array.isArray(value) ? value[value.length - 1] : value;
-}
-
-/** A whole number from the query: required unless a fallback is given. */
-function whole(query: Query, name: string, fallback?: number): number {
-  const value = text(query, name);
-  if (value === undefined || value === '') {
-    if (fallback !== undefined) return fallback;
-    throw bad(`Parameter ${name} ontbreekt.`);
-  }
-  return parseWhole(value, name);
-}
-
-function parseWhole(value: string, name: string): number {
-  if (!/^\d{1,15}$/.test(value.trim())) throw bad(`Parameter ${name} is geen geldig getal.`);
-  return Number(value.trim());
-}
+/** Longest answer of a sent script, in characters. */
+export const MAX_ANSWER_LENGTH = 5000;
+/** Most answers in one sent script. */
+export const MAX_ANSWERS = 200;
 
 /** A yes/no value as sent by the app ("true"/"false") or stored ("1"/"0"). */
 function yesNo(value: string, name: string): number {
@@ -88,25 +76,36 @@ function yesNo(value: string, name: string): number {
   }
 }
 
-/** Runs a handler; a `Refusal` becomes `{ data: { status, text, ...onRefusal } }`. */
-function answer(onRefusal: Record<string, unknown>, handler: (req: FastifyRequest) => Record<string, unknown>) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    try {
-      return { data: { status: 200, ...handler(req) } };
-    } catch (error) {
-      if (error instanceof Refusal)
-        return reply.send({ data: { status: error.status, text: error.message, ...onRefusal } });
-      throw error;
-    }
-  };
-}
-
 export interface RouteOptions {
   db: DB;
+  mode: AuthMode;
+  sessions: Sessions;
+  throttle: LoginThrottle;
 }
 
-export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void {
-  const q = (req: FastifyRequest) => (req.query ?? {}) as Query;
+type Handler = (
+  req: FastifyRequest,
+  caller: Caller | null,
+) => Record<string, unknown> | Promise<Record<string, unknown>>;
+
+export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throttle }: RouteOptions): void {
+  const may = accessChecks(db);
+
+  /** Registers a request; its outcome is `{ data: { status: 200, ... } }`, a `Refusal` becomes `{ data: { status, text, ...empty } }`. */
+  const route = (method: 'GET' | 'POST', path: string, api: ApiRoute, handler: Handler) =>
+    app.route({
+      method,
+      url: `${API_PREFIX}${path}`,
+      config: { api },
+      handler: async (req, reply) => {
+        try {
+          return { data: { status: 200, ...(await handler(req, req.caller)) } };
+        } catch (error) {
+          if (error instanceof Refusal) return reply.send(refusalReply(error, api.empty));
+          throw error;
+        }
+      },
+    });
 
   const requireUser = (userId: number, status = 404) => {
     const user = findUser(db, userId);
@@ -119,144 +118,157 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
     return task;
   };
   const sameFirm = (companyA: number, companyB: number) => {
-    if (companyA !== companyB) throw new Refusal(403, 'Geen toegang tot gegevens van een andere firma.');
+    if (companyA !== companyB) throw new Refusal(403, FORBIDDEN_TEXT);
   };
 
   // ------------------------------------------------------------ users
 
-  app.get(
-    `${API_PREFIX}/company-user/get/cu_id/:id`,
-    answer({ user: null }, (req) => {
-      const id = parseWhole((req.params as { id: string }).id, 'cu_id');
-      const user = userRecord(db, id);
-      if (!user) throw new Refusal(404, 'Gebruiker niet gevonden.');
-      return { user };
-    }),
-  );
+  route('GET', '/company-user/get/cu_id/:id', { empty: { user: null }, access: [may.self('id', 'params')] }, (req) => {
+    const id = parseWhole((req.params as { id: string }).id, 'cu_id');
+    const user = userRecord(db, id);
+    if (!user) throw new Refusal(404, 'Gebruiker niet gevonden.');
+    return { user };
+  });
 
-  app.post(
-    `${API_PREFIX}/company-user/login`,
-    answer({ user: null }, (req) => {
-      const email = (text(q(req), 'email') ?? '').trim();
-      const pwd = text(q(req), 'pwd') ?? '';
-      if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
-      const account = findLogin(db, email);
-      if (!verifyPassword(pwd, account?.cu_pwd_hash) || !account) {
-        throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
-      }
-      return { user: userRecord(db, account.cu_id) };
-    }),
-  );
+  route('POST', '/company-user/login', { empty: { user: null }, access: 'anyone' }, async (req) => {
+    const email = (text(q(req), 'email') ?? '').trim();
+    const pwd = text(q(req), 'pwd') ?? '';
+    if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
+    // Counted per address and per client; while either must wait, not even a right password gets in.
+    const keys = [`address:${email.toLowerCase()}`, `client:${req.ip}`];
+    if (!throttle.begin(keys)) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
+    let account: ReturnType<typeof findLogin>;
+    let right: boolean;
+    try {
+      account = findLogin(db, email);
+      right = (await verifyPassword(pwd, account?.cu_pwd_hash)) && account !== undefined;
+    } catch (error) {
+      throttle.abandoned(keys);
+      throw error;
+    }
+    if (!right || !account) {
+      throttle.failed(keys);
+      throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
+    }
+    throttle.succeeded(keys);
+    const user = userRecord(db, account.cu_id);
+    return mode === 'session' ? { user, token: sessions.start(account.cu_id) } : { user };
+  });
 
-  app.get(
-    `${API_PREFIX}/company-user/update`,
-    answer({ user: null }, (req) => {
-      const query = q(req);
-      const user = requireUser(whole(query, 'cu_id'));
-      const changes: Record<string, string | number> = {};
+  route('GET', '/company-user/update', { empty: { user: null }, access: [may.self('cu_id')] }, async (req, caller) => {
+    const query = q(req);
+    const user = requireUser(whole(query, 'cu_id'));
+    const changes: Record<string, string | number> = {};
 
-      const names = ['cu_first_name', 'cu_last_name'] as const;
-      for (const name of names) {
-        const value = text(query, name)?.trim();
-        if (value === undefined) continue;
-        if (value === '') throw bad('Voornaam en familienaam mogen niet leeg zijn.');
-        if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
-        changes[name] = value;
+    const names = ['cu_first_name', 'cu_last_name'] as const;
+    for (const name of names) {
+      const value = text(query, name)?.trim();
+      if (value === undefined) continue;
+      if (value === '') throw bad('Voornaam en familienaam mogen niet leeg zijn.');
+      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+      changes[name] = value;
+    }
+    const plain = [
+      'cu_phone_intern',
+      'cu_mobile_phone',
+      'cu_street',
+      'cu_number',
+      'cu_bus',
+      'cu_postalcode',
+      'cu_location',
+      'cu_country',
+    ] as const;
+    for (const name of plain) {
+      const value = text(query, name);
+      if (value === undefined) continue;
+      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+      changes[name] = value.trim();
+    }
+    for (const name of ['cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email'] as const) {
+      const value = text(query, name);
+      if (value !== undefined && value !== '') changes[name] = yesNo(value, name);
+    }
+    const statusText = text(query, 'cu_status_id');
+    if (statusText !== undefined && statusText !== '') {
+      const statusId = parseWhole(statusText, 'cu_status_id');
+      if (statusId !== 0 && !companyStatuses(db, user.cu_company_id).some((s) => s.cs_id === statusId)) {
+        throw bad('Onbekende status.');
       }
-      const plain = [
-        'cu_phone_intern',
-        'cu_mobile_phone',
-        'cu_street',
-        'cu_number',
-        'cu_bus',
-        'cu_postalcode',
-        'cu_location',
-        'cu_country',
-      ] as const;
-      for (const name of plain) {
-        const value = text(query, name);
-        if (value === undefined) continue;
-        if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
-        changes[name] = value.trim();
+      changes.cu_status_id = statusId;
+    }
+    const forwardText = text(query, 'cu_auto_forward_user_id');
+    if (forwardText !== undefined && forwardText !== '') {
+      const forwardId = parseWhole(forwardText, 'cu_auto_forward_user_id');
+      if (forwardId !== 0) {
+        const colleague = findUser(db, forwardId);
+        if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('Onbekende collega.');
+        if (forwardId === user.cu_id) throw bad('Je kan je taken niet naar jezelf doorsturen.');
       }
-      for (const name of ['cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email'] as const) {
-        const value = text(query, name);
-        if (value !== undefined && value !== '') changes[name] = yesNo(value, name);
-      }
-      const statusText = text(query, 'cu_status_id');
-      if (statusText !== undefined && statusText !== '') {
-        const statusId = parseWhole(statusText, 'cu_status_id');
-        if (statusId !== 0 && !companyStatuses(db, user.cu_company_id).some((s) => s.cs_id === statusId)) {
-          throw bad('Onbekende status.');
-        }
-        changes.cu_status_id = statusId;
-      }
-      const forwardText = text(query, 'cu_auto_forward_user_id');
-      if (forwardText !== undefined && forwardText !== '') {
-        const forwardId = parseWhole(forwardText, 'cu_auto_forward_user_id');
-        if (forwardId !== 0) {
-          const colleague = findUser(db, forwardId);
-          if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('Onbekende collega.');
-          if (forwardId === user.cu_id) throw bad('Je kan je taken niet naar jezelf doorsturen.');
-        }
-        changes.cu_auto_forward_user_id = forwardId;
-      }
-      const pwd = text(query, 'cu_pwd') ?? '';
-      if (pwd !== '') {
-        if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
-        if (pwd.length < MIN_PASSWORD_LENGTH)
-          throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
-        changes.cu_pwd_hash = hashPassword(pwd);
-      }
+      changes.cu_auto_forward_user_id = forwardId;
+    }
+    const pwd = text(query, 'cu_pwd') ?? '';
+    if (pwd !== '') {
+      if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
+      if (pwd.length < MIN_PASSWORD_LENGTH)
+        throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
+      changes.cu_pwd_hash = await hashPassword(pwd);
+    }
 
-      const columns = Object.keys(changes);
-      if (columns.length > 0) {
-        // column names come from the fixed lists above, never from the request
-        const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      // column names come from the fixed lists above, never from the request
+      const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
+      db.transaction(() => {
         db.prepare(`UPDATE users SET ${assignments}, cu_date_updated = @updated WHERE cu_id = @id`).run({
           ...changes,
           updated: formatDateTime(new Date()),
           id: user.cu_id,
         });
-      }
-      return { user: userRecord(db, user.cu_id) };
-    }),
-  );
+        // a new password ends the user's other sessions (another phone, a stolen token)
+        if (changes.cu_pwd_hash && caller) sessions.endOthers(user.cu_id, caller.token);
+      })();
+    }
+    return { user: userRecord(db, user.cu_id) };
+  });
 
-  app.get(
-    `${API_PREFIX}/company-user/add-firebase-token-to-user`,
-    answer({}, (req) => {
-      const user = requireUser(whole(q(req), 'user_id'));
-      const token = (text(q(req), 'firebase_id') ?? '').trim();
-      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-      if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
-      // a phone belongs to one user at a time: the token moves to whoever registers it last
-      db.prepare(
-        `INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_date_created) VALUES (?, ?, ?)
+  route('GET', '/company-user/add-firebase-token-to-user', { empty: {}, access: [may.self('user_id')] }, (req) => {
+    const user = requireUser(whole(q(req), 'user_id'));
+    const token = (text(q(req), 'firebase_id') ?? '').trim();
+    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+    if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
+    // a phone belongs to one user at a time: the token moves to whoever registers it last
+    db.prepare(
+      `INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_date_created) VALUES (?, ?, ?)
        ON CONFLICT (ft_token) DO UPDATE SET ft_user_id = excluded.ft_user_id, ft_date_created = excluded.ft_date_created`,
-      ).run(token, user.cu_id, formatDateTime(new Date()));
-      return {};
-    }),
-  );
+    ).run(token, user.cu_id, formatDateTime(new Date()));
+    return {};
+  });
 
-  app.post(
-    `${API_PREFIX}/company-user/logout`,
-    answer({}, (req) => {
-      const user = requireUser(whole(q(req), 'user_id'));
-      const token = (text(q(req), 'firebase_id') ?? '').trim();
-      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-      db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?').run(token, user.cu_id);
+  route('POST', '/company-user/logout', { empty: {}, access: [may.self('user_id')] }, (req, caller) => {
+    const query = q(req);
+    const token = (text(query, 'firebase_id') ?? '').trim();
+    const removeToken = db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?');
+    if (caller) {
+      // the session ends whatever else the request holds; the phone's token goes when it is named
+      sessions.end(caller.token);
+      if (token !== '') removeToken.run(token, caller.user.cu_id);
       return {};
-    }),
-  );
+    }
+    const user = requireUser(whole(query, 'user_id'));
+    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+    removeToken.run(token, user.cu_id);
+    return {};
+  });
 
-  app.get(
-    `${API_PREFIX}/company-user/get-contacts`,
-    answer({ contacts: [] }, (req) => {
+  route(
+    'GET',
+    '/company-user/get-contacts',
+    { empty: { contacts: [] }, access: [may.ownFirm('company_id')] },
+    (req) => {
       const companyId = whole(q(req), 'company_id');
       if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
       return { contacts: contactRecords(db, companyId) };
-    }),
+    },
   );
 
   // ------------------------------------------------------------ task lists
@@ -268,22 +280,20 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
     ['get-sent-tasks-android', 'sent', 'user_id'],
   ];
   for (const [path, kind, by] of lists) {
-    app.get(
-      `${API_PREFIX}/script/${path}`,
-      answer({ subscription_status: taskStatuses(db) }, (req) => {
-        const query = q(req);
-        const limit = whole(query, 'limit', DEFAULT_LIMIT);
-        const pindex = whole(query, 'pindex', 0);
-        if (limit < 1) throw bad('Parameter limit moet minstens 1 zijn.');
-        const scope = by === 'user_id' ? userScope(whole(query, 'user_id')) : companyScope(whole(query, 'company_id'));
-        const statuses = taskStatuses(db);
-        const subscriptions = listTasks(db, kind, scope, Math.min(limit, MAX_LIMIT), pindex);
-        if (subscriptions.length === 0) {
-          return { status: 404, text: END_OF_LIST_TEXT, subscription_status: statuses };
-        }
-        return { subscriptions, subscription_status: statuses };
-      }),
-    );
+    const access = by === 'user_id' ? [may.self('user_id')] : [may.ownFirm('company_id'), may.firmTasks()];
+    route('GET', `/script/${path}`, { empty: { subscription_status: taskStatuses(db) }, access }, (req) => {
+      const query = q(req);
+      const limit = whole(query, 'limit', DEFAULT_LIMIT);
+      const pindex = whole(query, 'pindex', 0);
+      if (limit < 1) throw bad('Parameter limit moet minstens 1 zijn.');
+      const scope = by === 'user_id' ? userScope(whole(query, 'user_id')) : companyScope(whole(query, 'company_id'));
+      const statuses = taskStatuses(db);
+      const subscriptions = listTasks(db, kind, scope, Math.min(limit, MAX_LIMIT), pindex);
+      if (subscriptions.length === 0) {
+        return { status: 404, text: END_OF_LIST_TEXT, subscription_status: statuses };
+      }
+      return { subscriptions, subscription_status: statuses };
+    });
   }
 
   function userScope(userId: number): ListScope {
@@ -294,18 +304,22 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
     return { user: 0, company: companyId, viewCompany: 0 };
   }
 
-  app.get(
-    `${API_PREFIX}/script/get-task-android`,
-    answer({ subscriptions: [] }, (req) => {
+  route(
+    'GET',
+    '/script/get-task-android',
+    { empty: { subscriptions: [] }, access: [may.visibleTask('subscription_id')] },
+    (req) => {
       const task = taskRecord(db, whole(q(req), 'subscription_id'));
       if (!task) throw new Refusal(404, 'Taak niet gevonden.');
       return { subscriptions: [task], subscription_status: taskStatuses(db) };
-    }),
+    },
   );
 
-  app.get(
-    `${API_PREFIX}/script/get-tasks-count`,
-    answer({}, (req) => {
+  route(
+    'GET',
+    '/script/get-tasks-count',
+    { empty: {}, access: [may.self('user_id'), may.ownFirm('company_id')] },
+    (req) => {
       const query = q(req);
       const scope = userScope(whole(query, 'user_id'));
       sameFirm(whole(query, 'company_id'), scope.company);
@@ -315,102 +329,88 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
         tasks_archived: countTasks(db, 'archive', scope),
         tasks_sent: countTasks(db, 'sent', scope),
       };
-    }),
+    },
   );
 
   // ------------------------------------------------------------ scripts
 
-  app.get(
-    `${API_PREFIX}/script/get-android`,
-    answer({ scripts: [] }, (req) => {
-      const companyId = whole(q(req), 'company_id');
-      if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
-      return { scripts: companyScripts(db, companyId) };
-    }),
-  );
+  route('GET', '/script/get-android', { empty: { scripts: [] }, access: [may.ownFirm('company_id')] }, (req) => {
+    const companyId = whole(q(req), 'company_id');
+    if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
+    return { scripts: companyScripts(db, companyId) };
+  });
 
-  app.post(
-    `${API_PREFIX}/script/submit-subscription-android`,
-    answer({}, (req) => {
-      let body: unknown = req.body;
-      if (typeof body === 'string') {
-        try {
-          body = JSON.parse(body);
-        } catch {
-          throw bad('De gegevens zijn geen geldige JSON.');
-        }
-      }
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('De gegevens ontbreken.');
-      const values = body as Record<string, unknown>;
-      const idOf = (value: unknown, name: string): number => {
-        if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-        if (typeof value === 'string') return parseWhole(value, name);
-        throw bad(`${name} ontbreekt of is geen geldig getal.`);
-      };
-      const script = findScript(db, idOf(values.script_id, 'script_id'));
-      if (!script) throw bad('Onbekend script.');
-      const sender = findUser(db, idOf(values.user_id, 'user_id'));
-      if (!sender) throw bad('Onbekende gebruiker.');
-      sameFirm(script.s_company_id, sender.cu_company_id);
+  route('POST', '/script/submit-subscription-android', { empty: {}, access: [may.selfInBody('user_id')] }, (req) => {
+    const values = bodyObject(req);
+    const script = findScript(db, bodyId(values.script_id, 'script_id'));
+    if (!script) throw bad('Onbekend script.');
+    const sender = findUser(db, bodyId(values.user_id, 'user_id'));
+    if (!sender) throw bad('Onbekende gebruiker.');
+    sameFirm(script.s_company_id, sender.cu_company_id);
 
-      const given = values.script ?? {};
-      if (typeof given !== 'object' || given === null || Array.isArray(given))
-        throw bad('script moet een object zijn.');
-      const answers: Record<string, string> = {};
-      for (const [key, value] of Object.entries(given)) {
-        if (value === null || value === undefined) answers[key] = '';
-        else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
-          answers[key] = String(value);
-        else throw bad(`Het antwoord op ${key} is geen tekst.`);
-      }
-      let metas;
-      try {
-        metas = answersFor(script, answers);
-      } catch (error) {
-        throw bad((error as Error).message);
-      }
+    const given = values.script ?? {};
+    if (typeof given !== 'object' || given === null || Array.isArray(given)) throw bad('script moet een object zijn.');
+    const entries = Object.entries(given);
+    if (entries.length > MAX_ANSWERS) throw bad(`Te veel antwoorden: hoogstens ${MAX_ANSWERS}.`);
+    const answers: Record<string, string> = {};
+    for (const [key, value] of entries) {
+      if (value === null || value === undefined) answers[key] = '';
+      else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        answers[key] = String(value);
+      else throw bad(`Het antwoord op ${key} is geen tekst.`);
+      if (answers[key].length > MAX_ANSWER_LENGTH)
+        throw bad(`Het antwoord op ${key} is te lang: hoogstens ${MAX_ANSWER_LENGTH.toLocaleString('nl-BE')} tekens.`);
+    }
+    let metas;
+    try {
+      metas = answersFor(script, answers);
+    } catch (error) {
+      throw bad((error as Error).message);
+    }
 
-      // whom the task goes to
-      let assignee: number | null = script.s_default_user_id || null;
-      if (script.s_forward_type === 1 || script.s_forward_type === 2) {
-        const chosen = values.script_default_forward_user ?? answers.s_forward_type;
-        const chosenId = chosen === undefined || chosen === '' ? 0 : idOf(chosen, 'script_default_forward_user');
-        if (chosenId !== 0) {
-          if (!script.forward_users.some((u) => u.cu_id === chosenId))
-            throw bad('Deze collega kan je hier niet kiezen.');
-          assignee = chosenId;
-        } else if (script.s_forward_type === 2) {
-          assignee = sender.cu_id;
-        }
+    // whom the task goes to
+    let assignee: number | null = script.s_default_user_id || null;
+    if (script.s_forward_type === 1 || script.s_forward_type === 2) {
+      const chosen = values.script_default_forward_user ?? answers.s_forward_type;
+      const chosenId = chosen === undefined || chosen === '' ? 0 : bodyId(chosen, 'script_default_forward_user');
+      if (chosenId !== 0) {
+        if (!script.forward_users.some((u) => u.cu_id === chosenId)) throw bad('Deze collega kan je hier niet kiezen.');
+        assignee = chosenId;
+      } else if (script.s_forward_type === 2) {
+        assignee = sender.cu_id;
       }
-      if (assignee !== null) assignee = finalAssignee(db, assignee);
+    }
+    if (assignee !== null) assignee = finalAssignee(db, assignee);
 
-      const su_id = insertTask(db, {
-        companyId: script.s_company_id,
-        scriptId: script.s_id,
-        scriptName: script.s_name,
-        statusId: NEW_TASK_STATUS,
-        userId: assignee,
-        senderId: sender.cu_id,
-        answers: metas,
-      });
-      return { su_id };
-    }),
-  );
+    const su_id = insertTask(db, {
+      companyId: script.s_company_id,
+      scriptId: script.s_id,
+      scriptName: script.s_name,
+      statusId: NEW_TASK_STATUS,
+      userId: assignee,
+      senderId: sender.cu_id,
+      answers: metas,
+    });
+    return { su_id };
+  });
 
   // ------------------------------------------------------------ comments, status, forward
 
-  app.get(
-    `${API_PREFIX}/script/get-comments-android`,
-    answer({ comments: [] }, (req) => {
+  route(
+    'GET',
+    '/script/get-comments-android',
+    { empty: { comments: [] }, access: [may.visibleTask('subscription_id')] },
+    (req) => {
       const task = requireTask(whole(q(req), 'subscription_id'));
       return { comments: commentRecords(db, task.su_id) };
-    }),
+    },
   );
 
-  app.get(
-    `${API_PREFIX}/script/post-comment`,
-    answer({}, (req) => {
+  route(
+    'GET',
+    '/script/post-comment',
+    { empty: {}, access: [may.self('user_id'), may.visibleTask('subscription_id')] },
+    (req) => {
       const query = q(req);
       const task = requireTask(whole(query, 'subscription_id'));
       const user = requireUser(whole(query, 'user_id'));
@@ -419,12 +419,14 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
       if (message === '') throw bad('Het bericht is leeg.');
       if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
       return { suc_id: addComment(db, task.su_id, user.cu_id, message) };
-    }),
+    },
   );
 
-  app.get(
-    `${API_PREFIX}/script/update-subscription-status`,
-    answer({}, (req) => {
+  route(
+    'GET',
+    '/script/update-subscription-status',
+    { empty: {}, access: [may.self('user_id'), may.visibleTask('subscription_id')] },
+    (req) => {
       const query = q(req);
       const task = requireTask(whole(query, 'subscription_id'));
       const statusId = whole(query, 'status_id');
@@ -437,13 +439,15 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
         task.su_id,
       );
       return {};
-    }),
+    },
   );
 
-  app.post(
-    `${API_PREFIX}/script/forward-subscription-android`,
-    answer({}, (req) => {
-      const query = q(req);
+  route(
+    'POST',
+    '/script/forward-subscription-android',
+    { empty: {}, access: [may.self('user_id'), may.visibleTask('subscription_id')] },
+    (req) => {
+      const query: Query = q(req);
       const task = requireTask(whole(query, 'subscription_id'));
       const sender = requireUser(whole(query, 'user_id'));
       const colleague = requireUser(whole(query, 'user_id2'));
@@ -461,6 +465,6 @@ export function registerRoutes(app: FastifyInstance, { db }: RouteOptions): void
         if (message !== '') addComment(db, task.su_id, sender.cu_id, message);
       })();
       return { su_user_id: assignee };
-    }),
+    },
   );
 }

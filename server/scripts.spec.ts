@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { insertTask } from './repo';
 import { SCRIPTS, USERS } from './seed';
 import { get, makeApp, post } from './testing';
 
@@ -51,6 +52,9 @@ function body(s: Script, answers: Record<string, string>, forwardTo: number | ''
     user_id: userId,
   };
 }
+
+/** Answers to keys the script does not have (they are not stored, but they count). */
+const manyAnswers = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`extra_${i}`, 'x']));
 
 const CALLBACK = {
   naam: 'Jan Test',
@@ -186,6 +190,27 @@ describe('submitting a script', () => {
     expect(withUnknown.metas.at(-1)).toMatchObject({ sum_label: 'Klant akkoord met de voorwaarden', sum_value: '' });
   });
 
+  it('writes a task and its answers together: an answer that cannot be stored leaves no task behind', () => {
+    const count = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = [count('subscriptions'), count('subscription_metas')];
+    const answers = [
+      { sum_key: 'naam', sum_label: 'Naam', sum_value: 'Jan' },
+      { sum_key: 'telefoon', sum_label: null as unknown as string, sum_value: '0475' }, // NOT NULL fails
+    ];
+    const made = () =>
+      insertTask(app.db, {
+        companyId: 1,
+        scriptId: SCRIPTS.callback,
+        scriptName: 'Terugbelverzoek',
+        statusId: 1,
+        userId: null,
+        senderId: USERS.an,
+        answers,
+      });
+    expect(made).toThrow();
+    expect([count('subscriptions'), count('subscription_metas')]).toEqual(before);
+  });
+
   it('accepts a script without fields', async () => {
     const res = await submit(body(await script(SCRIPTS.callMe), {}, USERS.bram));
     expect(res.json.data.status).toBe(200);
@@ -230,12 +255,43 @@ describe('submitting a script', () => {
       { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, email: 'geen adres' } },
       400,
     ],
+    [
+      'an answer over 5,000 characters',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, opmerking: 'x'.repeat(5001) } },
+      400,
+    ],
+    [
+      'an unknown answer over 5,000 characters',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, extra: 'x'.repeat(5001) } },
+      400,
+    ],
+    [
+      'more than 200 answers',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: { ...CALLBACK, ...manyAnswers(201 - 5) } },
+      400,
+    ],
+    [
+      'a body over 256 KB',
+      { script_id: SCRIPTS.callback, user_id: USERS.an, script: CALLBACK, padding: 'x'.repeat(256 * 1024) },
+      400,
+    ],
   ])('refuses %s and makes no task', async (_case, payload, status) => {
     const before = await ids('/script/get-sent-tasks-android', { user_id: USERS.an });
     const res = await submit(payload);
     expect(res.statusCode).toBe(200);
     expect(res.json.data).toMatchObject({ status, text: expect.any(String) });
     expect(await ids('/script/get-sent-tasks-android', { user_id: USERS.an })).toEqual(before);
+  });
+
+  it.each([
+    ['an answer of 5,000 characters', { ...CALLBACK, opmerking: 'x'.repeat(5000) }],
+    ['200 answers', { ...CALLBACK, ...manyAnswers(200 - 5) }],
+  ])('accepts %s', async (_case, answers) => {
+    const res = await submit({ script_id: SCRIPTS.callback, user_id: USERS.an, script: answers });
+    expect(res.json.data.status).toBe(200);
+    expect(
+      (await task(res.json.data.su_id)).metas.find((m: { sum_key: string }) => m.sum_key === 'opmerking').sum_value,
+    ).toBe(answers.opmerking);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // The demo's data: one Belgian construction firm with its colleagues, scripts and tasks,
 // and a small second firm that the first one must never see.
 import type { DB } from './db';
-import { formatDateTime, pictureUrl } from './format';
-import { hashPassword } from './passwords';
+import { formatDateTime, formatDay, pictureUrl } from './format';
+import { hashPasswordSync } from './passwords';
 import { answersFor, findScript, insertTask } from './repo';
 
 export interface SeedOptions {
@@ -557,11 +557,6 @@ function pick<T>(list: readonly T[], i: number): T {
   return list[i % list.length];
 }
 
-function dateText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()}`;
-}
-
 /** Answers (by key, as the app sends them) for the i-th seeded task made from a script. */
 function sampleValues(scriptId: number, i: number, now: Date): Record<string, string> {
   switch (scriptId) {
@@ -590,9 +585,9 @@ function sampleValues(scriptId: number, i: number, now: Date): Record<string, st
       const day = new Date(now.getTime() + ((i % 10) + 1) * 86_400_000);
       return {
         klant: pick(CUSTOMERS, i + 6),
-        datum: dateText(day),
+        datum: formatDay(day),
         uur: pick(['08:30', '10:00', '13:30', '15:45'], i),
-        einde: `${dateText(day)} ${pick(['09:30', '11:00', '14:30', '16:45'], i)}`,
+        einde: `${formatDay(day)} ${pick(['09:30', '11:00', '14:30', '16:45'], i)}`,
         adres: pick(STREETS, i),
         akkoord: '',
       };
@@ -735,7 +730,7 @@ export function seed(db: DB, options: SeedOptions): void {
         first: u.first,
         last: u.last,
         email: u.email,
-        hash: u.login ? hashPassword(options.password) : null,
+        hash: u.login ? hashPasswordSync(options.password) : null,
         picture: u.picture === false ? '' : pictureUrl(u.cu_id),
         status: u.status,
         intern: u.intern ?? '',

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { AuthMode } from './access';
 
 /** Application key the demo web service accepts unless WELKORA_APIKEY says otherwise. */
 export const DEMO_APIKEY = 'demo-apikey';
@@ -25,6 +26,19 @@ export interface ServerSettings {
   extraContacts: number;
   /** Folder of the built app, served at '/'. */
   staticDir: string;
+  /** DEMO_AUTH: `session` (default) or `open` (no token, ids trusted: the contract exactly as written). */
+  auth: AuthMode;
+  /** DEMO_LOG: the request log's level (`info` by default); `silent` turns it off. */
+  logLevel: string;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function oneOf<T extends string>(name: string, text: string | undefined, allowed: readonly T[], fallback: T): T {
+  const value = text?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (!allowed.includes(value as T)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${text}"`);
+  return value as T;
 }
 
 function wholeNumber(name: string, text: string | undefined, fallback: number, max: number): number {
@@ -35,7 +49,7 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
   return Number(text);
 }
 
-/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS). */
+/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS, DEMO_AUTH, DEMO_LOG). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dbSetting = env.DEMO_DB?.trim();
   let db: string;
@@ -50,5 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     apikey: env.WELKORA_APIKEY || DEMO_APIKEY,
     extraContacts: wholeNumber('DEMO_CONTACTS', env.DEMO_CONTACTS, 0, 100_000),
     staticDir: path.join(REPO_ROOT, 'www'),
+    auth: oneOf('DEMO_AUTH', env.DEMO_AUTH, ['session', 'open'] as const, 'session'),
+    logLevel: oneOf('DEMO_LOG', env.DEMO_LOG, LOG_LEVELS, 'info'),
   };
 }

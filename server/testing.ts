@@ -5,8 +5,12 @@ import { createApp, type AppOptions } from './app';
 export const TEST_APIKEY = 'test-apikey';
 export const TEST_PASSWORD = 'geheim-wachtwoord';
 
+/**
+ * A fresh demo on an in-memory database. The tests of what each request does speak the contract as
+ * written (`auth: 'open'`, ids trusted); the sessions and who may do what are tested in access.spec.ts.
+ */
 export function makeApp(options: Partial<AppOptions> = {}): FastifyInstance {
-  return createApp({ db: ':memory:', apikey: TEST_APIKEY, password: TEST_PASSWORD, ...options });
+  return createApp({ db: ':memory:', apikey: TEST_APIKEY, password: TEST_PASSWORD, auth: 'open', ...options });
 }
 
 type Params = Record<string, string | number | boolean>;
@@ -18,21 +22,26 @@ export interface ApiReply {
   headers: Record<string, unknown>;
 }
 
-/** Sends a request the way the app does: values in the query, the apikey appended. */
+/** Sends a request the way the app does: values in the query, the apikey appended, the session token (if any) as a header. */
 export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   path: string,
   params: Params = {},
   body?: unknown,
+  token?: string,
 ): Promise<ApiReply> {
   const query = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) query.append(k, String(v));
   if (!('apikey' in params)) query.append('apikey', TEST_APIKEY);
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const res = await app.inject({
     method,
     url: `/webservice/v2${path}?${query}`,
-    ...(body === undefined ? {} : { payload: body as object, headers: { 'content-type': 'application/json' } }),
+    headers,
+    ...(body === undefined ? {} : { payload: body as object }),
   });
   let json: unknown;
   try {

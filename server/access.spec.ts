@@ -1,0 +1,477 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { FORBIDDEN_TEXT, NO_SESSION_TEXT } from './access';
+import { SESSION_IDLE_MS } from './sessions';
+import { SCRIPTS, USERS } from './seed';
+import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
+
+const EMAIL = {
+  an: 'an.peeters@demo.welkora.test',
+  bram: 'bram.claes@demo.welkora.test',
+  karel: 'karel.maes@voorbeeld-logistiek.test',
+} as const;
+type Who = keyof typeof EMAIL;
+const ID: Record<Who, number> = { an: USERS.an, bram: USERS.bram, karel: USERS.karel };
+const FIRM: Record<Who, number> = { an: 1, bram: 1, karel: 2 };
+const EVERYONE: Who[] = ['an', 'bram', 'karel'];
+
+/** Seeded tasks, each seen by a different set of people. */
+interface Tasks {
+  /** Assigned to An, neither sent by nor assigned to Bram. */
+  anOnly: number;
+  /** Sent by Bram, assigned to An. */
+  bramToAn: number;
+  /** In Demo Bouw's pool (assigned to nobody, sent by nobody). */
+  pool: number;
+  /** Of the other firm. */
+  otherFirm: number;
+}
+
+function seededTasks(app: FastifyInstance): Tasks {
+  const one = (where: string) =>
+    (app.db.prepare(`SELECT su_id FROM subscriptions WHERE ${where} ORDER BY su_id LIMIT 1`).get() as { su_id: number })
+      .su_id;
+  return {
+    anOnly: one(`su_user_id = ${USERS.an} AND (su_sender_id IS NULL OR su_sender_id <> ${USERS.bram})`),
+    bramToAn: one(`su_user_id = ${USERS.an} AND su_sender_id = ${USERS.bram}`),
+    pool: one('su_company_id = 1 AND su_user_id IS NULL AND su_sender_id IS NULL'),
+    otherFirm: one('su_company_id = 2'),
+  };
+}
+
+type Params = Record<string, string | number>;
+
+interface Row {
+  what: string;
+  method: 'GET' | 'POST';
+  path: string | ((me: Who) => string);
+  params?: (me: Who, t: Tasks) => Params;
+  body?: (me: Who) => unknown;
+  /** Who may do it with their own session. */
+  may: Who[];
+}
+
+const page = { limit: 12, pindex: 0 };
+
+/** Who may do what: every request of the web service, with ids that belong to the caller or to An. */
+const TABLE: Row[] = [
+  {
+    what: 'read their own user record',
+    method: 'GET',
+    path: (me) => `/company-user/get/cu_id/${ID[me]}`,
+    may: EVERYONE,
+  },
+  { what: "read An's user record", method: 'GET', path: `/company-user/get/cu_id/${USERS.an}`, may: ['an'] },
+  {
+    what: 'update their own record',
+    method: 'GET',
+    path: '/company-user/update',
+    params: (me) => ({ cu_id: ID[me], cu_location: 'Antwerpen' }),
+    may: EVERYONE,
+  },
+  {
+    what: "update An's record",
+    method: 'GET',
+    path: '/company-user/update',
+    params: () => ({ cu_id: USERS.an, cu_location: 'Antwerpen' }),
+    may: ['an'],
+  },
+  {
+    what: "change An's password",
+    method: 'GET',
+    path: '/company-user/update',
+    params: () => ({ cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD }),
+    may: ['an'],
+  },
+  {
+    what: 'register a push token for An',
+    method: 'GET',
+    path: '/company-user/add-firebase-token-to-user',
+    params: (me) => ({ user_id: USERS.an, firebase_id: `phone-of-${me}` }),
+    may: ['an'],
+  },
+  {
+    what: 'log An out',
+    method: 'POST',
+    path: '/company-user/logout',
+    params: (me) => ({ user_id: USERS.an, firebase_id: `phone-of-${me}` }),
+    may: ['an'],
+  },
+  {
+    what: "list Demo Bouw's colleagues",
+    method: 'GET',
+    path: '/company-user/get-contacts',
+    params: () => ({ company_id: 1 }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: "list Demo Bouw's scripts",
+    method: 'GET',
+    path: '/script/get-android',
+    params: () => ({ company_id: 1 }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'list their own open tasks',
+    method: 'GET',
+    path: '/script/get-user-tasks-android',
+    params: (me) => ({ user_id: ID[me], ...page }),
+    may: EVERYONE,
+  },
+  {
+    what: "list An's open tasks",
+    method: 'GET',
+    path: '/script/get-user-tasks-android',
+    params: () => ({ user_id: USERS.an, ...page }),
+    may: ['an'],
+  },
+  {
+    what: "list their own firm's tasks",
+    method: 'GET',
+    path: '/script/get-company-tasks-android',
+    params: (me) => ({ company_id: FIRM[me], ...page }),
+    may: ['an', 'karel'],
+  },
+  {
+    what: "list Demo Bouw's tasks",
+    method: 'GET',
+    path: '/script/get-company-tasks-android',
+    params: () => ({ company_id: 1, ...page }),
+    may: ['an'],
+  },
+  {
+    what: "list An's archive",
+    method: 'GET',
+    path: '/script/get-company-tasks-archive-android',
+    params: () => ({ user_id: USERS.an, ...page }),
+    may: ['an'],
+  },
+  {
+    what: "list An's sent tasks",
+    method: 'GET',
+    path: '/script/get-sent-tasks-android',
+    params: () => ({ user_id: USERS.an, ...page }),
+    may: ['an'],
+  },
+  {
+    what: 'count their own tasks',
+    method: 'GET',
+    path: '/script/get-tasks-count',
+    params: (me) => ({ user_id: ID[me], company_id: FIRM[me] }),
+    may: EVERYONE,
+  },
+  {
+    what: "count An's tasks",
+    method: 'GET',
+    path: '/script/get-tasks-count',
+    params: () => ({ user_id: USERS.an, company_id: 1 }),
+    may: ['an'],
+  },
+  {
+    what: 'read a task assigned to An alone',
+    method: 'GET',
+    path: '/script/get-task-android',
+    params: (_me, t) => ({ subscription_id: t.anOnly }),
+    may: ['an'],
+  },
+  {
+    what: 'read a task Bram sent to An',
+    method: 'GET',
+    path: '/script/get-task-android',
+    params: (_me, t) => ({ subscription_id: t.bramToAn }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: "read a task in Demo Bouw's pool",
+    method: 'GET',
+    path: '/script/get-task-android',
+    params: (_me, t) => ({ subscription_id: t.pool }),
+    may: ['an'],
+  },
+  {
+    what: "read a task of Karel's firm",
+    method: 'GET',
+    path: '/script/get-task-android',
+    params: (_me, t) => ({ subscription_id: t.otherFirm }),
+    may: ['karel'],
+  },
+  {
+    what: 'read the comments of a task assigned to An alone',
+    method: 'GET',
+    path: '/script/get-comments-android',
+    params: (_me, t) => ({ subscription_id: t.anOnly }),
+    may: ['an'],
+  },
+  {
+    what: 'read the comments of a task Bram sent to An',
+    method: 'GET',
+    path: '/script/get-comments-android',
+    params: (_me, t) => ({ subscription_id: t.bramToAn }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'comment as themself on a task assigned to An alone',
+    method: 'GET',
+    path: '/script/post-comment',
+    params: (me, t) => ({ user_id: ID[me], subscription_id: t.anOnly, message: 'Gezien.' }),
+    may: ['an'],
+  },
+  {
+    what: 'comment as themself on a task Bram sent to An',
+    method: 'GET',
+    path: '/script/post-comment',
+    params: (me, t) => ({ user_id: ID[me], subscription_id: t.bramToAn, message: 'Gezien.' }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'comment as An on a task Bram sent to An',
+    method: 'GET',
+    path: '/script/post-comment',
+    params: (_me, t) => ({ user_id: USERS.an, subscription_id: t.bramToAn, message: 'Gezien.' }),
+    may: ['an'],
+  },
+  {
+    what: 'change the status of a task assigned to An alone',
+    method: 'GET',
+    path: '/script/update-subscription-status',
+    params: (me, t) => ({ subscription_id: t.anOnly, status_id: 2, user_id: ID[me] }),
+    may: ['an'],
+  },
+  {
+    what: 'change the status of a task Bram sent to An',
+    method: 'GET',
+    path: '/script/update-subscription-status',
+    params: (me, t) => ({ subscription_id: t.bramToAn, status_id: 2, user_id: ID[me] }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'forward a task assigned to An alone (back to An)',
+    method: 'POST',
+    path: '/script/forward-subscription-android',
+    params: (me, t) => ({ subscription_id: t.anOnly, user_id: ID[me], user_id2: USERS.an, message: '' }),
+    may: ['an'],
+  },
+  {
+    what: 'forward a task Bram sent to An (back to An)',
+    method: 'POST',
+    path: '/script/forward-subscription-android',
+    params: (me, t) => ({ subscription_id: t.bramToAn, user_id: ID[me], user_id2: USERS.an, message: '' }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'send a Demo Bouw script as themself',
+    method: 'POST',
+    path: '/script/submit-subscription-android',
+    body: (me) => ({ script_id: SCRIPTS.callMe, script: {}, script_default_forward_user: '', user_id: ID[me] }),
+    may: ['an', 'bram'],
+  },
+  {
+    what: 'send a Demo Bouw script as An',
+    method: 'POST',
+    path: '/script/submit-subscription-android',
+    body: () => ({ script_id: SCRIPTS.callMe, script: {}, script_default_forward_user: '', user_id: USERS.an }),
+    may: ['an'],
+  },
+];
+
+const send = (app: FastifyInstance, row: Row, me: Who, tasks: Tasks, token?: string): Promise<ApiReply> =>
+  call(
+    app,
+    row.method,
+    typeof row.path === 'function' ? row.path(me) : row.path,
+    row.params?.(me, tasks) ?? {},
+    row.body?.(me),
+    token,
+  );
+
+async function loginToken(app: FastifyInstance, who: Who): Promise<string> {
+  const res = await post(app, '/company-user/login', { email: EMAIL[who], pwd: TEST_PASSWORD });
+  expect(res.json.data.status, `login of ${who}`).toBe(200);
+  return res.json.data.token;
+}
+
+describe('session mode (the default)', () => {
+  let app: FastifyInstance;
+  let tasks: Tasks;
+  beforeAll(() => {
+    app = makeApp({ auth: 'session' });
+    tasks = seededTasks(app);
+  });
+  afterAll(() => app.close());
+
+  describe.each(TABLE)('$what', (row) => {
+    it.each(EVERYONE)('with the session of %s', async (who) => {
+      const res = await send(app, row, who, tasks, await loginToken(app, who));
+      expect(res.statusCode).toBe(200);
+      if (row.may.includes(who)) expect(res.json.data.status).toBe(200);
+      else expect(res.json.data).toMatchObject({ status: 403, text: FORBIDDEN_TEXT });
+    });
+
+    it('without a session, or with one that is not known', async () => {
+      for (const token of [undefined, '', 'not-a-token', 'A'.repeat(43)]) {
+        const res = await send(app, row, 'an', tasks, token);
+        expect(res.statusCode, `token ${token}`).toBe(200);
+        expect(res.json.data, `token ${token}`).toMatchObject({ status: 401, text: NO_SESSION_TEXT });
+      }
+    });
+  });
+
+  it.each<[string, (t: Tasks) => Params, Record<string, unknown>]>([
+    ['/company-user/get/cu_id/2', () => ({}), { user: null }],
+    ['/company-user/get-contacts', () => ({ company_id: 2 }), { contacts: [] }],
+    ['/script/get-android', () => ({ company_id: 2 }), { scripts: [] }],
+    ['/script/get-task-android', (t) => ({ subscription_id: t.otherFirm }), { subscriptions: [] }],
+    ['/script/get-comments-android', (t) => ({ subscription_id: t.otherFirm }), { comments: [] }],
+    ['/script/get-company-tasks-android', () => ({ company_id: 2 }), { subscription_status: expect.any(Array) }],
+  ])('a refusal of %s still carries what the app reads, empty', async (path, params, empty) => {
+    const an = await loginToken(app, 'an');
+    const refused = await call(app, 'GET', path, params(tasks), undefined, an);
+    expect(refused.json.data).toEqual({ status: 403, text: FORBIDDEN_TEXT, ...empty });
+    const noSession = await get(app, path, params(tasks));
+    expect(noSession.json.data).toEqual({ status: 401, text: NO_SESSION_TEXT, ...empty });
+  });
+
+  it('lets an unknown task through to its own answer (404), for a caller who could see nothing of it anyway', async () => {
+    const res = await call(
+      app,
+      'GET',
+      '/script/get-task-android',
+      { subscription_id: 99999 },
+      undefined,
+      await loginToken(app, 'bram'),
+    );
+    expect(res.json.data.status).toBe(404);
+  });
+});
+
+describe('sessions', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2024-06-01T08:00:00Z');
+  beforeAll(() => {
+    app = makeApp({ auth: 'session', now: () => clock });
+  });
+  afterAll(() => app.close());
+
+  const me = (token: string | undefined) =>
+    call(app, 'GET', `/company-user/get/cu_id/${USERS.an}`, {}, undefined, token).then((r) => r.json.data.status);
+
+  it('hands out an opaque random token of at least 128 bits with the user, and stores only its hash', async () => {
+    const first = await post(app, '/company-user/login', { email: EMAIL.an, pwd: TEST_PASSWORD });
+    const second = await post(app, '/company-user/login', { email: EMAIL.an, pwd: TEST_PASSWORD });
+    const token: string = first.json.data.token;
+    expect(first.json.data.user.cu_id).toBe(USERS.an);
+    expect(token).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect(second.json.data.token).not.toBe(token);
+
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(Buffer.from(token, 'base64url').toString('base64'));
+    expect(await me(token)).toBe(200);
+  });
+
+  it('takes the token only from an Authorization header of the Bearer scheme', async () => {
+    const token = await loginToken(app, 'an');
+    const url = `/webservice/v2/company-user/get/cu_id/${USERS.an}?apikey=test-apikey`;
+    const status = async (headers: Record<string, string>, query = '') =>
+      (await app.inject({ url: url + query, headers })).json().data.status;
+    expect(await status({ authorization: `Bearer ${token}` })).toBe(200);
+    expect(await status({ authorization: `bearer ${token}` })).toBe(200);
+    expect(await status({ authorization: `Basic ${token}` })).toBe(401);
+    expect(await status({ authorization: token })).toBe(401);
+    expect(await status({ authorization: `Bearer ${token}x` })).toBe(401);
+    expect(await status({}, `&token=${token}`)).toBe(401);
+    expect(await status({ cookie: `token=${token}` })).toBe(401);
+  });
+
+  it('ends at logout, also when the logout names no push token, and only that session', async () => {
+    const phone = await loginToken(app, 'an');
+    const tablet = await loginToken(app, 'an');
+    const out = await call(app, 'POST', '/company-user/logout', { user_id: USERS.an }, undefined, phone);
+    expect(out.json.data.status).toBe(200);
+    expect(await me(phone)).toBe(401);
+    expect(await me(tablet)).toBe(200);
+    const again = await call(app, 'POST', '/company-user/logout', { user_id: USERS.an }, undefined, phone);
+    expect(again.json.data.status).toBe(401);
+  });
+
+  it("removes the phone's push token with the session that logs out", async () => {
+    const token = await loginToken(app, 'an');
+    await call(
+      app,
+      'GET',
+      '/company-user/add-firebase-token-to-user',
+      { user_id: USERS.an, firebase_id: 'fcm-1' },
+      undefined,
+      token,
+    );
+    const tokens = () => app.db.prepare("SELECT ft_user_id FROM firebase_tokens WHERE ft_token = 'fcm-1'").all();
+    expect(tokens()).toHaveLength(1);
+    await call(app, 'POST', '/company-user/logout', { user_id: USERS.an, firebase_id: 'fcm-1' }, undefined, token);
+    expect(tokens()).toHaveLength(0);
+  });
+
+  it('ends after 30 days without use; every use starts the 30 days again', async () => {
+    const token = await loginToken(app, 'an');
+    clock += SESSION_IDLE_MS - 60_000;
+    expect(await me(token)).toBe(200);
+    clock += SESSION_IDLE_MS - 60_000;
+    expect(await me(token)).toBe(200);
+    clock += SESSION_IDLE_MS;
+    expect(await me(token)).toBe(401);
+    clock -= SESSION_IDLE_MS;
+    expect(await me(token)).toBe(401); // ended for good, not just out of date
+  });
+
+  it("a new password ends the user's other sessions, not the one that set it", async () => {
+    const setter = await loginToken(app, 'an');
+    const other = await loginToken(app, 'an');
+    const bram = await loginToken(app, 'bram');
+    const res = await call(
+      app,
+      'GET',
+      '/company-user/update',
+      { cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD },
+      undefined,
+      setter,
+    );
+    expect(res.json.data.status).toBe(200);
+    expect(await me(setter)).toBe(200);
+    expect(await me(other)).toBe(401);
+    const bramsOwn = await call(app, 'GET', `/company-user/get/cu_id/${USERS.bram}`, {}, undefined, bram);
+    expect(bramsOwn.json.data.status).toBe(200);
+  });
+
+  it('the login itself needs no session', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/webservice/v2/company-user/login?email=${EMAIL.bram}&pwd=${TEST_PASSWORD}&apikey=test-apikey`,
+      headers: { authorization: 'Bearer stale-token' },
+    });
+    expect(res.json().data).toMatchObject({ status: 200, token: expect.any(String) });
+  });
+});
+
+describe('open mode (DEMO_AUTH=open): the contract as written', () => {
+  let app: FastifyInstance;
+  let tasks: Tasks;
+  beforeAll(() => {
+    app = makeApp({ auth: 'open' });
+    tasks = seededTasks(app);
+  });
+  afterAll(() => app.close());
+
+  it.each(TABLE)('$what: done for anyone who names the ids, without a session', async (row) => {
+    // Bram names An's ids, another firm's task, ...: all trusted
+    for (const token of [undefined, 'anything']) {
+      const res = await send(app, row, 'bram', tasks, token);
+      expect(res.json.data.status, `token ${token}`).toBe(200);
+    }
+  });
+
+  it('the login reply carries no token', async () => {
+    const res = await post(app, '/company-user/login', { email: EMAIL.an, pwd: TEST_PASSWORD });
+    expect(res.json.data.status).toBe(200);
+    expect(res.json.data).not.toHaveProperty('token');
+  });
+});
