@@ -2,9 +2,11 @@ import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeNlBe from '@angular/common/locales/nl-BE';
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { PAGES } from './app.pages';
 import { providePlatform } from './platform/provide-platform';
-import { API_CONFIG } from './shell/api-config';
+import { API_CONFIG } from './core/api-config';
 import { provideIonic } from './shell/ionic-setup';
+import { PAGE_REGISTRY } from './shell/page-registry';
 import { APP_LOCALE } from './shell/server-date';
 import { SilentErrorHandler } from './shell/silent-error-handler';
 
@@ -18,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },
     { provide: ErrorHandler, useClass: SilentErrorHandler },
+    { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),
   ],
 };

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { API_CONFIG } from '../shell/api-config';
+import { API_CONFIG } from '../core/api-config';
 import { ApiHelper } from './api-helper';
 
 const BASE = 'https://api.test/webservice/v2';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom, map } from 'rxjs';
-import { API_CONFIG } from '../shell/api-config';
+import { API_CONFIG } from '../core/api-config';
 import { isRecord } from './records';
 import { toJsonText } from './json-text';
 

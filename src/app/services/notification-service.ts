@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PushClient } from '../platform/push-client';
-import { EventBus } from '../shell/event-bus';
+import { EventBus } from '../core/event-bus';
 import { UserService } from './user-service';
 
 /** Registers the phone's push token with the server for the logged-in user. */

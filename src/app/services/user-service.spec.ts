@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { API_CONFIG } from '../shell/api-config';
+import { API_CONFIG } from '../core/api-config';
 import { User } from './records';
 import { USER_DATA, UserService } from './user-service';
 

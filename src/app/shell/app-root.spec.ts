@@ -3,7 +3,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { createFakePlatform } from '../platform/testing/fakes';
 import { UserService, USER_DATA } from '../services/user-service';
 import { AppRoot, STATUS_BAR_COLOR } from './app-root';
-import { EventBus } from './event-bus';
+import { EventBus } from '../core/event-bus';
 import { NavigationService } from './navigation';
 import { Ui } from './ui';
 

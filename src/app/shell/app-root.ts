@@ -8,7 +8,7 @@ import { DeliveredNotification, PushClient } from '../platform/push-client';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { UserService } from '../services/user-service';
-import { EventBus } from './event-bus';
+import { EventBus } from '../core/event-bus';
 import { NavigationService } from './navigation';
 import { Ui } from './ui';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { UserService } from '../services/user-service';
-import { EventBus } from './event-bus';
 import { isSystemAddress, LinkOpener } from './link-opener';
 import { NavStack, NavigationService } from './navigation';
-import { PAGES, PAGE_REGISTRY } from './page-registry';
+import { PAGES } from '../app.pages';
+import { PAGE_REGISTRY } from './page-registry';
 import { AddressOpener } from '../platform/address-opener';
 
 /** A stack that records what it is asked to do. */
@@ -117,21 +117,6 @@ describe('NavigationService innermost stack', () => {
     element.addEventListener('ionViewDidEnter', () => seen.push('did'));
     await navigation.notifyShownAgain();
     expect(seen).toEqual(['will', 'did']);
-  });
-});
-
-describe('EventBus', () => {
-  it('calls subscribers at once, in subscription order, and not after they unsubscribe', () => {
-    const bus = new EventBus();
-    const calls: string[] = [];
-    const first = (payload: unknown) => calls.push(`first ${payload}`);
-    bus.subscribe('tabs:setactivetab', first);
-    bus.subscribe('tabs:setactivetab', (payload) => calls.push(`second ${payload}`));
-    bus.subscribe('other:topic', () => calls.push('other'));
-    bus.publish('tabs:setactivetab', 3);
-    bus.unsubscribe('tabs:setactivetab', first);
-    bus.publish('tabs:setactivetab', 1);
-    expect(calls).toEqual(['first 3', 'second 3', 'second 1']);
   });
 });
 

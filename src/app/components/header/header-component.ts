@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, caretDown, close, person, personCircleOutline } from 'ionicons/icons';
 import { User, UserStatus, isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { Ui } from '../../shell/ui';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Task, TaskStatus } from '../../services/records';
 import { TaskComponent } from './task-component';
-import './task-test-helpers';
+import '../../testing/locale';
 
 const STATUSES: TaskStatus[] = [
   { st_id: 1, st_name: 'Nieuw', st_icon: 'status-new' },

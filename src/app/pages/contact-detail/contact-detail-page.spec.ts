@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { API_CONFIG } from '../../shell/api-config';
+import { API_CONFIG } from '../../core/api-config';
 import { ContactDetailPage } from './contact-detail-page';
 
 const STATUSES = [

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../platform/testing/fakes';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { API_CONFIG } from '../../shell/api-config';
+import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation';
 import { ContactListPage } from './contact-list-page';
 

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Script } from '../../services/records';
 import { TaskService } from '../../services/task-service';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
 import { ScriptOverviewPage } from './script-overview-page';

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TASK_DETAIL_IMPORTS } from '../../components/task/task-detail-imports';
-import { TaskDetailBase } from '../../components/task/task-detail-base';
+import { TASK_DETAIL_IMPORTS } from '../task-detail-shared/task-detail-imports';
+import { TaskDetailBase } from '../task-detail-shared/task-detail-base';
 import { ContactService } from '../../services/contact-service';
 
 /** A task of the user's own or the firm's list: with "Doorsturen" beside "Status bijwerken". */
 @Component({
   selector: 'app-task-detail-page',
   imports: TASK_DETAIL_IMPORTS,
-  templateUrl: '../../components/task/task-detail.html',
-  styleUrl: '../../components/task/task-detail.scss',
+  templateUrl: '../task-detail-shared/task-detail.html',
+  styleUrl: '../task-detail-shared/task-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskDetailPage extends TaskDetailBase {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { deferred, settle } from '../../components/task/task-test-helpers';
+import '../../testing/locale';
+import { deferred, settle } from '../../testing/deferred';
 import { ContactService } from '../../services/contact-service';
 import type { Contact } from '../../services/records';
 import { TaskService } from '../../services/task-service';

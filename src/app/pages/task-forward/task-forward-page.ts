@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { missingValue } from '../../components/task/form-errors';
+import { missingValue } from '../../forms/form-errors';
 import { registerTaskIcons } from '../../components/task/task-icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact, Id, Task, hasStatus200 } from '../../services/records';

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TASK_LIST_IMPORTS } from '../../components/task/task-list-imports';
-import { TaskListBase } from '../../components/task/task-list-base';
+import { TASK_LIST_IMPORTS } from '../task-list-shared/task-list-imports';
+import { TaskListBase } from '../task-list-shared/task-list-base';
 import type { PageName } from '../../shell/page-registry';
 
 /** "Verzonden taken": the tasks the user sent. */
 @Component({
   selector: 'app-task-sent-page',
   imports: TASK_LIST_IMPORTS,
-  templateUrl: '../../components/task/task-list.html',
-  styleUrl: '../../components/task/task-list.scss',
+  templateUrl: '../task-list-shared/task-list.html',
+  styleUrl: '../task-list-shared/task-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskSentPage extends TaskListBase {

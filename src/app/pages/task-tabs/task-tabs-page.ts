@@ -8,12 +8,11 @@ import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
 import { IonSegmentView } from '@ionic/angular/ion-segment-view';
 import { isRecord, sameIdByValue } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { EventBus, EventHandler } from '../../shell/event-bus';
+import { EventBus, EventHandler } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
 import { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
-import { pickIndex } from '../tabs/tabs-page';
+import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
 
 export interface SubTab {
   title: string;
@@ -54,14 +53,13 @@ let instances = 0;
 export class TaskTabsPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
-  private readonly navigation = inject(NavigationService);
-  /** The Taken tab's stack, which holds this screen. */
-  private readonly stack = inject(IonNav);
+  /** The sub-tabs' stacks, below the Taken tab's stack that holds this screen. */
+  private readonly tabStacks = new TabStacks();
   readonly container = inject(SubTabContainer);
 
   readonly selectedIndexParam = input<unknown>(undefined, { alias: 'selectedIndex' });
   readonly tabIndex = input<unknown>();
-  readonly pushPage = input<{ page?: PageName; params?: Record<string, unknown> } | undefined>();
+  readonly pushPage = input<PushPage | undefined>();
 
   /** Unique per instance: segment and content ids must be unique in the document. */
   readonly uid = `subtab${++instances}-`;
@@ -70,22 +68,17 @@ export class TaskTabsPage extends GuardedPage {
   readonly selected = signal<string>('TaskOverviewTab');
 
   private readonly stacks = viewChildren(IonNav);
-  private readonly rooted = new Set<string>();
-  private readonly rooting = new Map<string, Promise<boolean>>();
-  private firstLoad = true;
 
   constructor() {
     super();
     this.container.showSubTabBar(true);
     this.container.enableSubTabSwipe(true);
-    const setCount: EventHandler = (entries) => {
-      if (!Array.isArray(entries)) return;
-      for (const entry of entries) if (isRecord(entry)) this.setBadgeCount(String(entry['tabIndex']), entry['count']);
+    const setCount: EventHandler<'supertabs:setcount'> = (entries) => {
+      for (const entry of entries) this.setBadgeCount(entry.tabIndex, entry.count);
     };
     this.events.subscribe('supertabs:setcount', setCount);
     inject(DestroyRef).onDestroy(() => {
       this.events.unsubscribe('supertabs:setcount', setCount);
-      for (const stack of this.stacks()) this.navigation.unregisterStack(stack);
     });
     void this.init();
     // Once the stacks exist, register them and give the selected sub-tab its first screen.
@@ -93,7 +86,10 @@ export class TaskTabsPage extends GuardedPage {
       const stacks = this.stacks();
       if (!this.ready() || stacks.length !== untracked(this.tabs).length) return;
       untracked(() => {
-        stacks.forEach((stack, index) => this.navigation.registerStack(stack, this.stack, this.tabs()[index].id));
+        this.tabStacks.register(
+          stacks,
+          this.tabs().map((tab) => tab.id),
+        );
         void this.select(this.selected());
       });
     });
@@ -108,10 +104,7 @@ export class TaskTabsPage extends GuardedPage {
   }
 
   ionViewDidEnter(): void {
-    if (!this.firstLoad) return;
-    this.firstLoad = false;
-    const push = this.pushPage();
-    if (push?.page) void this.navigation.push(this.stack, push.page, push.params);
+    this.tabStacks.enter(this.pushPage());
   }
 
   setBadgeCount(id: string, count: unknown): void {
@@ -135,26 +128,6 @@ export class TaskTabsPage extends GuardedPage {
   private async select(id: string): Promise<void> {
     const index = this.tabs().findIndex((tab) => tab.id === id);
     if (index < 0) return;
-    this.navigation.setActive(this.stack, id);
-    if (this.rooted.has(id)) {
-      await this.navigation.notifyShownAgain();
-      return;
-    }
-    let pending = this.rooting.get(id);
-    if (!pending) {
-      pending = this.navigation.setStackRoot(this.stacks()[index], this.tabs()[index].page).then(
-        (entered) => {
-          if (entered) this.rooted.add(id);
-          this.rooting.delete(id);
-          return entered;
-        },
-        () => {
-          this.rooting.delete(id);
-          return false;
-        },
-      );
-      this.rooting.set(id, pending);
-    }
-    await pending;
+    await this.tabStacks.select(id, this.stacks()[index], this.tabs()[index].page);
   }
 }

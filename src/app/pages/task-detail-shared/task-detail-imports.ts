@@ -18,7 +18,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServerDatePipe } from '../../shell/server-date';
-import { TaskAnswerComponent } from './task-answer';
+import { TaskAnswerComponent } from '../../components/task/task-answer';
 
 /** What the shared task-detail template uses. */
 export const TASK_DETAIL_IMPORTS = [

@@ -7,10 +7,10 @@ import { TaskService } from '../../services/task-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
-import { missingValue } from './form-errors';
-import { registerTaskIcons } from './task-icons';
-import { Completable } from './task-list-base';
-import { statusClassById, statusNameById } from './task-status';
+import { missingValue } from '../../forms/form-errors';
+import { registerTaskIcons } from '../../components/task/task-icons';
+import { Completable } from '../task-list-shared/task-list-base';
+import { statusClassById, statusNameById } from '../../components/task/task-status';
 
 export const STATUS_UPDATED = 'Status van taak bijgewerkt';
 export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';

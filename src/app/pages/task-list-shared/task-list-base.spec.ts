@@ -1,17 +1,18 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TaskArchivePage } from '../../pages/task-archive/task-archive-page';
-import { TaskOverviewCompanyPage } from '../../pages/task-overview-company/task-overview-company-page';
-import { TaskOverviewPage } from '../../pages/task-overview/task-overview-page';
-import { TaskSentPage } from '../../pages/task-sent/task-sent-page';
+import { TaskArchivePage } from '../task-archive/task-archive-page';
+import { TaskOverviewCompanyPage } from '../task-overview-company/task-overview-company-page';
+import { TaskOverviewPage } from '../task-overview/task-overview-page';
+import { TaskSentPage } from '../task-sent/task-sent-page';
 import type { Task, TaskListData, TaskStatus } from '../../services/records';
 import { TaskService } from '../../services/task-service';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
 import { TaskListBase } from './task-list-base';
-import { Deferred, deferred } from './task-test-helpers';
+import '../../testing/locale';
+import { Deferred, deferred } from '../../testing/deferred';
 
 type LoadName = 'loadTasks' | 'loadTasksCompany' | 'loadTasksArchive' | 'loadTasksSent';
 type Reply = TaskListData | never[];

@@ -2,8 +2,8 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { TaskDetailSimplePage } from '../../pages/task-detail-simple/task-detail-simple-page';
-import { TaskDetailPage } from '../../pages/task-detail/task-detail-page';
+import { TaskDetailSimplePage } from '../task-detail-simple/task-detail-simple-page';
+import { TaskDetailPage } from '../task-detail/task-detail-page';
 import { AddressOpener } from '../../platform/address-opener';
 import { ContactService } from '../../services/contact-service';
 import type { Comment, Contact, Task, TaskStatus } from '../../services/records';
@@ -11,7 +11,8 @@ import { TaskService } from '../../services/task-service';
 import { NavigationService } from '../../shell/navigation';
 import { Ui } from '../../shell/ui';
 import { TaskDetailBase } from './task-detail-base';
-import { deferred, settle } from './task-test-helpers';
+import '../../testing/locale';
+import { deferred, settle } from '../../testing/deferred';
 
 const STATUSES: TaskStatus[] = [
   { st_id: 1, st_name: 'Nieuw', st_icon: 'status-new' },

@@ -1,5 +1,4 @@
-import { badgeText, pickIndex, subTabCounts } from './tabs-page';
-import { subTabsFor } from '../task-tabs/task-tabs-page';
+import { badgeText, subTabCounts } from './task-counts';
 
 const counts = { status: 200, tasks_user: 30, tasks_company: 42, tasks_archived: 8, tasks_sent: 4 };
 
@@ -27,31 +26,5 @@ describe('task counters', () => {
     [{}, undefined],
   ])('the Taken badge for the count %j is %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
-  });
-});
-
-describe('navigation index parameters', () => {
-  it.each([
-    [[undefined, undefined], undefined],
-    [[0, undefined], undefined],
-    [[0, 2], 2],
-    [[3, 2], 3],
-    [['2', undefined], 2],
-    [[undefined, 0], undefined],
-  ])('%j picks %j', (candidates, expected) => {
-    expect(pickIndex(...candidates)).toBe(expected);
-  });
-});
-
-describe('task sub-tabs', () => {
-  it.each([
-    [1, ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Overzicht bedrijfstaken', 'Verzonden taken']],
-    ['1', ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Overzicht bedrijfstaken', 'Verzonden taken']],
-    [0, ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Verzonden taken']],
-    ['ja', ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Verzonden taken']],
-  ])('view_company_tasks %j shows %j', (view, titles) => {
-    const tabs = subTabsFor(view);
-    expect(tabs.map((tab) => tab.title)).toEqual(titles);
-    expect(tabs[1].id).toBe('TaskOverviewTab');
   });
 });

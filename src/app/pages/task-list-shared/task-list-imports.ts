@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TaskComponent } from './task-component';
+import { TaskComponent } from '../../components/task/task-component';
 
 /** What the shared task-list template uses. */
 export const TASK_LIST_IMPORTS = [

@@ -3,7 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
 import { isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
-import { EventBus } from '../../shell/event-bus';
+import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import type { PageName } from '../../shell/page-registry';
