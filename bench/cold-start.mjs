@@ -90,8 +90,8 @@ const server = createServer((req, res) => {
   });
   res.end(req.method === 'HEAD' ? undefined : body);
 });
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const origin = `http://127.0.0.1:${server.address().port}`;
+await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 
 const gzipCache = new Map();
 function gzipSize(file) {
@@ -142,6 +142,7 @@ async function coldLoad(browser) {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       scripts: performance
         .getEntriesByType('resource')
+        .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
         .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
         .map((entry) => ({ url: entry.name, responseEnd: entry.responseEnd, decoded: entry.decodedBodySize })),
     }));

@@ -57,11 +57,11 @@ const EMAIL = 'an.peeters@demo.welkora.test';
 const www = resolve(root, 'dist/bench/www');
 const buildNote = join(dirname(www), 'build.json');
 
-for (const [name, value] of [
+for (const [name, value] of /** @type {[string, number][]} */ ([
   ['contacts', CONTACTS],
   ['runs', RUNS],
   ['step', STEP],
-]) {
+])) {
   if (!Number.isInteger(value) || value < 1) {
     console.error(`--${name} must be a whole number of at least 1`);
     process.exit(2);
@@ -96,7 +96,8 @@ function build(port) {
 
 /** Before the app's scripts: the frame watcher and a record of long tasks. */
 function pageProbes() {
-  const bench = (window.__bench = { longTasks: [] });
+  /** @type {ContactsBenchProbe} */
+  const bench = (window.__bench = /** @type {any} */ ({ longTasks: [] }));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -108,7 +109,7 @@ function pageProbes() {
     const check = () => {
       const row = document.querySelector(selector);
       const box = row?.getBoundingClientRect();
-      if (row && box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility()) {
+      if (row && box && box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility()) {
         bench.rowsSeenAt = performance.now();
         setTimeout(() => (bench.rowsPaintedAt = performance.now()));
         return;
@@ -311,9 +312,11 @@ async function measureApp(browser, origin) {
     const firstRows = await page.evaluate(() => {
       const replies = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/company-user/get-contacts'));
+        .filter((entry) => entry.name.includes('/company-user/get-contacts'))
+        .map((entry) => /** @type {PerformanceResourceTiming} */ (entry));
       const replyEnd = Math.min(...replies.map((entry) => entry.responseEnd));
-      return window.__bench.rowsPaintedAt - replyEnd;
+      // Set by now: openContacts waited for it.
+      return /** @type {number} */ (window.__bench.rowsPaintedAt) - replyEnd;
     });
     const scroller = await page
       .locator('.contact-row')
@@ -406,6 +409,7 @@ try {
     );
   }
 
+  /** @type {[string, (r: any[]) => string][]} */
   const rows = [
     ['reply to first rows on screen', (r) => ms(median(r.map((x) => x.firstRows)))],
     ['longest main-thread task, scrolling', (r) => ms(median(r.map((x) => x.longest)))],

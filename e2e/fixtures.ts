@@ -86,12 +86,14 @@ export async function swipe(
       });
     await touch('touchStart', from);
     for (let i = 1; i <= steps; i++) {
+      // eslint-disable-next-line playwright/no-wait-for-timeout -- a swipe is touch moves paced in time
       await page.waitForTimeout(stepDelay);
       await touch('touchMove', {
         x: from.x + ((to.x - from.x) * i) / steps,
         y: from.y + ((to.y - from.y) * i) / steps,
       });
     }
+    // eslint-disable-next-line playwright/no-wait-for-timeout -- a finger that rests before it lifts
     if (holdAtEnd > 0) await page.waitForTimeout(holdAtEnd);
     await touch('touchEnd');
   } finally {

@@ -284,7 +284,7 @@ test.describe('script introduction', () => {
       ),
     );
     expect(leftovers).toEqual([]);
-    expect(await page.locator('iframe, object, embed').count()).toBe(0);
+    await expect(page.locator('iframe, object, embed')).toHaveCount(0);
     await screenshot(page, 'script-form-markup');
   });
 });

@@ -75,5 +75,6 @@ const playwright = spawn(
     env: { ...process.env, E2E_PORT: String(port), E2E_WWW: www, E2E_CHROMIUM: chromium },
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => playwright.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => playwright.kill(/** @type {NodeJS.Signals} */ (signal)));
 playwright.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

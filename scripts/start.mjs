@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const port = process.env.PORT || '8100';
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, PORT: port };
 env.WELKORA_API_URL ||= `http://127.0.0.1:${port}/webservice/v2`;
 
@@ -14,5 +15,6 @@ const server = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs')
   stdio: 'inherit',
   env,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => server.kill(/** @type {NodeJS.Signals} */ (signal)));
 server.on('exit', (code) => process.exit(code ?? 0));

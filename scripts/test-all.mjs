@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// `npm test`: every layer of tests, in order: the app's unit tests, the demo
-// web service's tests, then the browser tests. A failing layer does not stop
-// the later ones, so that every count is known. Each runner prints its own
-// report; the run ends with one line "N passed, N failed" over all layers and
+// `npm test`: first the gates (lint, type-check), then every layer of tests,
+// in order: the app's unit tests, the demo web service's tests, then the
+// browser tests. A failing gate or layer does not stop the later ones, so that
+// every count is known. Each runner prints its own report; the run ends with
+// one line "N passed, N failed" over all gates (one item each) and layers, and
 // exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,15 +23,22 @@ function vitestCounts(report) {
   };
 }
 
-/** Playwright's JSON report. A test that passed on its retry counts as passed. */
+/** Playwright's JSON report. A test that passed on its retry counts as passed, and is reported as such. */
 function playwrightCounts(report) {
   const stats = report.stats ?? {};
   return {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
+    retried: stats.flaky ?? 0,
   };
 }
+
+/** The gates run before the tests; each counts as one item, passed when it exits 0. */
+const gates = [
+  { name: 'lint', script: 'lint' },
+  { name: 'typecheck', script: 'typecheck' },
+];
 
 const layers = [
   {
@@ -73,6 +81,23 @@ const layers = [
 
 mkdirSync(reports, { recursive: true });
 const results = [];
+const npm = process.env.npm_execpath;
+for (const gate of gates) {
+  console.log(`\n=== ${gate.name} ===\n`);
+  // Through npm, as `npm run lint` / `npm run typecheck` would run them.
+  const run = npm
+    ? spawnSync(node, [npm, 'run', '--silent', gate.script], { cwd: root, stdio: 'inherit' })
+    : spawnSync('npm', ['run', '--silent', gate.script], { cwd: root, stdio: 'inherit', shell: true });
+  const exitCode = run.status ?? 1;
+  results.push({
+    name: gate.name,
+    exitCode,
+    note: exitCode === 0 ? '' : `it exited with code ${exitCode}`,
+    passed: exitCode === 0 ? 1 : 0,
+    failed: exitCode === 0 ? 0 : 1,
+    skipped: 0,
+  });
+}
 for (const layer of layers) {
   rmSync(layer.report, { force: true });
   console.log(`\n=== ${layer.name} tests ===\n`);
@@ -84,7 +109,7 @@ for (const layer of layers) {
   });
   const exitCode = run.status ?? 1;
 
-  let counts = { passed: 0, failed: 0, skipped: 0 };
+  let counts = { passed: 0, failed: 0, skipped: 0, retried: 0 };
   let note = '';
   if (existsSync(layer.report)) {
     try {
@@ -110,8 +135,11 @@ const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log('\n=== summary by layer ===');
 for (const r of results) {
   const skipped = r.skipped ? `, ${r.skipped} skipped` : '';
+  const retried = r.retried ? `, ${r.retried} of them only on retry` : '';
   const note = r.note ? ` (${r.note})` : '';
-  console.log(`  ${r.name.padEnd(7)} passed ${r.passed}, not passed ${r.failed}${skipped}${note}`);
+  console.log(`  ${r.name.padEnd(9)} passed ${r.passed}${retried}, not passed ${r.failed}${skipped}${note}`);
 }
+const retried = results.reduce((sum, r) => sum + (r.retried ?? 0), 0);
+console.log(`  ${retried} browser test(s) passed only on retry`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || results.some((r) => r.exitCode !== 0) ? 1 : 0);

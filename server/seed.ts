@@ -769,7 +769,7 @@ export function seed(db: DB, options: SeedOptions): void {
         first,
         last,
         email: `${slug}.${id}${D}`,
-        status: (i % 5) as number,
+        status: i % 5,
         intern:
           i % 3 === 0 ? '' : `03 218 ${String(10 + (i % 90)).padStart(2, '0')} ${String(i % 100).padStart(2, '0')}`,
         mobile:

@@ -28,7 +28,7 @@ type ListName = keyof typeof LISTS;
 const user = async (id: number) => (await get(app, `/company-user/get/cu_id/${id}`)).json.data.user;
 
 const page = (list: ListName, who: { cu_id: number; cu_company_id: number }, pindex: number, limit = 12) =>
-  get(app, LISTS[list][0], { ...LISTS[list][1](who as never), limit, pindex });
+  get(app, LISTS[list][0], { ...LISTS[list][1](who), limit, pindex });
 
 /** Every task of a list, paging as the app does until the end-of-list reply. */
 async function wholeList(list: ListName, id: number): Promise<Task[]> {

@@ -26,7 +26,7 @@ import { BrowserStatusBar } from './status-bar.browser';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 
 describe('providePlatform', () => {
-  const adapters: [string, abstract new () => unknown, Function, Function][] = [
+  const adapters: [string, abstract new () => unknown, new () => unknown, new () => unknown][] = [
     ['KeyValueStore', KeyValueStore, CapacitorKeyValueStore, BrowserKeyValueStore],
     ['PushClient', PushClient, CapacitorPushClient, BrowserPushClient],
     ['NetworkMonitor', NetworkMonitor, CapacitorNetworkMonitor, BrowserNetworkMonitor],

@@ -44,8 +44,9 @@ export class IndexedDbTextStorage implements TextStorage {
       const transaction = this.db.transaction(OBJECT_STORE, mode);
       const request = make(transaction.objectStore(OBJECT_STORE));
       transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? request.error);
+      const failed = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
+      transaction.onerror = failed;
+      transaction.onabort = failed;
     });
   }
 }
@@ -63,7 +64,7 @@ function openDatabase(factory: IDBFactory, name: string, version?: number): Prom
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
   });
 }
 

@@ -142,6 +142,32 @@ export interface TaskListData {
   [key: string]: unknown;
 }
 
+/** `data` of a reply that carries a user (login, get, update). */
+export interface UserData {
+  user?: unknown;
+  status?: unknown;
+  text?: unknown;
+  [key: string]: unknown;
+}
+
+/** `data` of the colleagues reply. */
+export interface ContactListData {
+  contacts?: unknown;
+  [key: string]: unknown;
+}
+
+/** `data` of the comments reply. */
+export interface CommentListData {
+  comments?: unknown;
+  [key: string]: unknown;
+}
+
+/** `data` of the scripts reply. */
+export interface ScriptListData {
+  scripts?: unknown;
+  [key: string]: unknown;
+}
+
 /** `data` of the count reply. */
 export interface TaskCountData {
   status?: unknown;
@@ -162,7 +188,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** A valid user: a record with a `cu_id` greater than 0 (digits in a text count by their number). */
 export function isValidUser(value: unknown): value is User {
   if (!isRecord(value) || !('cu_id' in value)) return false;
-  const id = value['cu_id'];
+  const id = (value as User).cu_id;
   if (typeof id === 'number') return id > 0;
   if (typeof id === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(id)) return Number(id) > 0;
   return false;

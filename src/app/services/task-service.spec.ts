@@ -12,10 +12,6 @@ const user = { cu_id: 7, cu_company_id: 2, view_company_tasks: 0 };
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 type Answer = (req: TestRequest) => void;
-const reply =
-  (document: object | string): Answer =>
-  (req) =>
-    req.flush(document);
 const serverError: Answer = (req) => req.flush('boom', { status: 500, statusText: 'Server Error' });
 const noConnection: Answer = (req) => req.error(new ProgressEvent('error'));
 

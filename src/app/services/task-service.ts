@@ -1,7 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { ApiHelper, QueryParams } from './api-helper';
-import { Comment, EmptyList, Id, TaskCountData, TaskListData, User, dataOf, isRecord } from './records';
+import {
+  Comment,
+  CommentListData,
+  EmptyList,
+  Id,
+  TaskCountData,
+  TaskListData,
+  User,
+  dataOf,
+  isRecord,
+} from './records';
 import { UserService } from './user-service';
 
 /** A reply document as the server sent it, or the empty list when the request or its reading failed. */
@@ -58,9 +68,9 @@ export class TaskService {
     return firstValueFrom(
       this.api.get('/script/get-comments-android', { subscription_id: taskId }).pipe(
         map((reply) => {
-          const data = dataOf(reply);
+          const data = dataOf<CommentListData>(reply);
           if (!data) throw new Error('comments reply without data');
-          const comments = data['comments'];
+          const comments = data.comments;
           return comments === undefined ? undefined : Array.isArray(comments) ? (comments as Comment[]) : [];
         }),
         catchError(() => of([] as Comment[])),
@@ -110,7 +120,7 @@ export class TaskService {
   }
 
   private processTasks(path: string, params: QueryParams): Promise<TaskListData | EmptyList> {
-    return this.processData(path, params) as Promise<TaskListData | EmptyList>;
+    return this.processData(path, params);
   }
 
   private processData(path: string, params: QueryParams): Promise<Record<string, unknown> | EmptyList> {

@@ -3,7 +3,7 @@ import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushClient } from '../platform/push-client';
 import { ApiHelper } from './api-helper';
-import { Id, User, UserStatus, dataOf, isRecord, isValidUser, sameIdByValue } from './records';
+import { Id, User, UserData, UserStatus, dataOf, isRecord, isValidUser, sameIdByValue } from './records';
 
 /** The one key of the store: the logged-in user's record. */
 export const USER_DATA = 'userData';
@@ -49,7 +49,7 @@ export class UserService {
   async get(refresh = false): Promise<User | null | undefined> {
     const stored = await this.store.get(USER_DATA);
     if (refresh && isRecord(stored) && 'cu_id' in stored) {
-      void this.getById(stored['cu_id'] as Id, true);
+      void this.getById((stored as User).cu_id as Id, true);
       return undefined;
     }
     const value = isRecord(stored) ? (stored as User) : null;
@@ -69,8 +69,8 @@ export class UserService {
   async loadUser(id: Id): Promise<User> {
     try {
       const reply = await firstValueFrom(this.api.get(`/company-user/get/cu_id/${encodeURIComponent(String(id))}`));
-      const user = dataOf(reply)?.['user'];
-      return isRecord(user) ? (user as User) : {};
+      const user = dataOf<UserData>(reply)?.user;
+      return isRecord(user) ? user : {};
     } catch {
       return {};
     }
@@ -80,7 +80,7 @@ export class UserService {
   async login(email: string, pwd: string): Promise<User | null> {
     const data = await this.api.post('/company-user/login', null, { email, pwd });
     if (!isRecord(data)) throw new Error('login reply without data');
-    const user = data['user'];
+    const user = (data as UserData).user;
     if (!isValidUser(user)) return null;
     return this.keep(user);
   }
@@ -110,7 +110,7 @@ export class UserService {
   update(user: User): void {
     this.api.get('/company-user/update', { ...user }).subscribe({
       next: (reply) => {
-        const updated = dataOf(reply)?.['user'];
+        const updated = dataOf<UserData>(reply)?.user;
         if (isValidUser(updated)) void this.keep(updated);
       },
       error: () => undefined,

@@ -68,12 +68,14 @@ export class HeaderComponent {
 
   async changeStatus(): Promise<void> {
     const statuses = this.user()?.company?.statuses;
-    const buttons = (Array.isArray(statuses) ? statuses : []).filter(isRecord).map((status) => ({
-      text: String(status.cs_name ?? ''),
-      icon: 'app-icon-person',
-      cssClass: this.users.getStatusClass(status.cs_id),
-      handler: () => this.changeUserStatus(status),
-    }));
+    const buttons = (Array.isArray(statuses) ? statuses : [])
+      .filter((status): status is UserStatus => isRecord(status))
+      .map((status) => ({
+        text: String(status.cs_name ?? ''),
+        icon: 'app-icon-person',
+        cssClass: this.users.getStatusClass(status.cs_id),
+        handler: () => this.changeUserStatus(status),
+      }));
     await this.ui.actionSheet({
       header: 'Status',
       buttons: [...buttons, { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' }],

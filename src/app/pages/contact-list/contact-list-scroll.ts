@@ -46,7 +46,7 @@ export class ContactListScroll implements OnChanges {
   readonly strategy = new SizedItemsScrollStrategy(320, 640);
 
   constructor() {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const injector = inject(Injector);
     let observer: ResizeObserver | undefined;
     afterNextRender(() => {

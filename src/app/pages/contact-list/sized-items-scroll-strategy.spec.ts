@@ -37,7 +37,7 @@ function setUp(sizes: number[], viewportSize = 700, minBuffer = 200, maxBuffer =
   const viewport = new FakeViewport(sizes.length, viewportSize);
   const strategy = new SizedItemsScrollStrategy(minBuffer, maxBuffer);
   strategy.setSizes(sizes);
-  strategy.attach(viewport as never);
+  strategy.attach(viewport);
   const scrollTo = (offset: number) => {
     viewport.scrollOffset = offset;
     strategy.onContentScrolled();

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NotificationService } from '../../services/notification-service';
-import { isRecord } from '../../services/records';
+import { User, isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
@@ -18,7 +18,7 @@ export const INCORRECT_LOGIN = {
 /** A login result that lets the user in: a record whose `cu_id` is neither empty nor 0. */
 function isLoggedInResult(result: unknown): boolean {
   if (!isRecord(result) || !('cu_id' in result)) return false;
-  const id = result['cu_id'];
+  const id = (result as User).cu_id;
   return id !== null && id !== undefined && id !== '' && id !== 0 && id !== '0';
 }
 

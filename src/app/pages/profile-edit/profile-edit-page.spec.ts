@@ -78,7 +78,7 @@ async function setUp(stored: User = AN) {
   };
   await settle();
   const field = (placeholder: string) => {
-    const native = element.querySelector(`input[aria-label="${placeholder}"]`) as HTMLInputElement | null;
+    const native = element.querySelector<HTMLInputElement>(`input[aria-label="${placeholder}"]`);
     const host = native?.closest('ion-input') as (HTMLElement & { value: unknown; type: string }) | null;
     if (!native || !host) throw new Error(`no field ${placeholder}`);
     return { native, host };

@@ -49,7 +49,7 @@ export function buildProfileGroup(user: User): FormGroup<Record<ProfileFieldName
 export function withProfileValues(user: User, values: Record<string, unknown>): User {
   const result: Record<string, unknown> = { ...user };
   for (const { name } of PROFILE_FIELDS) result[name] = values[name];
-  return result as User;
+  return result;
 }
 
 /** Password, phone numbers and address of the logged-in user; saving sends them and closes at once. */

@@ -10,7 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Script, isRecord } from '../../services/records';
+import { Script, ScriptListData, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
@@ -78,8 +78,9 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
     } catch {
       data = undefined;
     }
-    const scripts = isRecord(data) && Array.isArray(data['scripts']) ? (data['scripts'] as unknown[]) : undefined;
-    this.scripts.set(scripts?.filter(isRecord) as Script[] | undefined);
+    const list = isRecord(data) ? (data as ScriptListData).scripts : undefined;
+    const scripts = Array.isArray(list) ? (list as unknown[]) : undefined;
+    this.scripts.set(scripts?.filter(isRecord));
     // Every reply puts the indicator back to rest, whether it was spinning or not.
     this.refreshing.set(false);
     this.pulled.set(false);

@@ -8,7 +8,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ContactService } from '../../services/contact-service';
-import { Contact, Id, User, isRecord, sameIdByValue } from '../../services/records';
+import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { Ui } from '../../shell/ui';
@@ -83,7 +83,7 @@ export class SettingsPage extends GuardedPage {
         { text: NOBODY, handler: () => this.change({ cu_auto_forward_user_id: 0 }) },
         ...this.contacts().map((contact) => ({
           text: String(contact.cu_fullname ?? ''),
-          handler: () => this.change({ cu_auto_forward_user_id: contact.cu_id as Id }),
+          handler: () => this.change({ cu_auto_forward_user_id: contact.cu_id }),
         })),
         { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' },
       ],

@@ -9,7 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { checkboxOutline, people, settingsSharp } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header-component';
-import { dataOf, isRecord } from '../../services/records';
+import { TaskCountData, dataOf, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
@@ -96,9 +96,9 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   /** Loads the counts: the Taken badge here, the sub-tab counters through "supertabs:setcount". */
   async getTaskCount(): Promise<void> {
     const reply = await this.tasks.getTaskCount();
-    const data = dataOf(reply);
-    if (!data || data['status'] !== 200) return;
-    this.taskBadge.set(badgeText(data['tasks_user']));
+    const data = dataOf<TaskCountData>(reply);
+    if (!data || data.status !== 200) return;
+    this.taskBadge.set(badgeText(data.tasks_user));
     const user = await this.users.get();
     this.events.publish('supertabs:setcount', subTabCounts(data, isRecord(user) ? user.view_company_tasks : undefined));
   }

@@ -1,5 +1,5 @@
 import type { SubTabCount } from '../../core/event-bus';
-import { sameIdByValue } from '../../services/records';
+import { TaskCountData, sameIdByValue } from '../../services/records';
 
 /** The badge text for a count: none for 0, an absent value or anything that is not a count. */
 export function badgeText(count: unknown): string | undefined {
@@ -9,11 +9,11 @@ export function badgeText(count: unknown): string | undefined {
 }
 
 /** The counters of the task sub-tabs, in order; the firm's only for a user who may see the firm's tasks. */
-export function subTabCounts(data: Record<string, unknown>, viewCompanyTasks: unknown): SubTabCount[] {
-  const counts: SubTabCount[] = [{ tabIndex: 'TaskOverviewTab', count: data['tasks_user'] }];
+export function subTabCounts(data: TaskCountData, viewCompanyTasks: unknown): SubTabCount[] {
+  const counts: SubTabCount[] = [{ tabIndex: 'TaskOverviewTab', count: data.tasks_user }];
   if (sameIdByValue(viewCompanyTasks, 1))
-    counts.push({ tabIndex: 'TaskOverviewCompanyTab', count: data['tasks_company'] });
-  counts.push({ tabIndex: 'TaskArchiveTab', count: data['tasks_archived'] });
-  counts.push({ tabIndex: 'TaskSentTab', count: data['tasks_sent'] });
+    counts.push({ tabIndex: 'TaskOverviewCompanyTab', count: data.tasks_company });
+  counts.push({ tabIndex: 'TaskArchiveTab', count: data.tasks_archived });
+  counts.push({ tabIndex: 'TaskSentTab', count: data.tasks_sent });
   return counts;
 }

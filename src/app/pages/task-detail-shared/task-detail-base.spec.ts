@@ -256,7 +256,7 @@ describe.each([
         { text: 'In behandeling', icon: 'md-radio-button-on', role: 'destructive', cssClass: 'status-progress' },
         { text: 'Annuleren', icon: 'md-close', role: 'cancel', cssClass: undefined },
       ]);
-      buttons[1].handler?.();
+      void buttons[1].handler?.();
       await settle();
       expect(taskService.updateStatus).toHaveBeenCalledWith(41, 2);
     });

@@ -2,7 +2,7 @@ import { Directive, OnInit, inject, input, linkedSignal, signal } from '@angular
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { Comment, Id, Task, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
+import { Comment, Id, Task, TaskListData, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
@@ -68,9 +68,9 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   /** Pull-to-refresh: the task as the server has it now (kept when the reply holds none), then its comments. */
   async refreshTaskDetail(refresher: Completable): Promise<void> {
     const reply = await this.taskService.getTask(this.taskId());
-    const tasks = dataOf(reply)?.['subscriptions'];
+    const tasks = dataOf<TaskListData>(reply)?.subscriptions;
     const fresh: unknown = Array.isArray(tasks) ? tasks[0] : undefined;
-    if (isRecord(fresh)) this.task.set(fresh as Task);
+    if (isRecord(fresh)) this.task.set(fresh);
     void this.getComments();
     refresher.complete();
   }

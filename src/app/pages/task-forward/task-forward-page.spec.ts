@@ -47,7 +47,7 @@ function setup(contacts: Contact[] = CONTACTS) {
     await settle();
     await screen.chooseContact();
     const buttons = ui.actionSheet.mock.lastCall![0].buttons as ActionSheetButton[];
-    buttons.find((button) => button.text === text)!.handler?.();
+    void buttons.find((button) => button.text === text)!.handler?.();
   };
   const view = async () => {
     await settle();

@@ -152,7 +152,7 @@ describe('task list paging', () => {
   ])('a later page with %s keeps the loader on and never leaves it busy', async (_case, reply) => {
     const { list, server, scroll } = setup(TaskOverviewPage);
     await list.ionViewWillEnter();
-    server.replies.push(reply as Reply);
+    server.replies.push(reply);
     const loader = await scroll();
     expect(loader.complete).toHaveBeenCalled();
     expect(list.loaderEnabled()).toBe(true);

@@ -1,0 +1,96 @@
+// @ts-check
+// Lint rules for every folder: the recommended sets of ESLint, typescript-eslint
+// (with type information, for faults such as an unhandled promise) and
+// angular-eslint (templates included, with its accessibility rules), and
+// Playwright's for the browser tests. Formatting is Prettier's job (`npm run
+// lint` runs its check too), so no rule here is about layout.
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import playwright from 'eslint-plugin-playwright';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  {
+    ignores: [
+      'android/',
+      'ios/',
+      'www/',
+      'dist/',
+      'coverage/',
+      'out-tsc/',
+      '.angular/',
+      '.data/',
+      'test-results/',
+      'playwright-report/',
+      'e2e/screenshots/',
+    ],
+  },
+  {
+    files: ['**/*.{ts,mjs}'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      // The same projects as `npm run typecheck`.
+      parserOptions: {
+        project: ['tsconfig.spec.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'tsconfig.scripts.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      // The type-checker already knows every name in scope (and the JavaScript files are type-checked too).
+      'no-undef': 'off',
+      // An async function without await is a plain way to return a promise (fakes, interface methods).
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A caught error is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    // Tests read replies and documents as they come (any), and reject with plain values on purpose;
+    // the scripts and benches are JavaScript, whose untyped values are any.
+    files: ['**/*.spec.ts', 'e2e/**/*.ts', 'server/testing.ts', '**/*.mjs'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Validators and other static helpers are passed unbound by design.
+      '@typescript-eslint/unbound-method': 'off',
+      // Server values arrive as `unknown` and are turned into text on purpose, an object included.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // Navigation parameters keep their names where the field needs another (a linked signal, a clash).
+      '@angular-eslint/no-input-rename': ['error', { allowedNames: ['task', 'selectedIndex'] }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    extends: [playwright.configs['flat/recommended']],
+    rules: {
+      // Tests that check that nothing more is fetched wait for the network to go quiet first.
+      'playwright/no-networkidle': 'off',
+      // Table-driven tests branch on their case.
+      'playwright/no-conditional-in-test': 'off',
+      'playwright/no-conditional-expect': 'off',
+    },
+  },
+);
