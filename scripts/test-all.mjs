@@ -20,6 +20,7 @@ function vitestCounts(report) {
     passed: report.numPassedTests ?? 0,
     failed: report.numFailedTests ?? 0,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    retried: 0,
   };
 }
 
@@ -96,6 +97,7 @@ for (const gate of gates) {
     passed: exitCode === 0 ? 1 : 0,
     failed: exitCode === 0 ? 0 : 1,
     skipped: 0,
+    retried: 0,
   });
 }
 for (const layer of layers) {
@@ -139,7 +141,7 @@ for (const r of results) {
   const note = r.note ? ` (${r.note})` : '';
   console.log(`  ${r.name.padEnd(9)} passed ${r.passed}${retried}, not passed ${r.failed}${skipped}${note}`);
 }
-const retried = results.reduce((sum, r) => sum + (r.retried ?? 0), 0);
+const retried = results.reduce((sum, r) => sum + r.retried, 0);
 console.log(`  ${retried} browser test(s) passed only on retry`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || results.some((r) => r.exitCode !== 0) ? 1 : 0);
