@@ -32,7 +32,13 @@ export default defineConfig(
     languageOptions: {
       // The same projects as `npm run typecheck`.
       parserOptions: {
-        project: ['tsconfig.spec.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'tsconfig.scripts.json'],
+        project: [
+          'tsconfig.spec.json',
+          'server/tsconfig.json',
+          'e2e/tsconfig.json',
+          'tsconfig.scripts.json',
+          'tsconfig.js.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -40,6 +46,8 @@ export default defineConfig(
     rules: {
       // The type-checker already knows every name in scope (and the JavaScript files are type-checked too).
       'no-undef': 'off',
+      // Server values arrive as `unknown` and are turned into text on purpose, an object included.
+      '@typescript-eslint/no-base-to-string': 'off',
       // An async function without await is a plain way to return a promise (fakes, interface methods).
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -69,8 +77,6 @@ export default defineConfig(
     rules: {
       // Validators and other static helpers are passed unbound by design.
       '@typescript-eslint/unbound-method': 'off',
-      // Server values arrive as `unknown` and are turned into text on purpose, an object included.
-      '@typescript-eslint/no-base-to-string': 'off',
       // Navigation parameters keep their names where the field needs another (a linked signal, a clash).
       '@angular-eslint/no-input-rename': ['error', { allowedNames: ['task', 'selectedIndex'] }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],

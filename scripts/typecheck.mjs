@@ -2,7 +2,8 @@
 // `npm run typecheck`: type-checks every TypeScript folder, each with its own
 // settings, side by side: the app (templates included) and its unit tests, the
 // demo web service, the browser tests with their Playwright configuration, and
-// the scripts and benches (JavaScript checked through their JSDoc types).
+// the scripts, and the scripts and benches written in JavaScript (checked
+// through their JSDoc types).
 // Prints each project's errors and exits non-zero when any project has one.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
@@ -17,7 +18,8 @@ const projects = [
   { name: 'unit tests', compiler: ngc, config: 'tsconfig.spec.json' },
   { name: 'demo web service', compiler: tsc, config: 'server/tsconfig.json' },
   { name: 'browser tests', compiler: tsc, config: 'e2e/tsconfig.json' },
-  { name: 'scripts and benches', compiler: tsc, config: 'tsconfig.scripts.json' },
+  { name: 'scripts', compiler: tsc, config: 'tsconfig.scripts.json' },
+  { name: 'scripts and benches in JavaScript', compiler: tsc, config: 'tsconfig.js.json' },
 ];
 
 /** Runs one project's check; resolves with its exit code and everything it printed. */

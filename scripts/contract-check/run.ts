@@ -242,7 +242,7 @@ class Check {
           : 'no session token: later requests carry the key alone',
     );
     if (!data || !isValidUser(data['user'])) return false;
-    this.user = data['user'] as Data;
+    this.user = data['user'];
     const company = this.user['company'];
     this.firmStatuses = isRecord(company) && Array.isArray(company['statuses']) ? company['statuses'] : [];
     if (offersSession(data)) this.client.token = data['token'] as string;
@@ -303,7 +303,7 @@ class Check {
       (data) => (holdsTasks(data) ? '' : 'an empty list'),
     );
     if (!first) return [];
-    const tasks = Array.isArray(first['subscriptions']) ? first['subscriptions'] : [];
+    const tasks: unknown[] = Array.isArray(first['subscriptions']) ? first['subscriptions'] : [];
     if (tasks.length === 0 && isEndOfList(first)) return tasks;
 
     // The first page past the end: right after a short page, else where the count says the list ends.
