@@ -229,7 +229,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(file)),
+      setHeaders: (res, file) => void res.setHeader('Cache-Control', cacheControl(file)),
     });
   }
 
