@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readOptions } from '../scripts/contract-check';
 import { checkServiceAddress, runContractCheck, type CheckOptions } from '../scripts/contract-check/run';
+import type { AuthMode } from './access';
 import { makeApp, TEST_APIKEY, TEST_PASSWORD } from './testing';
 import { DEMO_ACCOUNTS, REPO_ROOT } from './settings';
 
@@ -25,9 +26,12 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
 });
 
-/** The demo web service on a free loopback port, changed first by `drift` when given. */
-async function serve(drift?: (app: FastifyInstance) => void): Promise<{ app: FastifyInstance; url: string }> {
-  const app = makeApp();
+/** The demo web service on a free loopback port, changed first by `drift` when given; the contract as written unless `auth` says otherwise. */
+async function serve(
+  drift?: (app: FastifyInstance) => void,
+  auth: AuthMode = 'open',
+): Promise<{ app: FastifyInstance; url: string }> {
+  const app = makeApp({ auth });
   drift?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   running.push(app);
@@ -83,78 +87,88 @@ function expectNoSecrets(text: string, ...more: string[]) {
 }
 
 describe('the web service check against the demo web service', () => {
-  it.each([
-    [AN, 15, 0, 3],
-    [BRAM, 13, 1, 1], // may not see the firm's tasks: that list is not asked
-  ])('finds every reply as the app reads it, for %s', async (email, ok, skipped, endPage) => {
-    const headers: (string | undefined)[] = [];
-    const { url } = await serve((app) =>
-      app.addHook('onRequest', async (req) => void headers.push(req.headers.authorization)),
+  /**
+   * Every request's Authorization header, and the token of each login reply, so that a test can
+   * tell whether the requests carry the session exactly when the service offers one.
+   */
+  function recordSessions(app: FastifyInstance) {
+    const seen: { path: string; authorization: string | undefined }[] = [];
+    const tokens: string[] = [];
+    app.addHook(
+      'onRequest',
+      async (req) => void seen.push({ path: pathOf(req), authorization: req.headers.authorization }),
     );
+    reshape('/company-user/login', (data) => {
+      if (typeof data.token === 'string') tokens.push(data.token);
+    })(app);
+    return { seen, tokens };
+  }
+
+  it.each([
+    [AN, 'open', 15, 0, 3],
+    [BRAM, 'open', 13, 1, 1], // may not see the firm's tasks: that list is not asked
+    [AN, 'session', 15, 0, 3],
+    [BRAM, 'session', 13, 1, 1],
+  ] as const)('finds every reply as the app reads it, for %s (%s)', async (email, auth, ok, skipped, endPage) => {
+    let sessions!: ReturnType<typeof recordSessions>;
+    const { url } = await serve((app) => (sessions = recordSessions(app)), auth);
     const run = await check(url, { email });
 
-    expect(run.code).toBe(0);
+    expect(run.code, run.text).toBe(0);
     expect(run.lines.filter((line) => line.startsWith('ok   '))).toHaveLength(ok);
     expect(run.lines.filter((line) => line.startsWith('skip '))).toHaveLength(skipped);
     expect(run.lines.at(-1)).toBe(`${ok + skipped} requests: ${ok} ok, 0 off, ${skipped} skipped; everything holds`);
     expect(run.lines).toContain(`ok   GET  /script/get-user-tasks-android, page ${endPage}: the end-of-list reply`);
-    expect(run.text).toContain('no session token: later requests carry the key alone');
-    // Without a session the requests are the app's, with no header of the check's own.
-    expect(headers.every((header) => header === undefined)).toBe(true);
-    expectNoSecrets(run.text);
-  });
-
-  it('with --write says first that it changes data, makes the changes and sets the status back', async () => {
-    const { app, url } = await serve();
-    const before = app.db.prepare('SELECT su_id, su_status_id FROM subscriptions ORDER BY su_id').all();
-    const tasksBefore = before.length;
-    const run = await check(url, { write: true });
-
-    expect(run.code, run.text).toBe(0);
-    expect(run.lines[1]).toMatch(/^--write: this run CHANGES DATA/);
-    for (const request of [
-      'GET  /script/post-comment',
-      'GET  /script/get-comments-android, with the comment just posted',
-      'GET  /script/update-subscription-status, to 2',
-      'GET  /script/get-task-android, after the change to 2',
-      'GET  /script/update-subscription-status, back to 1',
-      'POST /script/forward-subscription-android, to the user themself',
-      'POST /script/submit-subscription-android, script "Terugbelverzoek", to the user themself',
-    ]) {
-      expect(run.lines).toContain(`ok   ${request}`);
+    const [login, ...later] = sessions.seen;
+    expect(login).toEqual({ path: `${API}/company-user/login`, authorization: undefined });
+    if (auth === 'open') {
+      // Without a session the requests are the app's, with no header of the check's own.
+      expect(run.text).toContain('no session token: later requests carry the key alone');
+      expect(later.filter((request) => request.authorization !== undefined)).toEqual([]);
+    } else {
+      expect(run.text).toContain('the service offers sessions: every later request carries its token');
+      expect(later.filter((request) => request.authorization !== `Bearer ${sessions.tokens[0]}`)).toEqual([]);
+      expect(later.at(-1)?.path).toBe(`${API}/company-user/logout`);
+      expect(run.lines.at(-2)).toBe('Logged out: the session is ended.');
     }
-    const posted = app.db
-      .prepare('SELECT count(*) AS n FROM subscription_comments WHERE suc_message = ?')
-      .get('Controle van de webservice: testbericht met & en é') as Json;
-    expect(posted.n).toBe(1);
-    const after = app.db.prepare('SELECT su_id, su_status_id FROM subscriptions ORDER BY su_id').all();
-    expect(after.slice(0, tasksBefore)).toEqual(before);
-    expect(after).toHaveLength(tasksBefore + 1);
+    expectNoSecrets(run.text, ...sessions.tokens);
   });
 
-  it('carries the session token on every request after a login that gave one, and never shows it', async () => {
-    const token = `tok-${Math.random().toString(36).slice(2)}-session`;
-    const seen: [string, string | undefined][] = [];
-    const { url } = await serve((app) => {
-      reshape('/company-user/login', (data) => {
-        if (data.user) data.token = token;
-      })(app);
-      app.addHook('onRequest', async (req, reply) => {
-        if (pathOf(req) === `${API}/company-user/login`) return;
-        seen.push([pathOf(req), req.headers.authorization]);
-        if (req.headers.authorization !== `Bearer ${token}`) {
-          return reply.send({ data: { status: 401, text: 'Uw sessie is verlopen.' } });
-        }
-      });
-    });
-    const run = await check(url, { write: true });
+  it.each(['open', 'session'] as const)(
+    'with --write says first that it changes data, makes the changes and sets the status back (%s)',
+    async (auth) => {
+      let sessions!: ReturnType<typeof recordSessions>;
+      const { app, url } = await serve((demo) => (sessions = recordSessions(demo)), auth);
+      const before = app.db.prepare('SELECT su_id, su_status_id FROM subscriptions ORDER BY su_id').all();
+      const run = await check(url, { write: true });
 
-    expect(run.code, run.text).toBe(0);
-    expect(run.text).toContain('the service offers sessions: every later request carries its token');
-    expect(seen.length).toBeGreaterThan(20);
-    expect(seen.filter(([, header]) => header !== `Bearer ${token}`)).toEqual([]);
-    expectNoSecrets(run.text, token);
-  });
+      expect(run.code, run.text).toBe(0);
+      expect(run.lines[1]).toMatch(/^--write: this run CHANGES DATA/);
+      for (const request of [
+        'GET  /script/post-comment',
+        'GET  /script/get-comments-android, with the comment just posted',
+        'GET  /script/update-subscription-status, to 2',
+        'GET  /script/get-task-android, after the change to 2',
+        'GET  /script/update-subscription-status, back to 1',
+        'POST /script/forward-subscription-android, to the user themself',
+        'POST /script/submit-subscription-android, script "Terugbelverzoek", to the user themself',
+      ]) {
+        expect(run.lines).toContain(`ok   ${request}`);
+      }
+      const posted = app.db
+        .prepare('SELECT count(*) AS n FROM subscription_comments WHERE suc_message = ?')
+        .get('Controle van de webservice: testbericht met & en é') as Json;
+      expect(posted.n).toBe(1);
+      const after = app.db.prepare('SELECT su_id, su_status_id FROM subscriptions ORDER BY su_id').all();
+      expect(after.slice(0, before.length)).toEqual(before);
+      expect(after).toHaveLength(before.length + 1);
+      if (auth === 'session') {
+        const later = sessions.seen.slice(1);
+        expect(later.filter((request) => request.authorization !== `Bearer ${sessions.tokens[0]}`)).toEqual([]);
+      }
+      expectNoSecrets(run.text, ...sessions.tokens);
+    },
+  );
 
   // Each drift, and the words on its request's line that name it.
   const DRIFTS: [name: string, drift: (app: FastifyInstance) => void, line: string, options?: Partial<CheckOptions>][] =

@@ -124,8 +124,10 @@ export async function runContractCheck(options: CheckOptions, print: (line: stri
   const redact = redactor(() => [options.password, options.apikey, client.token ?? '']);
   const client = new ServiceClient(options.url, options.apikey, Math.round(options.timeoutSeconds * 1000), redact);
   const report = new Report(print, redact);
+  const check = new Check(client, report, options);
   try {
-    await new Check(client, report, options).run();
+    await check.run();
+    await check.endSession();
   } catch (error) {
     report.line(
       'OFF',
@@ -216,6 +218,22 @@ class Check {
       await this.forward(taskId);
     }
     await this.submitScript(scripts);
+  }
+
+  /** Logs out when the service gave a session, so that the check leaves none open. Not a check of its own. */
+  async endSession(): Promise<void> {
+    if (this.client.token === undefined) return;
+    // The app sends its push token here; the check has none.
+    const outcome = await this.client.post('/company-user/logout', { user_id: this.userId, firebase_id: '' });
+    const data = outcome.ok && isRecord(outcome.document) ? outcome.document['data'] : undefined;
+    if (isRecord(data) && data['status'] === 200) {
+      this.report.say('Logged out: the session is ended.');
+    } else {
+      const why = outcome.ok
+        ? `data.status ${describe(isRecord(data) ? data['status'] : data, this.report.redact)}`
+        : outcome.reason;
+      this.report.say(`The logout did not end the session (${why}): it stays open until the service ends it.`);
+    }
   }
 
   // ---------------------------------------------------------------- reads
