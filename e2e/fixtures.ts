@@ -6,10 +6,34 @@
 // of its own (a text it made unique, a task no other test touches) and never
 // relies on what another test did.
 import path from 'node:path';
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { OPEN_SERVICE_PROJECT } from './projects';
 
-export { expect, test };
+export { expect };
 export type { Locator, Page };
+
+export { OPEN_SERVICE_PROJECT };
+
+/**
+ * The browser tests' `test`. In the open-service project every request of the
+ * page to the build's address is answered by the demo without sessions: the
+ * app's build names one web service address, and both demos serve it.
+ */
+export const test = base.extend<{ openServiceRouting: void }>({
+  openServiceRouting: [
+    async ({ context, baseURL }, use, testInfo) => {
+      const open = process.env.E2E_OPEN_URL;
+      if (testInfo.project.name === OPEN_SERVICE_PROJECT && open && baseURL) {
+        await context.route(`${baseURL}/**`, async (route) => {
+          const response = await route.fetch({ url: open + route.request().url().slice(baseURL.length) });
+          await route.fulfill({ response });
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 export const DEMO = {
   /** May see the firm's tasks; 30 open tasks of her own. */
@@ -21,6 +45,46 @@ export const DEMO = {
 
 /** The part of every web service address. */
 export const API_PATH = '/webservice/';
+
+export const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
+
+/** One session per demo account and test worker, for asking the web service directly. */
+const sessions = new Map<string, Promise<string | undefined>>();
+
+/** Logs in through the web service itself; the session token, or undefined from a service that gives none. */
+export async function sessionOf(request: APIRequestContext, email: string): Promise<string | undefined> {
+  const query = new URLSearchParams({ email, pwd: DEMO.password, apikey: APIKEY });
+  const reply = await request.post(`/webservice/v2/company-user/login?${query}`);
+  expect(reply.ok()).toBe(true);
+  const data = (await reply.json()).data;
+  expect(data.status, `login of ${email}`).toBe(200);
+  return typeof data.token === 'string' ? data.token : undefined;
+}
+
+/** Asks the demo web service directly, as the app would, in the session of `email` when the service has sessions. */
+export async function demoApi(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, string | number>,
+  email: string = DEMO.an,
+): Promise<any> {
+  const query = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    apikey: APIKEY,
+  });
+  for (let attempt = 0; ; attempt++) {
+    if (!sessions.has(email)) sessions.set(email, sessionOf(request, email));
+    const token = await sessions.get(email);
+    const reply = await request.get(`/webservice/v2${path}?${query}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    expect(reply.ok()).toBe(true);
+    const data = (await reply.json()).data;
+    // a session that has ended meanwhile: once more with a new one
+    if (data?.status !== 401 || attempt > 0) return data;
+    sessions.delete(email);
+  }
+}
 
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 

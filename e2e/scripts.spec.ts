@@ -7,10 +7,10 @@
 // makes a task: Bram sends it to Dirk, so that An's lists keep their size;
 // every other send is answered in the page.
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { DEMO, apiPath, expect, field, login, recordApiRequests, screenshot, test } from './fixtures';
+import { DEMO, apiPath, demoApi, expect, field, login, recordApiRequests, screenshot, test } from './fixtures';
 
-const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
 const DIRK_ID = 6;
+const FIRM_ID = 1; // Demo Bouw BV
 const SUBMIT_PATH = '/script/submit-subscription-android';
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 const SENT = 'Script succesvol verstuurd';
@@ -62,14 +62,19 @@ async function choose(page: Page, shown: Locator, option: string): Promise<void>
 const choiceUnder = (page: Page, heading: string) =>
   form(page).locator('h2.field-heading', { hasText: heading }).locator('xpath=following-sibling::ion-item[1]');
 
+/** The open tasks assigned to a colleague, as An (who sees the firm's tasks) finds them in the firm's list. */
 async function tasksOf(
   request: APIRequestContext,
   userId: number,
 ): Promise<{ su_id: number; metas?: { sum_value: string }[] }[]> {
-  const query = new URLSearchParams({ user_id: String(userId), limit: '100', pindex: '0', apikey: APIKEY });
-  const reply = await request.get(`/webservice/v2/script/get-user-tasks-android?${query}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).data.subscriptions ?? [];
+  const data = await demoApi(request, '/script/get-company-tasks-android', {
+    company_id: FIRM_ID,
+    limit: 100,
+    pindex: 0,
+  });
+  return ((data.subscriptions ?? []) as { su_id: number; user?: { cu_id: number } }[]).filter(
+    (task) => task.user?.cu_id === userId,
+  );
 }
 
 /** Answers every send in the page; `hold` keeps the replies back until released. */

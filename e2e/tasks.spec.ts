@@ -7,9 +7,8 @@
 // tasks in ways that keep An's own list at its size (a status change between
 // open statuses; forwarding a task of the firm's pool).
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { DEMO, apiPath, expect, login, pullToRefresh, recordApiRequests, screenshot, test } from './fixtures';
+import { DEMO, apiPath, demoApi, expect, login, pullToRefresh, recordApiRequests, screenshot, test } from './fixtures';
 
-const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
 const AN_ID = 1;
 const BRAM_ID = 2;
 const FIRM_ID = 1;
@@ -26,19 +25,14 @@ interface DemoTask {
   user?: unknown;
 }
 
-/** Asks the demo web service directly, as the app would. */
-async function demoApi(request: APIRequestContext, path: string, params: Record<string, string | number>) {
-  const query = new URLSearchParams({
-    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    apikey: APIKEY,
-  });
-  const reply = await request.get(`/webservice/v2${path}?${query}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).data;
-}
-
-async function listOf(request: APIRequestContext, path: string, params: Record<string, number>): Promise<DemoTask[]> {
-  const data = await demoApi(request, path, { ...params, limit: 100, pindex: 0 });
+/** A whole list as the demo web service gives it, asked in the session of `email`. */
+async function listOf(
+  request: APIRequestContext,
+  path: string,
+  params: Record<string, number>,
+  email: string = DEMO.an,
+): Promise<DemoTask[]> {
+  const data = await demoApi(request, path, { ...params, limit: 100, pindex: 0 }, email);
   return data.subscriptions ?? [];
 }
 
@@ -322,7 +316,7 @@ test.describe('a task', () => {
     await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
     await screenshot(page, 'task-forwarded');
 
-    const bramsTasks = await listOf(request, '/script/get-user-tasks-android', { user_id: BRAM_ID });
+    const bramsTasks = await listOf(request, '/script/get-user-tasks-android', { user_id: BRAM_ID }, DEMO.bram);
     expect(bramsTasks.map((t) => t.su_id)).toContain(task.su_id);
 
     // Bram sees it in his own list.

@@ -2,7 +2,8 @@
 // Browser tests: builds the app for a free loopback port into dist/e2e/www,
 // finds Chromium (installing Debian's package when it is missing and allowed),
 // then runs Playwright, which starts the demo web service on that port with a
-// fresh database (playwright.config.ts).
+// fresh database, and a second one without sessions on another free port
+// (playwright.config.ts).
 //
 //   npm run test:e2e                      every browser test
 //   npm run test:e2e -- e2e/shell.spec.ts one file (arguments go to Playwright)
@@ -59,6 +60,9 @@ else {
   port = await freePort();
   build(port);
 }
+// The second demo (without sessions) serves the same build on a port of its own.
+let openPort = await freePort();
+while (openPort === port) openPort = await freePort();
 
 const playwright = spawn(
   process.execPath,
@@ -72,7 +76,13 @@ const playwright = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_PORT: String(port), E2E_WWW: www, E2E_CHROMIUM: chromium },
+    env: {
+      ...process.env,
+      E2E_PORT: String(port),
+      E2E_OPEN_PORT: String(openPort),
+      E2E_WWW: www,
+      E2E_CHROMIUM: chromium,
+    },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM'])

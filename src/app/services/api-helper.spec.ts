@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../core/api-config';
 import { ApiHelper } from './api-helper';
+import { SessionToken } from './session-token';
 
 const BASE = 'https://api.test/webservice/v2';
 const config = { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } };
@@ -208,6 +209,85 @@ describe('ApiHelper', () => {
       answer(http.expectOne(() => true));
       await expect(result).rejects.toBeTruthy();
     });
+  });
+});
+
+describe('ApiHelper with a service that offers sessions', () => {
+  let api: ApiHelper;
+  let http: HttpTestingController;
+  let session: SessionToken;
+  let ended: number;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), config] });
+    api = TestBed.inject(ApiHelper);
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(SessionToken);
+    ended = 0;
+    session.ended$.subscribe(() => ended++);
+  });
+
+  afterEach(() => http.verify());
+
+  it('sends the token as a Bearer header with every GET and POST, and changes nothing else', async () => {
+    await session.keep('t0k-3n');
+    void firstValueFrom(api.get('/script/get-android', { company_id: 2 }));
+    const get = http.expectOne(`${BASE}/script/get-android?company_id=2&apikey=k3y`);
+    expect(get.request.headers.keys()).toEqual(['Authorization']);
+    expect(get.request.headers.get('Authorization')).toBe('Bearer t0k-3n');
+    get.flush({ data: {} });
+
+    void api.post('/script/submit-subscription-android', { script_id: 3 });
+    const post = http.expectOne(`${BASE}/script/submit-subscription-android?apikey=k3y`);
+    expect(post.request.headers.get('Authorization')).toBe('Bearer t0k-3n');
+    expect(post.request.headers.get('Content-Type')).toBe('application/json');
+    expect(post.request.body).toBe('{"script_id":3}');
+    post.flush({ data: {} });
+
+    void api.post('/company-user/logout', null, { user_id: 7 });
+    const empty = http.expectOne(() => true);
+    expect(empty.request.headers.keys()).toEqual(['Authorization']);
+    expect(empty.request.body).toBeNull();
+    empty.flush({ data: {} });
+  });
+
+  it('takes the token when a GET is sent, not when it is made', async () => {
+    const early = api.get('/x');
+    await session.keep('later');
+    void firstValueFrom(early);
+    expect(http.expectOne(() => true).request.headers.get('Authorization')).toBe('Bearer later');
+    await session.forget();
+    void firstValueFrom(early);
+    expect(http.expectOne(() => true).request.headers.keys()).toEqual([]);
+  });
+
+  it.each<[string, object | string, number]>([
+    ['data.status 401', { data: { status: 401, text: 'Geen geldige sessie' } }, 1],
+    ['data.status 403', { data: { status: 403 } }, 0],
+    ['data.status "401" as text', { data: { status: '401' } }, 0],
+    ['status 401 outside data', { status: 401 }, 0],
+    ['success', { data: { status: 200 } }, 0],
+    ['a text', 'plain', 0],
+  ])('a reply with %s to a request that carried the token ends the session: %i', async (_case, document, times) => {
+    await session.keep('abc');
+    void firstValueFrom(api.get('/x'));
+    void api.post('/y', null);
+    for (const req of http.match(() => true)) req.flush(document);
+    await Promise.resolve();
+    expect(ended).toBe(times);
+    expect(session.value).toBe(times ? null : 'abc');
+  });
+
+  it('a 401 reply to a request without the token, or with an earlier one, ends nothing', async () => {
+    void firstValueFrom(api.get('/without'));
+    http.expectOne(() => true).flush({ data: { status: 401 } });
+    await session.keep('old');
+    void firstValueFrom(api.get('/with-old'));
+    const withOld = http.expectOne(() => true);
+    await session.keep('new');
+    withOld.flush({ data: { status: 401 } });
+    expect(ended).toBe(0);
+    expect(session.value).toBe('new');
   });
 });
 

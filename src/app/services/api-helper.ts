@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom, map } from 'rxjs';
+import { Observable, defer, firstValueFrom, map, tap } from 'rxjs';
 import { API_CONFIG } from '../core/api-config';
 import { isRecord } from './records';
 import { toJsonText } from './json-text';
+import { SessionToken } from './session-token';
 
 /** Query parameters: members in order; values written as the query carries them. */
 export type QueryParams = Record<string, unknown>;
@@ -44,6 +45,7 @@ export function queryValue(value: unknown): string | undefined {
 export class ApiHelper {
   private readonly http = inject(HttpClient);
   private readonly config = inject(API_CONFIG);
+  private readonly session = inject(SessionToken);
 
   getEndpoint(path: string, params?: QueryParams): Endpoint {
     const pairs: [string, string][] = [];
@@ -60,7 +62,11 @@ export class ApiHelper {
   /** A cold reply: nothing is sent until it is subscribed to; address and query are fixed now. Errors on a failed request or a body that is not JSON. */
   get(path: string, params?: QueryParams): Observable<unknown> {
     const { url } = this.getEndpoint(path, params);
-    return defer(() => this.http.get<unknown>(url, { responseType: 'json' }));
+    return defer(() => {
+      const token = this.session.value;
+      const headers = token === null ? undefined : this.authorization(token);
+      return this.http.get<unknown>(url, { responseType: 'json', headers }).pipe(tap(this.watchSession(token)));
+    });
   }
 
   /** Sends at once; resolves with the reply's `data` (possibly absent); rejects on no reply, an error status or a body that is not JSON. */
@@ -68,10 +74,27 @@ export class ApiHelper {
     const { url } = this.getEndpoint(path, params);
     // The body goes as JSON text written here, so that its members keep their order.
     const text = body == null ? null : toJsonText(body);
-    const headers = text == null ? undefined : { 'Content-Type': 'application/json' };
-    const reply = this.http
-      .post<unknown>(url, text, { responseType: 'json', headers })
-      .pipe(map((document) => (isRecord(document) ? document['data'] : undefined)));
+    const token = this.session.value;
+    let headers: Record<string, string> | undefined = text == null ? undefined : { 'Content-Type': 'application/json' };
+    if (token !== null) headers = { ...headers, ...this.authorization(token) };
+    const reply = this.http.post<unknown>(url, text, { responseType: 'json', headers }).pipe(
+      tap(this.watchSession(token)),
+      map((document) => (isRecord(document) ? document['data'] : undefined)),
+    );
     return firstValueFrom(reply);
+  }
+
+  /** Only for a service that offers sessions, and only once the login has given a token. */
+  private authorization(token: string): Record<string, string> {
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  /** A reply to a request that carried a token and says its session has ended (`data.status` 401) ends it here too. */
+  private watchSession(token: string | null): (document: unknown) => void {
+    return (document) => {
+      if (token === null || !isRecord(document)) return;
+      const data = document['data'];
+      if (isRecord(data) && data['status'] === 401) this.session.sessionEnded(token);
+    };
   }
 }

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { API_CONFIG } from '../core/api-config';
 import { User } from './records';
+import { SESSION_TOKEN, SessionToken } from './session-token';
 import { USER_DATA, UserService } from './user-service';
 
 const BASE = 'https://api.test/webservice/v2';
@@ -385,6 +386,129 @@ describe('UserService', () => {
       await users.logout();
       (await request('/company-user/logout')).flush({});
       expect(users.statuses).toEqual(statuses);
+    });
+  });
+
+  describe('with a service that offers sessions', () => {
+    const TOKEN = 'c2Vzc2lvbi10b2tlbi0x';
+
+    async function logInWithToken(user: User, token: unknown = TOKEN): Promise<void> {
+      const result = users.login('an.peeters@demo.welkora.test', 'welkora');
+      (await request('/company-user/login')).flush({ data: { user, token } });
+      await result;
+    }
+
+    const authorization = (req: TestRequest) => req.request.headers.get('Authorization');
+
+    it('keeps the token under its own key: never in the stored record, on the user stream or in an update', async () => {
+      await logInWithToken(an);
+      expect(fakes.store.peek(SESSION_TOKEN)).toBe(TOKEN);
+      expect(fakes.store.peek(USER_DATA)).toEqual(an);
+      expect(JSON.stringify(published)).not.toContain(TOKEN);
+
+      users.update({ ...users.user!, cu_first_name: 'Anneke' });
+      const req = await request('/company-user/update');
+      expect(req.request.urlWithParams).not.toContain(TOKEN);
+      expect(authorization(req)).toBe(`Bearer ${TOKEN}`);
+      req.flush({ data: { user: { ...an, cu_first_name: 'Anneke' } } });
+      await turn();
+      expect(JSON.stringify(fakes.store.peek(USER_DATA))).not.toContain(TOKEN);
+    });
+
+    it.each<[string, boolean, string | null, [string, string][]]>([
+      [
+        'with a push client',
+        true,
+        'tok-an',
+        [
+          ['user_id', '7'],
+          ['firebase_id', 'tok-an'],
+          ['apikey', 'k3y'],
+        ],
+      ],
+      [
+        'without a push client',
+        false,
+        'tok-an',
+        [
+          ['user_id', '7'],
+          ['apikey', 'k3y'],
+        ],
+      ],
+      [
+        'when the push token cannot be had',
+        true,
+        null,
+        [
+          ['user_id', '7'],
+          ['apikey', 'k3y'],
+        ],
+      ],
+    ])(
+      'logout ends the session %s: the request carries the token, which is forgotten after',
+      async (_case, available, pushToken, expected) => {
+        fakes.push.available = available;
+        fakes.push.token = pushToken;
+        await logInWithToken(an);
+        await users.logout();
+        const req = await request('/company-user/logout');
+        expect(query(req)).toEqual(expected);
+        expect(authorization(req)).toBe(`Bearer ${TOKEN}`);
+        req.flush({ data: { status: 200 } });
+        await turn();
+        expect(TestBed.inject(SessionToken).value).toBeNull();
+        expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
+
+        void users.loadUser(7);
+        const next = await request('/company-user/get/cu_id/7');
+        expect(next.request.headers.keys()).toEqual([]);
+        next.flush({ data: {} });
+      },
+    );
+
+    it('a login right after a logout keeps its own token', async () => {
+      await logInWithToken(an, 'first');
+      void users.logout();
+      await logInWithToken(bram, 'second');
+      const logout = await request('/company-user/logout');
+      expect(logout.request.headers.get('Authorization')).toBe('Bearer first');
+      logout.flush({ data: {} });
+      await turn();
+      expect(TestBed.inject(SessionToken).value).toBe('second');
+      expect(fakes.store.peek(SESSION_TOKEN)).toBe('second');
+    });
+
+    it('without a token in the login reply every request is what it is without sessions: no header at all', async () => {
+      await logInWithToken(an, 'first');
+      await users.logout();
+      (await request('/company-user/logout')).flush({ data: {} });
+
+      await logIn(an); // a reply with no member token
+      expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
+      users.update({ ...an });
+      void users.saveFirebaseToken('tok-an');
+      void users.loadUser(7);
+      await turn();
+      const sent = http.match(() => true);
+      expect(sent.map((req) => req.request.url.replace(BASE, '')).sort()).toEqual([
+        '/company-user/add-firebase-token-to-user?user_id=7&firebase_id=tok-an&apikey=k3y',
+        '/company-user/get/cu_id/7?apikey=k3y',
+        '/company-user/update?cu_id=7&cu_company_id=2&cu_first_name=An&apikey=k3y',
+      ]);
+      for (const req of sent) {
+        expect(req.request.headers.keys()).toEqual([]);
+        req.flush({ data: {} });
+      }
+      fakes.push.token = 'tok-an';
+      await users.logout();
+      const logout = await request('/company-user/logout');
+      expect(logout.request.headers.keys()).toEqual([]);
+      expect(query(logout)).toEqual([
+        ['user_id', '7'],
+        ['firebase_id', 'tok-an'],
+        ['apikey', 'k3y'],
+      ]);
+      logout.flush({ data: {} });
     });
   });
 

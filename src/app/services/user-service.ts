@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushClient } from '../platform/push-client';
-import { ApiHelper } from './api-helper';
+import { ApiHelper, QueryParams } from './api-helper';
 import { Id, User, UserData, UserStatus, dataOf, isRecord, isValidUser, sameIdByValue } from './records';
+import { SessionToken } from './session-token';
 
 /** The one key of the store: the logged-in user's record. */
 export const USER_DATA = 'userData';
@@ -32,6 +33,7 @@ export class UserService {
   private readonly api = inject(ApiHelper);
   private readonly store = inject(KeyValueStore);
   private readonly push = inject(PushClient);
+  private readonly session = inject(SessionToken);
   private readonly stream = new ReplaySubject<User | null>(REPLAY_LIMIT);
 
   /** The current user, or nothing. */
@@ -82,26 +84,43 @@ export class UserService {
     if (!isRecord(data)) throw new Error('login reply without data');
     const user = (data as UserData).user;
     if (!isValidUser(user)) return null;
+    // A service that offers sessions gives a token beside the user; it is kept apart from the record.
+    await this.session.keep(data['token']);
     return this.keep(user);
   }
 
-  /** Ends the session; resolves when the cleared store has been written. */
+  /**
+   * Ends the session; resolves when the cleared store has been written. The
+   * logout request goes out when the phone has a push client (to withdraw its
+   * token) or the service gave a session token (to end that session, which the
+   * request still carries); the session token is forgotten once it has been sent.
+   */
   logout(): Promise<void> {
     const leaving = this.store.get(USER_DATA);
     this.user = null;
     this.stream.next(null);
     const cleared = this.store.set(USER_DATA, null);
-    if (this.push.isAvailable()) {
+    const push = this.push.isAvailable();
+    const held = this.session.value;
+    if (push || held !== null) {
       leaving
         .then(async (stored) => {
           if (!isValidUser(stored)) return;
-          const token = await this.push.getToken();
-          this.api
-            .post('/company-user/logout', null, { user_id: stored.cu_id, firebase_id: token })
-            .catch(() => undefined);
-          await this.push.unregister();
+          const params: QueryParams = { user_id: stored.cu_id };
+          if (push) {
+            try {
+              params['firebase_id'] = await this.push.getToken();
+            } catch (error) {
+              // without the push token only a session is worth ending
+              if (held === null) throw error;
+            }
+          }
+          this.api.post('/company-user/logout', null, params).catch(() => undefined);
+          await this.session.forget(held);
+          if (push) await this.push.unregister();
         })
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => void this.session.forget(held).catch(() => undefined));
     }
     return cleared;
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/key-value-store';
 import { createFakePlatform } from '../platform/testing/fakes';
+import { SESSION_TOKEN, SessionToken } from '../services/session-token';
 import { UserService, USER_DATA } from '../services/user-service';
 import { AppRoot, STATUS_BAR_COLOR } from './app-root';
 import { EventBus } from '../core/event-bus';
@@ -87,6 +88,15 @@ describe('AppRoot start-up', () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(fakes.keyboard.visible).toEqual([true]);
+  });
+
+  it('takes up the session token of an earlier run before the refresh of the stored user', async () => {
+    const { root, log, fakes } = setUp({ stored: { cu_id: 4 } });
+    fakes.store.seed(SESSION_TOKEN, 'from-before');
+    await root.platformReady();
+    expect(log.indexOf(`store.get ${SESSION_TOKEN}`)).toBeGreaterThanOrEqual(0);
+    expect(log.indexOf(`store.get ${SESSION_TOKEN}`)).toBeLessThan(log.indexOf('users.get refresh'));
+    expect(TestBed.inject(SessionToken).value).toBe('from-before');
   });
 
   it.each([

@@ -7,9 +7,11 @@ import { PlatformInfo } from '../platform/platform-info';
 import { DeliveredNotification, PushClient } from '../platform/push-client';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
+import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user-service';
 import { EventBus } from '../core/event-bus';
 import { NavigationService } from './navigation';
+import { SessionExpiry } from './session-expiry';
 import { Ui } from './ui';
 
 export const STATUS_BAR_COLOR = '#61D7DB';
@@ -36,6 +38,8 @@ export class AppRoot implements AfterViewInit {
   private readonly network = inject(NetworkMonitor);
   private readonly push = inject(PushClient);
   private readonly users = inject(UserService);
+  private readonly session = inject(SessionToken);
+  private readonly sessionExpiry = inject(SessionExpiry);
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBus);
   private readonly ui = inject(Ui);
@@ -64,6 +68,9 @@ export class AppRoot implements AfterViewInit {
     if (this.platform.isIos() && this.push.isAvailable()) {
       void this.push.requestPermissions().catch(() => undefined);
     }
+    // The session token of an earlier run (a service that offers sessions) goes with the first request.
+    await this.session.restore();
+    this.sessionExpiry.watch();
     await this.users.get(true);
     const loggedIn = await this.users.hasLoggedIn();
     if (loggedIn) {

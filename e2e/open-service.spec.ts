@@ -1,0 +1,37 @@
+// Against a web service without sessions (the demo with DEMO_AUTH=open, the
+// contract as written): the login, a task list and a comment once more, and
+// the app's requests carry no header of its own.
+import type { Request } from '@playwright/test';
+import { apiPath, expect, login, recordApiRequests, test } from './fixtures';
+
+const noHeaderOfItsOwn = async (requests: Request[]) => {
+  expect(requests.length).toBeGreaterThan(0);
+  for (const request of requests) {
+    expect(await request.headerValue('authorization'), apiPath(request)).toBeNull();
+  }
+};
+
+test('the login gives no token; the task list loads with requests that carry the key alone', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  const loginReply = page.waitForResponse((response) => response.url().includes('/company-user/login'));
+  await login(page);
+  expect((await (await loginReply).json()).data).not.toHaveProperty('token');
+  const rows = page.getByRole('button').filter({ hasText: 'Bekijk' });
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeGreaterThanOrEqual(12);
+  await noHeaderOfItsOwn(requests);
+});
+
+test('a comment is sent and shown', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  await login(page);
+  await page.getByRole('button').filter({ hasText: 'Bekijk' }).nth(2).click();
+  await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
+  const message = `Gezien zonder sessie (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill(message);
+  await page.getByRole('button', { name: 'Reageer' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Opmerking succesvol toegevoegd' })).toBeVisible();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  expect(requests.map(apiPath)).toContain('/script/post-comment');
+  await noHeaderOfItsOwn(requests);
+});

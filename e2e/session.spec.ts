@@ -1,0 +1,84 @@
+// Against the demo web service with sessions (its default): the login's token
+// goes with every request as a header, outlives a reload, ends at logout, and a
+// session ended elsewhere sends the user back to the login screen.
+import type { Page, Request } from '@playwright/test';
+import { APIKEY, DEMO, apiPath, expect, login, mainTab, recordApiRequests, screenshot, test } from './fixtures';
+
+const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
+const taskRows = (page: Page) => page.getByRole('button').filter({ hasText: 'Bekijk' });
+
+/** Logs in through the form; the token of the login reply. */
+async function logInForToken(page: Page, email: string = DEMO.an): Promise<string> {
+  const reply = page.waitForResponse((response) => response.url().includes('/company-user/login'));
+  await login(page, email);
+  const token = (await (await reply).json()).data.token;
+  expect(typeof token).toBe('string');
+  return token;
+}
+
+const afterLogin = (requests: Request[]) => requests.filter((request) => apiPath(request) !== '/company-user/login');
+
+test('every request after the login carries the token as a header, never in its address', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  const token = await logInForToken(page);
+  await expect(taskRows(page).first()).toBeVisible();
+  const later = afterLogin(requests);
+  expect(later.length).toBeGreaterThan(0);
+  for (const request of later) {
+    expect(await request.headerValue('authorization'), apiPath(request)).toBe(`Bearer ${token}`);
+    expect(request.url()).not.toContain(token);
+  }
+  const login = requests.find((request) => apiPath(request) === '/company-user/login')!;
+  expect(await login.headerValue('authorization')).toBeNull();
+});
+
+test('the session outlives a reload', async ({ page }) => {
+  const token = await logInForToken(page);
+  const requests = recordApiRequests(page);
+  await page.reload();
+  await expect(mainTab(page, 'Taken')).toBeVisible();
+  await expect(taskRows(page).first()).toBeVisible();
+  expect(requests.length).toBeGreaterThan(0);
+  for (const request of requests) expect(await request.headerValue('authorization')).toBe(`Bearer ${token}`);
+});
+
+test('"Uitloggen" ends the session on the server too', async ({ page, request }) => {
+  const token = await logInForToken(page, DEMO.bram);
+  await page.getByRole('button', { name: 'Profiel', exact: true }).click();
+  await page.getByRole('button', { name: 'Uitloggen' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ja' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/webservice/v2/company-user/get/cu_id/2?apikey=${APIKEY}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return (await reply.json()).data.status;
+    })
+    .toBe(401);
+});
+
+test('a session ended elsewhere opens the login screen with "Uw sessie is verlopen. Log opnieuw in."', async ({
+  page,
+  request,
+}) => {
+  const token = await logInForToken(page, DEMO.bram);
+  await expect(taskRows(page).first()).toBeVisible();
+  // another device logs this session out
+  const ended = await request.post(`/webservice/v2/company-user/logout?user_id=2&apikey=${APIKEY}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await ended.json()).data.status).toBe(200);
+
+  await mainTab(page, 'Contacten').click();
+  await expect(page.locator('ion-toast').filter({ hasText: SESSION_ENDED })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  await screenshot(page, 'session-ended');
+
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await login(page, DEMO.bram);
+  await expect(taskRows(page).first()).toBeVisible();
+});

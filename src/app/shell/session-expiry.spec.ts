@@ -1,0 +1,80 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { createFakePlatform } from '../platform/testing/fakes';
+import { ApiHelper } from '../services/api-helper';
+import { SESSION_TOKEN } from '../services/session-token';
+import { USER_DATA, UserService } from '../services/user-service';
+import { API_CONFIG } from '../core/api-config';
+import { NavigationService } from './navigation';
+import { SESSION_ENDED, SessionExpiry } from './session-expiry';
+import { Ui } from './ui';
+
+const BASE = 'https://api.test/webservice/v2';
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('SessionExpiry', () => {
+  let http: HttpTestingController;
+  let api: ApiHelper;
+  let fakes: ReturnType<typeof createFakePlatform>;
+  let steps: string[];
+
+  beforeEach(async () => {
+    fakes = createFakePlatform();
+    fakes.push.available = false;
+    steps = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
+        ...fakes.providers,
+        {
+          provide: NavigationService,
+          useValue: {
+            setRoot: async (name: string) =>
+              void steps.push(`root ${name}, stored ${JSON.stringify(fakes.store.peek(USER_DATA))}`),
+          },
+        },
+        { provide: Ui, useValue: { toast: async (message: string) => void steps.push(`toast ${message}`) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(ApiHelper);
+    TestBed.inject(SessionExpiry).watch();
+    const users = TestBed.inject(UserService);
+    const login = users.login('an.peeters@demo.welkora.test', 'welkora');
+    http.expectOne(() => true).flush({ data: { user: { cu_id: 7 }, token: 'abc' } });
+    await login;
+  });
+
+  afterEach(() => http.verify());
+
+  /** Sends `count` requests at once and answers each with `document`. */
+  async function answerAll(count: number, document: object): Promise<void> {
+    for (let i = 0; i < count; i++) void firstValueFrom(api.get(`/r${i}`)).catch(() => undefined);
+    for (const req of http.match(() => true)) req.flush(document);
+    await turn();
+    await fakes.store.settled();
+    await turn();
+  }
+
+  it('on the first reply that the session ended: the login screen, the user logged out, the toast; once', async () => {
+    await answerAll(3, { data: { status: 401, text: 'Geen geldige sessie: log opnieuw in.' } });
+    expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
+    expect(fakes.store.peek(USER_DATA)).toBeNull();
+    expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
+    // the token is gone: the session is not ended once more on the server
+    http.expectNone(() => true);
+  });
+
+  it.each([
+    ['a refusal', { data: { status: 403, text: 'Geen toegang tot deze gegevens.' } }],
+    ['a success', { data: { status: 200 } }],
+  ])('leaves the user logged in on %s', async (_case, document) => {
+    await answerAll(2, document);
+    expect(steps).toEqual([]);
+    expect(fakes.store.peek(USER_DATA)).toEqual({ cu_id: 7 });
+  });
+});
