@@ -4,6 +4,7 @@
 // user's own data: a comment, a status changed and set back, a forward to
 // the user themself, a filled-in script.
 import { isRecord, isValidUser, sameIdByValue } from '../../src/app/services/records';
+import { END_OF_LIST, PAGE_SIZE, isEndOfList } from '../../src/app/services/task-pages';
 import { ServiceClient, type Params } from './http';
 import {
   Findings,
@@ -34,10 +35,6 @@ export interface CheckOptions {
   /** How long to wait for each reply. */
   timeoutSeconds: number;
 }
-
-/** The page size the task lists ask for, and the reply for a page past the end of a list. */
-const PAGE_SIZE = 12;
-const END_OF_LIST = { status: 404, text: 'Geen scripts gevonden.' } as const;
 
 /** How often the check looks further for the end of a list whose expected end still holds tasks. */
 const END_SEARCHES = 8;
@@ -564,11 +561,6 @@ function isId(value: unknown): value is Id {
 function holdsTasks(data: Data): boolean {
   const tasks = data['subscriptions'];
   return Array.isArray(tasks) && tasks.length > 0;
-}
-
-/** As the task lists know the end: exactly this status and this text. */
-function isEndOfList(data: Data): boolean {
-  return data['status'] === END_OF_LIST.status && data['text'] === END_OF_LIST.text;
 }
 
 function succeeded(data: Data, f: Findings): void {

@@ -2,7 +2,8 @@
 // be held against. Where the app has a rule of its own, it is imported from the
 // app, so that this check and the app read a reply the same way.
 import { parseServerDate } from '../../src/app/shell/parse-server-date';
-import { isRecord, isValidUser, sameIdByValue } from '../../src/app/services/records';
+import { statusById } from '../../src/app/components/task/task-status';
+import { isRecord, isValidUser, sameIdByValue, type TaskStatus } from '../../src/app/services/records';
 
 /** One thing that is off in a reply: where, what the app expects there, what came. */
 export interface Problem {
@@ -248,9 +249,9 @@ const namesFirmStatus: Rule = (value, at, findings, context) => {
 /** As the task row finds a task's status: the first `st_id` that is exactly `su_status_id`, JSON type included. */
 const namesTaskStatus: Rule = (value, at, findings, context) => {
   const statusId = value['su_status_id'];
-  const statuses = (context.taskStatuses ?? []).filter(isRecord);
+  const statuses = (context.taskStatuses ?? []).filter(isRecord) as TaskStatus[];
   if (statusId === undefined || statuses.length === 0) return;
-  if (!statuses.some((status) => status['st_id'] === statusId)) {
+  if (statusById(statuses, statusId) === undefined) {
     const ids = statuses.map((status) => JSON.stringify(status['st_id'])).join(', ');
     findings.off(`${at}.su_status_id`, `one of the st_id of subscription_status, compared exactly (${ids})`, statusId);
   }

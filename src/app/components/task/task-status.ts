@@ -1,7 +1,7 @@
 import type { TaskStatus } from '../../services/records';
 
 /** The first status whose `st_id` is exactly the id (type included: 3 is not "3"). */
-function statusById(statuses: readonly TaskStatus[], id: unknown): TaskStatus | undefined {
+export function statusById(statuses: readonly TaskStatus[], id: unknown): TaskStatus | undefined {
   return statuses.find((status) => status.st_id === id);
 }
 

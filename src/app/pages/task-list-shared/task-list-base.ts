@@ -2,6 +2,7 @@ import { Directive, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
 import { isRecord } from '../../services/records';
+import { PAGE_SIZE, isEndOfList } from '../../services/task-pages';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
@@ -14,17 +15,8 @@ export interface Completable {
   complete(): unknown;
 }
 
-/** The server's reply for a page past the end of a list. */
-export const END_OF_LIST = { status: 404, text: 'Geen scripts gevonden.' } as const;
-
-export const PAGE_SIZE = 12;
-
 function listData(reply: TaskListData | EmptyList): TaskListData {
   return isRecord(reply) ? reply : {};
-}
-
-function isEndOfList(data: TaskListData): boolean {
-  return data.status === END_OF_LIST.status && data.text === END_OF_LIST.text;
 }
 
 /**
