@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FORBIDDEN_TEXT, NO_SESSION_TEXT } from './access';
+import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, accessChecks } from './access';
 import { SESSION_IDLE_MS } from './sessions';
 import { SCRIPTS, USERS } from './seed';
 import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
@@ -473,5 +473,38 @@ describe('open mode (DEMO_AUTH=open): the contract as written', () => {
     const res = await post(app, '/company-user/login', { email: EMAIL.an, pwd: TEST_PASSWORD });
     expect(res.json.data.status).toBe(200);
     expect(res.json.data).not.toHaveProperty('token');
+  });
+});
+
+describe('a new request under /webservice/v2', () => {
+  it('must declare who may call it', async () => {
+    const app = makeApp();
+    try {
+      expect(() => app.get(`${API_PREFIX}/stream`, async () => ({}))).toThrow(/must declare who may call it/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('that declares it gets the key, the session and its checks, and finds its caller', async () => {
+    const app = makeApp({ auth: 'session' });
+    try {
+      app.get(
+        `${API_PREFIX}/stream`,
+        { config: { api: { empty: { events: [] }, access: [accessChecks(app.db).self('user_id')] } } },
+        async (req) => ({ data: { status: 200, caller: req.caller?.user.cu_id } }),
+      );
+      const an = await loginToken(app, 'an');
+      const ask = (params: Params, token?: string) =>
+        call(app, 'GET', '/stream', params, undefined, token).then((r) => r.json);
+      expect(await ask({ user_id: USERS.an }, an)).toEqual({ data: { status: 200, caller: USERS.an } });
+      expect(await ask({ user_id: USERS.bram }, an)).toEqual({
+        data: { status: 403, text: FORBIDDEN_TEXT, events: [] },
+      });
+      expect(await ask({ user_id: USERS.an })).toEqual({ data: { status: 401, text: NO_SESSION_TEXT, events: [] } });
+      expect(await ask({ user_id: USERS.an, apikey: 'wrong' }, an)).toEqual({ error: 'Missing or invalid apikey' });
+    } finally {
+      await app.close();
+    }
   });
 });
