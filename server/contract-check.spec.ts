@@ -331,9 +331,7 @@ describe('the web service check against the demo web service', () => {
 
     expect(run.lines, run.text).toContain(line);
     expect(run.code).toBe(1);
-    expect(run.lines.at(-1)).toMatch(
-      /^\d+ requests: \d+ ok, [1-9]\d* off, \d+ skipped; the app would not read everything/,
-    );
+    expect(run.lines.at(-1)).toMatch(/^\d+ requests: \d+ ok, [1-9]\d* off, \d+ skipped; not everything holds$/);
     expectNoSecrets(run.text);
   });
 
@@ -355,7 +353,7 @@ describe('the web service check against the demo web service', () => {
     expect(run.lines).toContain(line);
     expect(run.lines.slice(-2)).toEqual([
       'Stopped: without a logged-in user nothing else can be asked.',
-      '1 requests: 0 ok, 1 off, 0 skipped; the app would not read everything as it should',
+      '1 request: 0 ok, 1 off, 0 skipped; not everything holds',
     ]);
     expect(run.code).toBe(1);
     expectNoSecrets(run.text, ...Object.values(options));

@@ -93,7 +93,7 @@ function failure(error: unknown, timeoutMs: number): string {
   const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
   const code = cause instanceof Error ? ((cause as Error & { code?: unknown }).code ?? cause.message) : undefined;
   const message = error instanceof Error ? error.message : String(error);
-  return `no reply: ${typeof code === 'string' && code ? code : message}`;
+  return `no connection: ${typeof code === 'string' && code ? code : message}`;
 }
 
 /** A body that is not the JSON expected, in a few words. */

@@ -89,8 +89,9 @@ class Report {
   totals(): void {
     const { ok, OFF, skip } = this.tally;
     const all = ok + OFF + skip;
-    const verdict = OFF ? 'the app would not read everything as it should' : 'everything holds';
-    this.say(`${all} requests: ${ok} ok, ${OFF} off, ${skip} skipped; ${verdict}`);
+    this.say(
+      `${all} ${all === 1 ? 'request' : 'requests'}: ${ok} ok, ${OFF} off, ${skip} skipped; ${OFF ? 'not everything holds' : 'everything holds'}`,
+    );
   }
 }
 
