@@ -162,14 +162,14 @@ describe('CapacitorPlatformInfo', () => {
   });
 
   it.each([
-    ['ios', true, true],
-    ['android', true, false],
-    ['web', false, false],
-  ])('on %s tells native %s and iOS %s', (platform, native, ios) => {
+    ['ios', true, true, false],
+    ['android', true, false, true],
+    ['web', false, false, false],
+  ])('on %s tells native %s, iOS %s and Android %s', (platform, native, ios, android) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
     const info = new CapacitorPlatformInfo();
-    expect([info.isNative(), info.isIos()]).toEqual([native, ios]);
+    expect([info.isNative(), info.isIos(), info.isAndroid()]).toEqual([native, ios, android]);
     vi.restoreAllMocks();
   });
 });

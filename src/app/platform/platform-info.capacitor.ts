@@ -19,6 +19,10 @@ export class CapacitorPlatformInfo extends PlatformInfo {
     return Capacitor.getPlatform() === 'ios';
   }
 
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+
   ready(): Promise<void> {
     if (this.doc.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));

@@ -9,9 +9,11 @@ import { NavigationService } from './navigation';
 import { Ui } from './ui';
 
 /** Start-up and the shell's handling of the platform's events, with every collaborator faked. */
-function setUp(options: { stored?: unknown; ios?: boolean; push?: boolean } = {}) {
+function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; push?: boolean } = {}) {
   const fakes = createFakePlatform();
   fakes.platform.ios = options.ios ?? false;
+  fakes.platform.android = options.android ?? false;
+  fakes.platform.native = fakes.platform.ios || fakes.platform.android;
   fakes.push.available = options.push ?? true;
   const log = fakes.log;
   const roots: string[] = [];
@@ -42,8 +44,14 @@ function setUp(options: { stored?: unknown; ios?: boolean; push?: boolean } = {}
     },
   };
   const users = {
+    user: undefined as unknown,
     get: async (refresh?: boolean) => {
       log.push(`users.get ${refresh ? 'refresh' : 'plain'}`);
+      if (!refresh) users.user = await TestBed.inject(KeyValueStore).get(USER_DATA);
+      return undefined;
+    },
+    saveFirebaseToken: async (token: string) => {
+      log.push(`users.saveFirebaseToken ${token} for ${(users.user as { cu_id?: unknown } | null)?.cu_id}`);
       return undefined;
     },
     hasLoggedIn: async () => {
@@ -112,13 +120,84 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
-    [true, true, 1],
-    [true, false, 0],
-    [false, true, 0],
-  ])('asks notification permission only on iOS with a push client (ios %s, push %s)', async (ios, push, asked) => {
-    const { root, fakes } = setUp({ ios, push });
+    ['iOS', 1, { ios: true, push: true }],
+    ['iOS without a push client', 0, { ios: true, push: false }],
+    ['Android', 1, { android: true, push: true }],
+    ['Android without a push client', 0, { android: true, push: false }],
+    ['a browser with a push client', 0, { push: true }],
+  ])('asks notification permission at start-up on %s: %s time(s)', async (_label, asked, platform) => {
+    const { root, fakes } = setUp(platform);
     await root.platformReady();
     expect(fakes.push.calls.filter((call) => call === 'requestPermissions')).toHaveLength(asked);
+  });
+});
+
+describe('AppRoot notification permission on Android', () => {
+  const USER = { cu_id: 4 };
+  const registration = (log: string[]) =>
+    log.filter((line) => line === 'push.getToken' || line.startsWith('users.saveFirebaseToken'));
+
+  it('does not wait for the answer, and registers the stored user once it is yes', async () => {
+    const { root, fakes, log, roots } = setUp({ android: true, stored: USER });
+    const answer = fakes.push.holdPermission();
+    await root.platformReady();
+    await flush();
+    // The first screen stands while the question is still open.
+    expect(roots).toEqual(['TabsPage']);
+    expect(fakes.splash.hidden).toBe(1);
+    expect(registration(log)).toEqual([]);
+
+    answer(true);
+    await flush();
+    expect(registration(log)).toEqual(['push.getToken', 'users.saveFirebaseToken fake-token for 4']);
+    const asked = log.indexOf('push.requestPermissions');
+    expect(asked).toBeLessThan(log.indexOf('users.get refresh'));
+    expect(log.indexOf('splash.hide')).toBeLessThan(log.indexOf('push.getToken'));
+    expect(fakes.push.tokenListenerCount).toBe(1);
+    expect(fakes.push.notificationListenerCount).toBe(1);
+  });
+
+  it.each([
+    ['refused', USER, false, true],
+    ['granted without a stored user', undefined, true, false],
+    ['refused without a stored user', undefined, false, false],
+  ])(
+    '%s: no token is asked or sent, and the rest of the start is as without the question',
+    async (_l, stored, granted, armed) => {
+      const { root, fakes, log, roots } = setUp({ android: true, stored });
+      const answer = fakes.push.holdPermission();
+      await root.platformReady();
+      answer(granted);
+      await flush();
+      await flush();
+      expect(registration(log)).toEqual([]);
+      expect(roots).toEqual([stored ? 'TabsPage' : 'LoginPage']);
+      expect(fakes.push.notificationListenerCount).toBe(armed ? 1 : 0);
+    },
+  );
+
+  it('a permission settled earlier registers at once after the first screen', async () => {
+    const { root, log } = setUp({ android: true, stored: USER });
+    await root.platformReady();
+    await flush();
+    expect(registration(log)).toEqual(['push.getToken', 'users.saveFirebaseToken fake-token for 4']);
+  });
+
+  it('a question that fails counts as refused', async () => {
+    const { root, fakes, log, roots } = setUp({ android: true, stored: USER });
+    fakes.push.requestPermissions = () => Promise.reject(new Error('plugin gone'));
+    await root.platformReady();
+    await flush();
+    expect(registration(log)).toEqual([]);
+    expect(roots).toEqual(['TabsPage']);
+  });
+
+  it('on iOS the answer is not looked at: a start sends no token', async () => {
+    const { root, log } = setUp({ ios: true, stored: USER });
+    await root.platformReady();
+    await flush();
+    expect(log).toContain('push.requestPermissions');
+    expect(registration(log)).toEqual([]);
   });
 });
 

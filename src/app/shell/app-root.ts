@@ -7,6 +7,8 @@ import { PlatformInfo } from '../platform/platform-info';
 import { DeliveredNotification, PushClient } from '../platform/push-client';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
+import { NotificationService } from '../services/notification-service';
+import { isValidUser } from '../services/records';
 import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user-service';
 import { EventBus } from '../core/event-bus';
@@ -38,6 +40,7 @@ export class AppRoot implements AfterViewInit {
   private readonly network = inject(NetworkMonitor);
   private readonly push = inject(PushClient);
   private readonly users = inject(UserService);
+  private readonly notifications = inject(NotificationService);
   private readonly session = inject(SessionToken);
   private readonly sessionExpiry = inject(SessionExpiry);
   private readonly navigation = inject(NavigationService);
@@ -65,9 +68,7 @@ export class AppRoot implements AfterViewInit {
     await this.statusBar.style(STATUS_BAR_COLOR).catch(() => undefined);
     await this.keyboardBar.setAccessoryBarVisible(true).catch(() => undefined);
     this.initDisconnectAlert();
-    if (this.platform.isIos() && this.push.isAvailable()) {
-      void this.push.requestPermissions().catch(() => undefined);
-    }
+    const permission = this.askNotificationPermission();
     // The session token of an earlier run (a service that offers sessions) goes with the first request.
     await this.session.restore();
     this.sessionExpiry.watch();
@@ -80,10 +81,29 @@ export class AppRoot implements AfterViewInit {
       await this.navigation.setRoot('LoginPage').catch(() => false);
     }
     await this.hideSplash();
+    // Android 13 and later grant notifications only once the app has asked: the phone is registered
+    // when the user has said yes (at once when that was settled before).
+    if (this.platform.isAndroid()) {
+      void permission?.then((granted) => (granted ? this.registerForPush() : undefined)).catch(() => undefined);
+    }
     // The alert is prepared once the first screen stands, so that its code
     // does not compete with that screen, and is at hand before the
     // connection can be lost.
     setTimeout(() => (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_DELAY_MS);
+  }
+
+  /** On iOS and Android the user is asked to allow notifications; nothing waits for the answer. Null where nothing is asked. */
+  private askNotificationPermission(): Promise<boolean> | null {
+    if (!this.push.isAvailable() || !(this.platform.isIos() || this.platform.isAndroid())) return null;
+    return this.push.requestPermissions().catch(() => false);
+  }
+
+  /** Registers the phone for the stored user, as a login does; without one, the next login will. */
+  private async registerForPush(): Promise<void> {
+    if (!(await this.users.hasLoggedIn())) return;
+    // The token goes out for the current user: before any screen has read it, the stored one becomes current.
+    if (!isValidUser(this.users.user)) await this.users.get();
+    await this.notifications.refresh();
   }
 
   /** Arms the handling of notifications delivered to the open app (once per run is enough). */

@@ -18,7 +18,9 @@
  *   `failing = true` makes every operation reject.
  * - `push` (PushClient): `available` (true), `permission` (true), `token`
  *   ('fake-token'; null makes `getToken` reject); `emitToken(t)` and
- *   `emitNotification(n)` reach the listeners; `calls` lists the methods called
+ *   `emitNotification(n)` reach the listeners; `holdPermission()` keeps
+ *   `requestPermissions` unanswered until the function it returns is called
+ *   with the user's answer (which then also becomes `permission`); `calls` lists the methods called
  *   ('checkPermissions', 'requestPermissions', 'getToken', 'onTokenReceived',
  *   'onNotification', 'unregister').
  * - `network` (NetworkMonitor): `disconnect()` / `connect()` fire the events to
@@ -26,7 +28,7 @@
  * - `statusBar`: `colors` (one entry per `style` call); `splash`: `hidden`
  *   (number of `hide` calls); `keyboard`: `visible` (one entry per call);
  *   `opener`: `opened` (the addresses, in order).
- * - `platform` (PlatformInfo): `native` and `ios` (false); `ready()` resolves at
+ * - `platform` (PlatformInfo): `native`, `ios` and `android` (false); `ready()` resolves at
  *   once unless `holdReady()` was called, which returns the function that
  *   releases it.
  * - `log`: one line per call on any fake, in call order ('push.getToken',
@@ -120,6 +122,7 @@ export class FakePushClient extends PushClient {
   /** What `getToken` yields; null makes it reject. */
   token: string | null = 'fake-token';
   readonly calls: string[] = [];
+  private heldAnswer?: Promise<boolean>;
   private readonly tokenListeners: ((token: string) => void)[] = [];
   private readonly notificationListeners: ((notification: DeliveredNotification) => void)[] = [];
 
@@ -138,7 +141,18 @@ export class FakePushClient extends PushClient {
 
   async requestPermissions(): Promise<boolean> {
     this.record('requestPermissions');
-    return this.permission;
+    return this.heldAnswer ?? this.permission;
+  }
+
+  /** Keeps `requestPermissions` unanswered (the system's question still open) until the returned function gives the answer. */
+  holdPermission(): (granted: boolean) => void {
+    let answer!: (granted: boolean) => void;
+    this.heldAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+    return (granted) => {
+      this.permission = granted;
+      this.heldAnswer = undefined;
+      answer(granted);
+    };
   }
 
   async getToken(): Promise<string> {
@@ -266,6 +280,7 @@ export class FakeAddressOpener extends AddressOpener {
 export class FakePlatformInfo extends PlatformInfo {
   native = false;
   ios = false;
+  android = false;
   private held?: Promise<void>;
 
   constructor(private readonly log: string[] = []) {
@@ -278,6 +293,10 @@ export class FakePlatformInfo extends PlatformInfo {
 
   isIos(): boolean {
     return this.ios;
+  }
+
+  isAndroid(): boolean {
+    return this.android;
   }
 
   ready(): Promise<void> {
