@@ -53,16 +53,50 @@ describe('ContactService', () => {
     expect(await result).toEqual(colleagues);
   });
 
-  it.each<[string, (req: TestRequest) => void]>([
+  const failures: [string, (req: TestRequest) => void][] = [
     ['a server error', (req) => req.flush('boom', { status: 500, statusText: 'Server Error' })],
     ['no connection', (req) => req.error(new ProgressEvent('error'))],
     ['a reply without data', (req) => req.flush({ status: 200 })],
     ['a reply that is not a record', (req) => req.flush('<html></html>')],
-    ['data without contacts', (req) => req.flush({ data: { status: 200 } })],
     ['contacts that are not a list', (req) => req.flush({ data: { contacts: 'geen' } })],
-  ])('gives the empty list on %s', async (_case, answer) => {
+  ];
+  const empties: [string, (req: TestRequest) => void][] = [
+    ['an empty list', (req) => req.flush({ data: { contacts: [] } })],
+    ['data without contacts', (req) => req.flush({ data: { status: 200 } })],
+    ['contacts null', (req) => req.flush({ data: { contacts: null } })],
+  ];
+
+  it.each([...failures, ...empties])('loadContacts gives the empty list on %s', async (_case, answer) => {
     const result = contacts.loadContacts();
     answer(await sent());
     expect(await result).toEqual([]);
+  });
+
+  describe('fetchContacts tells a failure from a firm without colleagues', () => {
+    it.each(failures)('no list on %s', async (_case, answer) => {
+      const result = contacts.fetchContacts();
+      answer(await sent());
+      expect(await result).toBeNull();
+    });
+
+    it.each(empties)('the empty list on %s', async (_case, answer) => {
+      const result = contacts.fetchContacts();
+      answer(await sent());
+      expect(await result).toEqual([]);
+    });
+
+    it('no list when the stored user cannot be read', async () => {
+      fakes.store.failing = true;
+      expect(await contacts.fetchContacts()).toBeNull();
+    });
+  });
+
+  it('leaves out entries that are not records and keeps the others whole', async () => {
+    const anna = { cu_id: 1, cu_first_name: 'Anna', extra: { kept: true } };
+    const result = contacts.loadContacts();
+    (await sent()).flush({ data: { contacts: [null, anna, 'Bert', 7, ['x']] } });
+    const [only, ...rest] = await result;
+    expect(only).toEqual(anna);
+    expect(rest).toEqual([]);
   });
 });

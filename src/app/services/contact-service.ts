@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { catchError, firstValueFrom, map, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ApiHelper } from './api-helper';
-import { Contact, ContactListData, dataOf } from './records';
+import { Contact, ContactListData, dataOf, isRecord } from './records';
 import { UserService } from './user-service';
 
 /** The colleagues of the logged-in user's firm: the app's one source of them. */
@@ -12,17 +12,30 @@ export class ContactService {
 
   /** The colleagues in the order of the reply; the empty list on any failure. */
   async loadContacts(): Promise<Contact[]> {
-    const user = await this.users.get();
-    return firstValueFrom(
-      this.api.get('/company-user/get-contacts', { company_id: user?.cu_company_id }).pipe(
-        map((reply) => {
-          const data = dataOf<ContactListData>(reply);
-          if (!data) throw new Error('contacts reply without data');
-          const contacts = data.contacts;
-          return Array.isArray(contacts) ? (contacts as Contact[]) : [];
-        }),
-        catchError(() => of([] as Contact[])),
-      ),
-    );
+    return (await this.fetchContacts()) ?? [];
+  }
+
+  /**
+   * The colleagues in the order of the reply, or null when there is no answer
+   * to go by: the request failed, or the reply is not a record with `data`, or
+   * its `contacts` is there but is not a list. A reply whose `data` holds no
+   * `contacts` says the firm has none. Entries that are not records cannot be
+   * shown or chosen and are left out; every record stays whole.
+   */
+  async fetchContacts(): Promise<Contact[] | null> {
+    try {
+      const user = await this.users.get();
+      const reply = await firstValueFrom(
+        this.api.get('/company-user/get-contacts', { company_id: user?.cu_company_id }),
+      );
+      const data = dataOf<ContactListData>(reply);
+      if (!data) return null;
+      const contacts = data.contacts;
+      if (contacts === undefined || contacts === null) return [];
+      if (!Array.isArray(contacts)) return null;
+      return contacts.filter(isRecord) as Contact[];
+    } catch {
+      return null;
+    }
   }
 }

@@ -8,11 +8,13 @@ import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { ContactListPage } from './contact-list-page';
 
 /** A reply of the contacts request that the test answers when it chooses. */
 interface PendingLoad {
-  resolve(contacts: Contact[]): void;
+  /** The colleagues, or null for a load that failed. */
+  resolve(contacts: Contact[] | null): void;
   reject(error: unknown): void;
 }
 
@@ -35,11 +37,13 @@ describe('ContactListPage', () => {
   let page: ContactListPage;
   let loads: PendingLoad[];
   let pushes: unknown[][];
+  let toasts: string[];
   const stack = { name: 'contacts stack' };
 
   beforeEach(async () => {
     loads = [];
     pushes = [];
+    toasts = [];
     TestBed.configureTestingModule({
       providers: [
         ...createFakePlatform().providers,
@@ -49,7 +53,7 @@ describe('ContactListPage', () => {
         {
           provide: ContactService,
           useValue: {
-            loadContacts: () => new Promise<Contact[]>((resolve, reject) => loads.push({ resolve, reject })),
+            fetchContacts: () => new Promise<Contact[] | null>((resolve, reject) => loads.push({ resolve, reject })),
           },
         },
         {
@@ -57,6 +61,7 @@ describe('ContactListPage', () => {
           useValue: { push: async (...args: unknown[]) => (pushes.push(args), true) },
         },
         { provide: IonNav, useValue: stack },
+        { provide: Ui, useValue: { toast: async (message: string) => void toasts.push(message) } },
       ],
     });
     TestBed.inject(UserService).statuses = STATUSES;
@@ -72,11 +77,15 @@ describe('ContactListPage', () => {
   const emptyCardShown = () => (el().textContent ?? '').includes('Er zijn geen contacten gevonden');
   const spinnerShown = () => el().querySelector('.refreshing-indicator') !== null;
 
-  async function answer(index: number, contacts: Contact[]): Promise<void> {
-    loads[index].resolve(contacts);
+  async function settle(): Promise<void> {
     await fixture.whenStable();
     fixture.detectChanges();
     await fixture.whenStable();
+  }
+
+  async function answer(index: number, contacts: Contact[]): Promise<void> {
+    loads[index].resolve(contacts);
+    await settle();
   }
 
   /** The list as drawn, one entry per row: "letter name" for a row under a header, "- name" otherwise. */
@@ -152,16 +161,13 @@ describe('ContactListPage', () => {
   });
 
   describe('empty card', () => {
-    it.each<[string, (load: PendingLoad) => void]>([
-      ['an empty reply', (load) => load.resolve([])],
-      ['a failed load', (load) => load.reject(new Error('offline'))],
-    ])('shows after %s once the indicator has come to rest', async (_, settle) => {
-      loads.forEach(settle);
-      await fixture.whenStable();
-      fixture.detectChanges();
+    it('shows after an empty reply once the indicator has come to rest', async () => {
+      loads.forEach((load) => load.resolve([]));
+      await settle();
       expect(spinnerShown()).toBe(false);
       expect(emptyCardShown()).toBe(true);
       expect(rows()).toHaveLength(0);
+      expect(toasts).toEqual([]);
     });
 
     it('never shows while a pull of the list runs', async () => {
@@ -171,14 +177,87 @@ describe('ContactListPage', () => {
       fixture.detectChanges();
       expect(emptyCardShown()).toBe(false);
       loads.at(-1)!.resolve([]);
-      await fixture.whenStable();
-      fixture.detectChanges();
+      await settle();
       expect(emptyCardShown()).toBe(true);
     });
 
     it('does not show beside colleagues', async () => {
       await answer(0, [colleague('Anna')]);
       expect(emptyCardShown()).toBe(false);
+    });
+  });
+
+  describe('a failed load', () => {
+    const failureCardShown = () => (el().textContent ?? '').includes("De collega's konden niet geladen worden");
+    const fail = (load: PendingLoad, how: 'null' | 'error') =>
+      how === 'null' ? load.resolve(null) : load.reject(new Error('offline'));
+
+    it.each(['null', 'error'] as const)(
+      'on the first showing (%s): no empty card, the failure toast once and a way to try again',
+      async (how) => {
+        loads.forEach((load) => fail(load, how));
+        await settle();
+        expect(spinnerShown()).toBe(false);
+        expect(emptyCardShown()).toBe(false);
+        expect(failureCardShown()).toBe(true);
+        expect(toasts).toEqual([GENERAL_FAILURE]);
+
+        const retry = el().querySelector<HTMLElement>('.failure-card ion-button')!;
+        expect(retry.textContent?.trim()).toBe('Opnieuw proberen');
+        const before = loads.length;
+        retry.click();
+        fixture.detectChanges();
+        expect(loads.length).toBe(before + 1);
+        expect(spinnerShown()).toBe(true);
+        expect(failureCardShown()).toBe(false);
+        await answer(before, [colleague('Anna')]);
+        expect(drawn()).toEqual(['A Anna Peeters']);
+        expect(failureCardShown()).toBe(false);
+      },
+    );
+
+    it.each<[string, Contact[]]>([
+      ['the colleagues', [colleague('Anna'), colleague('Bert')]],
+      ['the empty card', []],
+    ])('after a list keeps showing %s, with the failure toast', async (_, shown) => {
+      loads.forEach((load) => load.resolve(shown));
+      await settle();
+      const before = el().textContent;
+      page.ionViewWillEnter();
+      fail(loads.at(-1)!, 'null');
+      await settle();
+      expect(el().textContent).toBe(before);
+      expect(page.contacts()).toBe(shown);
+      expect(failureCardShown()).toBe(false);
+      expect(toasts).toEqual([GENERAL_FAILURE]);
+    });
+
+    it('after a pull puts the indicator back to rest', async () => {
+      loads.forEach((load) => load.resolve([colleague('Anna')]));
+      await settle();
+      const complete = vi.fn(async () => undefined);
+      Object.assign(el().querySelector('ion-refresher')!, { complete });
+      const pulled = page.refresh(new CustomEvent('ionRefresh'));
+      fail(loads.at(-1)!, 'error');
+      await pulled;
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(page.pulling()).toBe(false);
+      expect(toasts).toEqual([GENERAL_FAILURE]);
+    });
+
+    it.each([
+      ['before', [0, 1]],
+      ['after', [1, 0]],
+    ])('beside a load that succeeds, arriving %s it, gives no toast', async (_, order) => {
+      page.ionViewWillEnter();
+      const [failing, succeeding] = loads;
+      for (const i of order) {
+        if (i === 0) failing.resolve(null);
+        else succeeding.resolve([colleague('Anna')]);
+        await settle();
+      }
+      expect(drawn()).toEqual(['A Anna Peeters']);
+      expect(toasts).toEqual([]);
     });
   });
 

@@ -1,5 +1,6 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -11,6 +12,7 @@ import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { getFirstLetter, hasStatus, withLetterHeaders } from './contact-letters';
 import { ContactListScroll } from './contact-list-scroll';
 
@@ -27,6 +29,7 @@ import { ContactListScroll } from './contact-list-scroll';
     IonRefresherContent,
     IonSpinner,
     IonCard,
+    IonButton,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     ContactListScroll,
@@ -38,6 +41,7 @@ export class ContactListPage extends GuardedPage implements OnInit {
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(Ui);
   /** The stack of the "Contacten" tab, this screen's own. */
   private readonly stack = inject(IonNav);
 
@@ -47,9 +51,17 @@ export class ContactListPage extends GuardedPage implements OnInit {
   readonly refreshing = signal(false);
   /** A pull of the list runs. */
   readonly pulling = signal(false);
+  /** The last loads all failed: the list shows what it showed before, if anything. */
+  readonly loadFailed = signal(false);
+  private loadsRunning = 0;
+  private loadedInRound = false;
 
   readonly items = computed(() => withLetterHeaders(this.contacts()));
-  readonly showEmptyCard = computed(() => !this.refreshing() && !this.pulling() && !this.contacts()?.length);
+  private readonly atRest = computed(() => !this.refreshing() && !this.pulling());
+  /** Only for a list the service said is empty. */
+  readonly showEmptyCard = computed(() => this.atRest() && this.contacts()?.length === 0);
+  /** Nothing to show because no load has succeeded yet. */
+  readonly showFailureCard = computed(() => this.atRest() && this.contacts() === undefined && this.loadFailed());
 
   readonly getFirstLetter = getFirstLetter;
   readonly hasStatus = hasStatus;
@@ -61,7 +73,11 @@ export class ContactListPage extends GuardedPage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The refresher cannot be started from code: spin its look-alike instead.
+    this.reload();
+  }
+
+  /** Loads as though the list were pulled: the refresher cannot be started from code, so its look-alike spins. */
+  reload(): void {
     this.refreshing.set(true);
     void this.refresh();
   }
@@ -70,16 +86,30 @@ export class ContactListPage extends GuardedPage implements OnInit {
     void this.refresh();
   }
 
-  /** Reloads the colleagues; the list is replaced whole and the indicator comes to rest. */
+  /**
+   * Reloads the colleagues; the list is replaced whole and the indicator comes
+   * to rest. A load that fails keeps what the list shows; when none of the
+   * loads running together brought a list, the general failure toast says so.
+   */
   async refresh(event?: Event): Promise<void> {
     if (event) this.pulling.set(true);
-    let contacts: Contact[];
+    this.loadsRunning++;
+    let contacts: Contact[] | null;
     try {
-      contacts = await this.contactService.loadContacts();
+      contacts = await this.contactService.fetchContacts();
     } catch {
-      contacts = [];
+      contacts = null;
     }
-    this.contacts.set(contacts);
+    this.loadsRunning--;
+    if (contacts) {
+      this.contacts.set(contacts);
+      this.loadedInRound = true;
+    }
+    if (this.loadsRunning === 0) {
+      this.loadFailed.set(!this.loadedInRound);
+      if (!this.loadedInRound) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      this.loadedInRound = false;
+    }
     this.refreshing.set(false);
     // Closing a refresher that is at rest plays its closing animation, during
     // which it ignores a new pull: only a pulled one is put back.
