@@ -4,6 +4,9 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, login, mainTab, pullToRefresh, screenshot, test } from './fixtures';
 
+const FAILED = 'Er liep iets mis, probeer opnieuw';
+const CONTACTS_REQUEST = '**/webservice/v2/company-user/get-contacts?*';
+
 const isContactsReply = (response: Response) => new URL(response.url()).pathname.endsWith('/company-user/get-contacts');
 
 /** Opens the "Contacten" tab and waits until its list has come in. */
@@ -142,4 +145,27 @@ test.describe('contacts', () => {
     await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
     await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
   });
+
+  test('a reload that fails keeps the colleagues and says so', async ({ page }) => {
+    await page.route(CONTACTS_REQUEST, (route) => route.abort('connectionrefused'));
+    await pullToRefresh(page);
+    await expect(page.locator('ion-toast').filter({ hasText: FAILED })).toBeVisible();
+    await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+    await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
+  });
+});
+
+test('colleagues that cannot be loaded at all are not shown as none, and can be tried again', async ({ page }) => {
+  await login(page);
+  await page.route(CONTACTS_REQUEST, (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }));
+  await mainTab(page, 'Contacten').click();
+  await expect(page.locator('ion-toast').filter({ hasText: FAILED })).toBeVisible();
+  await expect(page.getByText("De collega's konden niet geladen worden")).toBeVisible();
+  await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
+  await screenshot(page, 'contact-list-failed');
+
+  await page.unroute(CONTACTS_REQUEST);
+  await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
+  await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+  await expect(page.getByText("De collega's konden niet geladen worden")).toHaveCount(0);
 });
