@@ -33,7 +33,7 @@ export class ContactService {
       const contacts = data.contacts;
       if (contacts === undefined || contacts === null) return [];
       if (!Array.isArray(contacts)) return null;
-      return contacts.filter(isRecord) as Contact[];
+      return contacts.filter(isRecord);
     } catch {
       return null;
     }
