@@ -1,15 +1,68 @@
 import { KeyValueStore, STORE_NAME, SerialKeyValueStore } from './key-value-store';
 import { BrowserKeyValueStore, LOCAL_PREFIX, OBJECT_STORE } from './key-value-store.browser';
 import { CapacitorKeyValueStore } from './key-value-store.capacitor';
-import { FakeIndexedDb } from './testing/fake-indexed-db';
+import { IDBFactory } from 'fake-indexeddb';
 import { FakeKeyValueStore } from './testing/fakes';
+
+/** Opens a database as another page would; `upgrade` runs when the version rises. */
+function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  version?: number,
+  upgrade?: (db: IDBDatabase) => void,
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, version);
+    request.onupgradeneeded = () => upgrade?.(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('not opened'));
+  });
+}
+
+/** What the database holds: its version, its object stores, and the key and value pairs of one of them. */
+async function contents(factory: IDBFactory, name: string, store: string) {
+  const db = await openDatabase(factory, name);
+  const stores = [...db.objectStoreNames];
+  const entries = stores.includes(store)
+    ? await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+        const objects = db.transaction(store, 'readonly').objectStore(store);
+        const keys = objects.getAllKeys();
+        const values = objects.getAll();
+        values.onsuccess = () => resolve(keys.result.map((key, index) => [key, values.result[index]]));
+        values.onerror = () => reject(values.error ?? new Error('not read'));
+      })
+    : [];
+  const { version } = db;
+  db.close();
+  return { version, stores, entries };
+}
+
+/** A factory whose open fails the way some private windows refuse IndexedDB. */
+function refusingFactory(): IDBFactory {
+  const factory = new IDBFactory();
+  vi.spyOn(factory, 'open').mockImplementation(() => {
+    const request = {} as { -readonly [K in keyof IDBOpenDBRequest]: IDBOpenDBRequest[K] };
+    setTimeout(() => {
+      request.error = new DOMException('A mutation operation was attempted', 'InvalidStateError');
+      request.onerror?.call(request, new Event('error'));
+    });
+    return request;
+  });
+  return factory;
+}
+
+/** A factory whose open throws at once, as in a sandboxed frame. */
+function throwingFactory(): IDBFactory {
+  const factory = new IDBFactory();
+  vi.spyOn(factory, 'open').mockImplementation(() => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  });
+  return factory;
+}
 
 /** Every store the app can run on; each must keep the same promises. */
 const kinds: [string, () => KeyValueStore][] = [
-  [
-    'the browser store on IndexedDB',
-    () => new BrowserKeyValueStore({ indexedDB: new FakeIndexedDb().asFactory(), localStorage }),
-  ],
+  ['the browser store on IndexedDB', () => new BrowserKeyValueStore({ indexedDB: new IDBFactory(), localStorage })],
   ['the browser store on localStorage', () => new BrowserKeyValueStore({ indexedDB: null, localStorage })],
   ['the browser store in memory', () => new BrowserKeyValueStore({ indexedDB: null, localStorage: null })],
   ['the native store (preferences, web implementation)', () => new CapacitorKeyValueStore()],
@@ -85,28 +138,34 @@ describe.each(kinds)('%s', (_kind, make) => {
 
 describe('the browser store', () => {
   it('keeps its values in the IndexedDB database __welkoradb, one object store, across instances', async () => {
-    const idb = new FakeIndexedDb();
-    await new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage }).set('userData', user);
+    const factory = new IDBFactory();
+    await new BrowserKeyValueStore({ indexedDB: factory, localStorage }).set('userData', user);
 
-    expect([...idb.databases.keys()]).toEqual([STORE_NAME]);
-    expect(idb.databases.get(STORE_NAME)?.stores.size).toBe(1);
-    expect(idb.values(STORE_NAME, OBJECT_STORE)?.get('userData')).toBe(JSON.stringify(user));
+    expect((await factory.databases()).map((db) => db.name)).toEqual([STORE_NAME]);
+    expect(await contents(factory, STORE_NAME, OBJECT_STORE)).toEqual({
+      version: 1,
+      stores: [OBJECT_STORE],
+      entries: [['userData', JSON.stringify(user)]],
+    });
     expect(localStorage.length).toBe(0);
-    expect(await new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage }).get('userData')).toEqual(user);
+    expect(await new BrowserKeyValueStore({ indexedDB: factory, localStorage }).get('userData')).toEqual(user);
   });
 
   it('adds its object store to an existing database of that name without one', async () => {
-    const idb = new FakeIndexedDb();
-    idb.databases.set(STORE_NAME, { version: 3, stores: new Map([['other', new Map()]]) });
-    await new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage }).set('userData', user);
-    expect(idb.databases.get(STORE_NAME)?.version).toBe(4);
-    expect(idb.values(STORE_NAME, OBJECT_STORE)?.get('userData')).toBe(JSON.stringify(user));
+    const factory = new IDBFactory();
+    (await openDatabase(factory, STORE_NAME, 3, (db) => db.createObjectStore('other'))).close();
+    await new BrowserKeyValueStore({ indexedDB: factory, localStorage }).set('userData', user);
+    expect(await contents(factory, STORE_NAME, OBJECT_STORE)).toEqual({
+      version: 4,
+      stores: [OBJECT_STORE, 'other'],
+      entries: [['userData', JSON.stringify(user)]],
+    });
   });
 
   it.each([
     ['IndexedDB is missing', () => null],
-    ['IndexedDB refuses to open', () => Object.assign(new FakeIndexedDb(), { refuseOpen: true }).asFactory()],
-    ['opening IndexedDB throws', () => Object.assign(new FakeIndexedDb(), { throwOnOpen: true }).asFactory()],
+    ['IndexedDB refuses to open', refusingFactory],
+    ['opening IndexedDB throws', throwingFactory],
   ])('falls back to localStorage under prefixed keys when %s', async (_why, indexedDB) => {
     const store = new BrowserKeyValueStore({ indexedDB: indexedDB(), localStorage });
     await store.set('userData', user);
@@ -116,15 +175,21 @@ describe('the browser store', () => {
     expect(localStorage.getItem(`${LOCAL_PREFIX}userData`)).toBeNull();
   });
 
-  it('opens IndexedDB anew when the browser has closed the connection', async () => {
-    const idb = new FakeIndexedDb();
-    const store = new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage });
+  it('lets another tab upgrade the database, and opens it anew on its next use', async () => {
+    const factory = new IDBFactory();
+    const opens = vi.spyOn(factory, 'open');
+    const store = new BrowserKeyValueStore({ indexedDB: factory, localStorage });
     await store.set('userData', user);
-    expect(idb.connections).toHaveLength(1);
-    // As when another tab upgrades the database.
-    idb.connections[0].close();
+    expect(opens).toHaveBeenCalledTimes(1);
+    // The other tab's upgrade waits until this store's connection has closed.
+    (await openDatabase(factory, STORE_NAME, 2, (db) => db.createObjectStore('other'))).close();
+    opens.mockClear();
     expect(await store.get('userData')).toEqual(user);
-    expect(idb.connections).toHaveLength(2);
+    await store.set('userData', { ...user, cu_first_name: 'Anna' });
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect((await contents(factory, STORE_NAME, OBJECT_STORE)).entries).toEqual([
+      ['userData', JSON.stringify({ ...user, cu_first_name: 'Anna' })],
+    ]);
   });
 
   it.each([
@@ -136,12 +201,15 @@ describe('the browser store', () => {
   });
 
   it('reads a value that is not a text in the IndexedDB store as null', async () => {
-    const idb = new FakeIndexedDb();
-    idb.databases.set(STORE_NAME, {
-      version: 1,
-      stores: new Map([[OBJECT_STORE, new Map([['userData', { cu_id: 7 }]])]]),
+    const factory = new IDBFactory();
+    const db = await openDatabase(factory, STORE_NAME, 1, (created) => created.createObjectStore(OBJECT_STORE));
+    await new Promise((resolve) => {
+      const transaction = db.transaction(OBJECT_STORE, 'readwrite');
+      transaction.objectStore(OBJECT_STORE).put({ cu_id: 7 }, 'userData');
+      transaction.oncomplete = resolve;
     });
-    expect(await new BrowserKeyValueStore({ indexedDB: idb.asFactory(), localStorage }).get('userData')).toBeNull();
+    db.close();
+    expect(await new BrowserKeyValueStore({ indexedDB: factory, localStorage }).get('userData')).toBeNull();
   });
 });
 

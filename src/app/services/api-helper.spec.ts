@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -157,14 +157,15 @@ describe('ApiHelper', () => {
       expect(await reply).toEqual(document);
     });
 
-    it.each<[string, (req: TestRequest) => void]>([
-      ['an error status', (req) => req.flush({ data: {} }, { status: 500, statusText: 'Server Error' })],
-      ['a client error status', (req) => req.flush('Not Found', { status: 404, statusText: 'Not Found' })],
-      ['no response', (req) => req.error(new ProgressEvent('error'))],
-    ])('fails on %s', async (_case, answer) => {
+    it.each<[string, (req: TestRequest) => void, number]>([
+      ['an error status', (req) => req.flush({ data: {} }, { status: 500, statusText: 'Server Error' }), 500],
+      ['a client error status', (req) => req.flush('Not Found', { status: 404, statusText: 'Not Found' }), 404],
+      ['no response', (req) => req.error(new ProgressEvent('error')), 0],
+    ])('fails on %s with the HTTP error', async (_case, answer, status) => {
       const reply = firstValueFrom(api.get('/x'));
       answer(http.expectOne(() => true));
-      await expect(reply).rejects.toBeTruthy();
+      await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(reply).rejects.toMatchObject({ status });
     });
   });
 
@@ -201,13 +202,14 @@ describe('ApiHelper', () => {
       expect((await result) ?? null).toBeNull();
     });
 
-    it.each<[string, (req: TestRequest) => void]>([
-      ['status 500', (req) => req.flush({ data: { status: 200 } }, { status: 500, statusText: 'Server Error' })],
-      ['no response', (req) => req.error(new ProgressEvent('error'))],
-    ])('fails on %s', async (_case, answer) => {
+    it.each<[string, (req: TestRequest) => void, number]>([
+      ['status 500', (req) => req.flush({ data: { status: 200 } }, { status: 500, statusText: 'Server Error' }), 500],
+      ['no response', (req) => req.error(new ProgressEvent('error')), 0],
+    ])('fails on %s with the HTTP error', async (_case, answer, status) => {
       const result = api.post('/x', { a: 1 });
       answer(http.expectOne(() => true));
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(result).rejects.toMatchObject({ status });
     });
   });
 });
@@ -310,14 +312,18 @@ describe('ApiHelper over a real HTTP backend', () => {
   it.each([
     ['an HTML page', '<html><body>Maintenance</body></html>', 'text/html'],
     ['broken JSON', '{"data": {"status": 200', 'application/json'],
-  ])('fails a POST whose body is %s', async (_case, body, type) => {
+  ])('fails a POST whose body is %s with a parse error', async (_case, body, type) => {
     answer(body, type);
-    await expect(api.post('/x', null)).rejects.toBeTruthy();
+    const result = api.post('/x', null);
+    await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(result).rejects.toMatchObject({ status: 200, error: { message: expect.stringMatching(/JSON/) } });
   });
 
-  it('fails a GET whose body is not JSON', async () => {
+  it('fails a GET whose body is not JSON with a parse error', async () => {
     answer('<html></html>', 'text/html');
-    await expect(firstValueFrom(api.get('/x'))).rejects.toBeTruthy();
+    const result = firstValueFrom(api.get('/x'));
+    await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(result).rejects.toMatchObject({ status: 200, error: { message: expect.stringMatching(/JSON/) } });
   });
 
   it('sends the address it built, and reads a JSON body', async () => {

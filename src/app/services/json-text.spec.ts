@@ -15,6 +15,13 @@ describe('toJsonText', () => {
     );
   });
 
+  it.each<[string, Map<string, unknown>, string]>([
+    ['an empty Map', new Map(), '{"script":{}}'],
+    ['a Map inside a Map', new Map([['a', new Map([['1', 'x']])]]), '{"script":{"a":{"1":"x"}}}'],
+  ])('writes %s as an object', (_name, map, text) => {
+    expect(toJsonText({ script: map })).toBe(text);
+  });
+
   it.each<[string, unknown]>([
     ['plain record', { a: 1, b: 'x', c: null, d: [1, 'y', null] }],
     ['undefined and functions left out', { a: undefined, b: () => 1, c: true }],
@@ -22,7 +29,6 @@ describe('toJsonText', () => {
     ['text with quotes and control characters', { t: 'een "citaat"\n\u0001' }],
     ['a date', { when: new Date(Date.UTC(2026, 11, 23)) }],
     ['null', null],
-    ['an empty Map as an empty object', { script: {} }],
   ])('writes a %s as JSON.stringify does', (_name, value) => {
     expect(toJsonText(value)).toBe(JSON.stringify(value));
   });

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
@@ -322,15 +322,16 @@ describe('TaskService', () => {
       expect(await result).toEqual([]);
     });
 
-    it.each<[string, Call, Answer]>([
-      ['postScript', (s) => s.postScript({ a: 1 }), serverError],
-      ['postScript', (s) => s.postScript({ a: 1 }), noConnection],
-      ['forwardTask', (s) => s.forwardTask(1, 2, 'x'), serverError],
-      ['forwardTask', (s) => s.forwardTask(1, 2, 'x'), noConnection],
-    ])('%s fails when its request fails', async (_name, call, answer) => {
+    it.each<[string, Call, Answer, number]>([
+      ['postScript', (s) => s.postScript({ a: 1 }), serverError, 500],
+      ['postScript', (s) => s.postScript({ a: 1 }), noConnection, 0],
+      ['forwardTask', (s) => s.forwardTask(1, 2, 'x'), serverError, 500],
+      ['forwardTask', (s) => s.forwardTask(1, 2, 'x'), noConnection, 0],
+    ])('%s fails with the HTTP error when its request fails', async (_name, call, answer, status) => {
       const result = call(tasks);
       answer(await sent());
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      await expect(result).rejects.toMatchObject({ status });
     });
   });
 

@@ -144,16 +144,16 @@ describe('UserService', () => {
       expect(published).toEqual([]);
     });
 
-    it.each<[string, Answer]>([
-      ['a server error', serverError],
-      ['no connection', noConnection],
-      ['a reply without data', reply({ status: 200 })],
-      ['a reply whose data is null', reply({ data: null })],
-    ])('fails on %s and changes nothing', async (_case, answer) => {
+    it.each<[string, Answer, object]>([
+      ['a server error', serverError, expect.objectContaining({ status: 500 })],
+      ['no connection', noConnection, expect.objectContaining({ status: 0 })],
+      ['a reply without data', reply({ status: 200 }), new Error('login reply without data')],
+      ['a reply whose data is null', reply({ data: null }), new Error('login reply without data')],
+    ])('fails on %s and changes nothing', async (_case, answer, failure) => {
       fakes.store.seed(USER_DATA, bram);
       const result = users.login('x@y.test', 'p');
       answer(await request('/company-user/login'));
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toEqual(failure);
       expect(fakes.store.peek(USER_DATA)).toEqual(bram);
       expect(published).toEqual([]);
     });

@@ -31,8 +31,9 @@ export function parseServerDate(text: unknown): Date | null {
   } else {
     date = new Date(...parts);
   }
-  // Reject dates that roll over (31 February).
-  if (!zone && (date.getMonth() !== parts[1] || date.getDate() !== parts[2])) return null;
+  // Reject days the calendar does not have (31 February), with or without a zone.
+  const day = new Date(Date.UTC(parts[0], parts[1], parts[2]));
+  if (day.getUTCMonth() !== parts[1] || day.getUTCDate() !== parts[2]) return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
