@@ -15,7 +15,7 @@ import { installAccess, isApiPath, type AuthMode } from './access';
 import { isEmpty, openDatabase, type DB } from './db';
 import { avatarPng } from './avatar-png';
 import { bad, refusalReply } from './envelope';
-import { avatarColour, avatarSvg, initialsOf } from './format';
+import { avatarColour, initialsOf } from './format';
 import { findUser } from './repo';
 import { registerRoutes } from './routes';
 import { seed } from './seed';
@@ -202,21 +202,15 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // Generated pictures of the people in the demo.
   app.get('/demo/pictures/:file', async (req, reply) => {
-    // PNG for the app's pictures; the SVG form stays for addresses written before.
-    const match = /^(\d{1,9})\.(png|svg)$/.exec((req.params as { file: string }).file);
+    const match = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);
     const user = match ? findUser(db, Number(match[1])) : undefined;
     if (!user) return reply.code(404).send({ error: 'Not found' });
     reply
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    if (match![2] === 'png') {
-      return reply
-        .type('image/png')
-        .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
-    }
     return reply
-      .type('image/svg+xml; charset=utf-8')
-      .send(avatarSvg(user.cu_id, user.cu_first_name, user.cu_last_name));
+      .type('image/png')
+      .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
   });
 
   // The built app, with index.html for the app's own paths. Hashed files are kept for a year;

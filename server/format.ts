@@ -51,10 +51,6 @@ export function pictureUrl(userId: number): string {
 
 const PALETTE = ['#1e6fa8', '#2e8b57', '#b8860b', '#8e44ad', '#c0392b', '#16a085', '#d35400', '#34495e'];
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** A person's initials: the first letters of the first name and of the last word of the last name. */
 export function initialsOf(firstName: string, lastName: string): string {
   return [firstName, ...lastName.split(/\s+/).slice(-1)]
@@ -66,16 +62,4 @@ export function initialsOf(firstName: string, lastName: string): string {
 /** The colour of a person's picture. */
 export function avatarColour(userId: number): string {
   return PALETTE[userId % PALETTE.length];
-}
-
-/** A round avatar with the person's initials, as SVG. */
-export function avatarSvg(userId: number, firstName: string, lastName: string): string {
-  const initials = initialsOf(firstName, lastName);
-  const colour = avatarColour(userId);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
-    `<text x="48" y="48" dy=".35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" ` +
-    `font-size="38" fill="#ffffff">${escapeXml(initials)}</text></svg>`
-  );
 }

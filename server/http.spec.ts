@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_APIKEY } from './settings';
+import { initialsOf } from './format';
 import { USERS } from './seed';
 import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD } from './testing';
 
@@ -113,18 +114,23 @@ describe('routing', () => {
     }
   });
 
+  it.each([
+    ['Élise', 'Dubois', 'ÉD'],
+    ['An', 'Van den Broeck', 'AB'],
+    ['bram', 'claes', 'BC'],
+    ['Jo', '', 'J'],
+  ])('puts the initials of %s %s on the picture: %s', (first, last, initials) => {
+    expect(initialsOf(first, last)).toBe(initials);
+  });
+
   it('serves generated pictures for known people only', async () => {
-    const picture = await app.inject({ url: `/demo/pictures/${USERS.elise}.svg` });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(picture.body).toContain('>ÉD<');
     const png = await app.inject({ url: `/demo/pictures/${USERS.elise}.png` });
     expect(png.statusCode).toBe(200);
     expect(png.headers['content-type']).toBe('image/png');
     const bytes = png.rawPayload;
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([96, 96]);
-    for (const file of ['99999.svg', '99999.png', 'abc.svg', '1.gif', '1.png.svg']) {
+    for (const file of ['99999.png', `${USERS.elise}.svg`, 'abc.png', '1.gif', '1.png.svg']) {
       expect((await app.inject({ url: `/demo/pictures/${file}` })).statusCode).toBe(404);
     }
   });

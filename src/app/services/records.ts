@@ -5,11 +5,6 @@
 /** An id as the server sends it: passed on unchanged. */
 export type Id = number | string;
 
-export interface Envelope<T = Record<string, unknown>> {
-  data?: T & { status?: unknown; text?: unknown };
-  [key: string]: unknown;
-}
-
 export interface UserStatus {
   cs_id?: Id;
   cs_name?: string;

@@ -146,9 +146,4 @@ export class TaskService {
   }
 }
 
-/** True for the empty result of a failed GET. */
-export function isEmptyResult(value: unknown): value is EmptyList {
-  return Array.isArray(value) && value.length === 0;
-}
-
 export { isRecord };

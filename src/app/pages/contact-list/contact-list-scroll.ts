@@ -40,9 +40,6 @@ export function itemHeight(item: ContactListItem): number {
 })
 export class ContactListScroll implements OnChanges {
   readonly items = input.required<readonly ContactListItem[]>({ alias: 'appContactListScroll' });
-  readonly minBufferPx = input(320);
-  readonly maxBufferPx = input(640);
-
   readonly strategy = new SizedItemsScrollStrategy(320, 640);
 
   constructor() {
@@ -64,7 +61,6 @@ export class ContactListScroll implements OnChanges {
   }
 
   ngOnChanges(): void {
-    this.strategy.setBuffers(this.minBufferPx(), this.maxBufferPx());
     this.strategy.setSizes(this.items().map(itemHeight));
   }
 }

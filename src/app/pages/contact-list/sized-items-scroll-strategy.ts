@@ -46,12 +46,6 @@ export class SizedItemsScrollStrategy implements VirtualScrollStrategy {
     this.updateRenderedRange(true);
   }
 
-  setBuffers(minBufferPx: number, maxBufferPx: number): void {
-    this.minBufferPx = minBufferPx;
-    this.maxBufferPx = Math.max(minBufferPx, maxBufferPx);
-    this.updateRenderedRange(true);
-  }
-
   /** The top of item `index` in the whole list. */
   offsetOf(index: number): number {
     const count = this.offsets.length - 1;

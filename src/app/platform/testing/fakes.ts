@@ -4,10 +4,8 @@
  *   const fakes = createFakePlatform();
  *   TestBed.configureTestingModule({ providers: [...fakes.providers, ...] });
  *
- * or, in one go, `providers: [provideFakePlatform()]`: the returned provider
- * list also carries the fakes (`const fakes = provideFakePlatform();
- * fakes.push.token = ...`). Each call makes a fresh set. `TestBed.inject(PushClient)`
- * etc. give the same instances.
+ * Each call makes a fresh set. `TestBed.inject(PushClient)` etc. give the same
+ * instances.
  *
  * What each fake offers (arrange by setting fields, act by calling emitters):
  * - `store` (KeyValueStore): in memory, JSON texts, through the same serial
@@ -353,12 +351,4 @@ export function createFakePlatform(): FakePlatform {
     { provide: PlatformInfo, useValue: fakes.platform },
   ];
   return { ...fakes, log, providers };
-}
-
-/** The providers of a fresh set of fakes; the list also carries the fakes themselves (see the top of this file). */
-export type FakePlatformProviders = Provider[] & FakePlatform;
-
-export function provideFakePlatform(): FakePlatformProviders {
-  const fakes = createFakePlatform();
-  return Object.assign([...fakes.providers], fakes);
 }
