@@ -8,7 +8,9 @@
 // free port and the browser, then starts Playwright with this file).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type BrowserContextOptions } from '@playwright/test';
+// The phone's browser context, shared with the benches.
+import phoneContext from './e2e/phone-context.json';
 import { OPEN_SERVICE_PROJECT } from './e2e/projects';
 
 const root = __dirname;
@@ -74,13 +76,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: reportFile }]],
   use: {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'nl-BE',
-    timezoneId: 'Europe/Brussels',
-    serviceWorkers: 'block',
+    ...(phoneContext as BrowserContextOptions),
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

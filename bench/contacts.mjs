@@ -34,6 +34,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+import { DEMO_APIKEY_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../scripts/build-settings.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { PHONE_CONTEXT, freePort, portIsFree } from '../scripts/ports.mjs';
 
@@ -51,8 +52,8 @@ const CONTACTS = Number(args.contacts ?? 5000);
 const RUNS = Number(args.runs ?? 1);
 const STEP = Number(args.step ?? 240);
 const CPU_SLOWDOWN = 4;
-const APIKEY = 'demo-apikey';
-const PASSWORD = 'welkora';
+const APIKEY = DEMO_APIKEY_DEFAULT;
+const PASSWORD = DEMO_PASSWORD_DEFAULT;
 const EMAIL = 'an.peeters@demo.welkora.test';
 const www = resolve(root, 'dist/bench/www');
 const buildNote = join(dirname(www), 'build.json');

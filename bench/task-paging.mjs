@@ -24,13 +24,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { PHONE_CONTEXT, freePort, portIsFree } from '../scripts/ports.mjs';
+import { DEMO_APIKEY_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../scripts/build-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE_SIZE = 12;
 const pages = wholeNumber('BENCH_PAGES', 30);
 const every = wholeNumber('BENCH_EVERY', 5);
-const apikey = process.env.WELKORA_APIKEY || 'demo-apikey';
-const AN = { id: 1, email: 'an.peeters@demo.welkora.test', password: process.env.DEMO_PASSWORD || 'welkora' };
+const apikey = process.env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
+const AN = {
+  id: 1,
+  email: 'an.peeters@demo.welkora.test',
+  password: process.env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+};
 
 function wholeNumber(name, fallback) {
   const text = process.env[name];

@@ -5,18 +5,28 @@
 // as An; every change is made as Karel (of the second firm), whom no other
 // test looks at.
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, apiPath, expect, field, login, mainTab, recordApiRequests, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  apiPath,
+  expect,
+  field,
+  login,
+  loginButton,
+  mainTab,
+  profileButton,
+  recordApiRequests,
+  screenshot,
+  statusButton,
+  test,
+  toast,
+} from './fixtures';
 
 const KAREL = 'karel.maes@voorbeeld-logistiek.test';
 const UPDATE_PATH = '/company-user/update';
 const CHANGED = 'Instellingen gewijzigd!';
 
-const profileButton = (page: Page) => page.getByRole('button', { name: 'Profiel', exact: true });
-const statusButton = (page: Page) => page.getByRole('button', { name: 'Status', exact: true });
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
 const profile = (page: Page) => page.locator('app-profile-page');
 const settings = (page: Page) => page.locator('app-settings-page');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const updates = (requests: Request[]) => requests.filter((request) => apiPath(request) === UPDATE_PATH);
 const queryOf = (request: Request) => new URL(request.url()).searchParams;
 

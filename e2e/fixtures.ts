@@ -7,6 +7,7 @@
 // relies on what another test did.
 import path from 'node:path';
 import { expect, test as base, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DEMO_APIKEY } from '../server/settings';
 import { OPEN_SERVICE_PROJECT } from './projects';
 
 export { expect };
@@ -40,13 +41,13 @@ export const DEMO = {
   an: 'an.peeters@demo.welkora.test',
   /** May not see the firm's tasks. */
   bram: 'bram.claes@demo.welkora.test',
-  password: process.env.DEMO_PASSWORD || 'welkora',
+  password: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
 } as const;
 
 /** The part of every web service address. */
 export const API_PATH = '/webservice/';
 
-export const APIKEY = process.env.WELKORA_APIKEY || 'demo-apikey';
+export const APIKEY = process.env.WELKORA_APIKEY || DEMO_APIKEY;
 
 /** One session per demo account and test worker, for asking the web service directly. */
 const sessions = new Map<string, Promise<string | undefined>>();
@@ -87,6 +88,20 @@ export async function demoApi(
 }
 
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
+
+/** The header's buttons: back, status and profile. */
+export const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Terug', exact: true });
+export const statusButton = (page: Page): Locator => page.getByRole('button', { name: 'Status', exact: true });
+export const profileButton = (page: Page): Locator => page.getByRole('button', { name: 'Profiel', exact: true });
+
+/** The login screen's button. */
+export const loginButton = (page: Page): Locator => page.getByRole('button', { name: 'Inloggen' });
+
+/** The sub-tab bar of the Taken tab. */
+export const subTabBar = (page: Page): Locator => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
+
+/** A toast showing `text`. */
+export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 /** A main tab button ("Contacten", "Taken", "Instellingen"). */
 export function mainTab(page: Page, name: string): Locator {

@@ -7,7 +7,20 @@
 // makes a task: Bram sends it to Dirk, so that An's lists keep their size;
 // every other send is answered in the page.
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
-import { DEMO, apiPath, demoApi, expect, field, login, recordApiRequests, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  apiPath,
+  backButton,
+  demoApi,
+  expect,
+  field,
+  login,
+  recordApiRequests,
+  screenshot,
+  subTabBar,
+  test,
+  toast,
+} from './fixtures';
 
 const DIRK_ID = 6;
 const FIRM_ID = 1; // Demo Bouw BV
@@ -24,11 +37,8 @@ const FIRM_SCRIPTS = [
   'Bel me terug',
 ];
 
-const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
 /** A sub-tab's button as the finger meets it (its inner tab role sits in the shadow of this element). */
 const subTab = (page: Page, title: string) => subTabBar(page).locator('ion-segment-button').filter({ hasText: title });
-const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Versturen', exact: true });
 const form = (page: Page) => page.locator('app-script');
 const errors = (page: Page) => form(page).getByText(ERROR_TEXT, { exact: true });

@@ -3,17 +3,22 @@
 // no-connection warning, the profile tab and the back button.
 import type { Locator, Page, Response, Route } from '@playwright/test';
 import {
-  API_PATH,
   DEMO,
+  API_PATH,
   apiPath,
+  backButton,
   cspViolations,
   expect,
   field,
   login,
+  loginButton,
   mainTab,
   openLogin,
+  profileButton,
   recordApiRequests,
   screenshot,
+  statusButton,
+  subTabBar,
   test,
   watchCspViolations,
 } from './fixtures';
@@ -60,14 +65,6 @@ function watchTaskCounts(page: Page): () => TaskCounts | undefined {
   });
   return () => last;
 }
-
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
-const statusButton = (page: Page) => page.getByRole('button', { name: 'Status', exact: true });
-const profileButton = (page: Page) => page.getByRole('button', { name: 'Profiel', exact: true });
-const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
-
-/** The sub-tab bar of the Taken tab. */
-const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
 
 const titleOf = (text: string) => text.replace(/\d+/g, '').replace(/\s+/g, ' ').trim();
 

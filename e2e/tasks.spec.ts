@@ -7,7 +7,20 @@
 // tasks in ways that keep An's own list at its size (a status change between
 // open statuses; forwarding a task of the firm's pool).
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { DEMO, apiPath, demoApi, expect, login, pullToRefresh, recordApiRequests, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  apiPath,
+  backButton,
+  demoApi,
+  expect,
+  login,
+  pullToRefresh,
+  recordApiRequests,
+  screenshot,
+  subTabBar,
+  test,
+  toast,
+} from './fixtures';
 
 const AN_ID = 1;
 const BRAM_ID = 2;
@@ -37,7 +50,6 @@ async function listOf(
 }
 
 /** The sub-tab bar of the Taken tab. */
-const subTabBar = (page: Page) => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
 /**
  * A sub-tab by its title (its name also holds its counter): the segment button
  * that holds the tab, since that element takes the tap.
@@ -46,8 +58,6 @@ const subTab = (page: Page, title: string) =>
   subTabBar(page)
     .locator('ion-segment-button')
     .filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}\\b`) }) });
-const backButton = (page: Page) => page.getByRole('button', { name: 'Terug', exact: true });
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /**
  * The screen of the selected sub-tab, once it is in view: the sub-tabs stand

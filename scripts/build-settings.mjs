@@ -1,5 +1,11 @@
 // The build's web service settings, read from the environment and checked.
-export const DEMO_APIKEY_DEFAULT = 'demo-apikey';
+import demoDefaults from '../server/demo-defaults.json' with { type: 'json' };
+
+/** The demo web service's key, the build's key unless WELKORA_APIKEY says otherwise. */
+export const DEMO_APIKEY_DEFAULT = demoDefaults.apikey;
+
+/** The demo accounts' password unless DEMO_PASSWORD says otherwise. */
+export const DEMO_PASSWORD_DEFAULT = demoDefaults.password;
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
 

@@ -1,5 +1,6 @@
 // Loopback ports for the browser tests and the benches.
 import { createServer } from 'node:net';
+import phoneContext from '../e2e/phone-context.json' with { type: 'json' };
 
 /** Whether nothing listens on `port` of 127.0.0.1. */
 export function portIsFree(port) {
@@ -23,13 +24,4 @@ export function freePort() {
 }
 
 /** The browser context of a phone, as the browser tests and the benches use it. */
-/** @type {import('@playwright/test').BrowserContextOptions} */
-export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'nl-BE',
-  timezoneId: 'Europe/Brussels',
-  serviceWorkers: 'block',
-};
+export const PHONE_CONTEXT = /** @type {import('@playwright/test').BrowserContextOptions} */ (phoneContext);

@@ -1,11 +1,13 @@
 import path from 'node:path';
 import type { AuthMode } from './access';
+// The demo's defaults, in one file that the build and test scripts read too.
+import demoDefaults from './demo-defaults.json';
 
 /** Application key the demo web service accepts unless WELKORA_APIKEY says otherwise. */
-export const DEMO_APIKEY = 'demo-apikey';
+export const DEMO_APIKEY = demoDefaults.apikey;
 
 /** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
-export const DEFAULT_DEMO_PASSWORD = 'welkora';
+export const DEFAULT_DEMO_PASSWORD = demoDefaults.password;
 
 /** The accounts that can log in, as printed at start-up. */
 export const DEMO_ACCOUNTS = [
