@@ -14,11 +14,12 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_APIKEY_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../scripts/build-settings.mjs';
 import { freePort } from '../scripts/ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const apikey = process.env.WELKORA_APIKEY || 'demo-apikey';
-const password = process.env.DEMO_PASSWORD || 'welkora';
+const apikey = process.env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
+const password = process.env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
 const AN = 'an.peeters@demo.welkora.test';
 const option = (name, fallback) => {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));

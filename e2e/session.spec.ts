@@ -2,10 +2,20 @@
 // goes with every request as a header, outlives a reload, ends at logout, and a
 // session ended elsewhere sends the user back to the login screen.
 import type { Page, Request } from '@playwright/test';
-import { APIKEY, DEMO, apiPath, expect, login, mainTab, recordApiRequests, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  APIKEY,
+  apiPath,
+  expect,
+  login,
+  loginButton,
+  mainTab,
+  recordApiRequests,
+  screenshot,
+  test,
+} from './fixtures';
 
 const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Inloggen' });
 const taskRows = (page: Page) => page.getByRole('button').filter({ hasText: 'Bekijk' });
 
 /** Logs in through the form; the token of the login reply. */
