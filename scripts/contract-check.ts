@@ -54,7 +54,7 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv = process.env
   if ('refused' in address) return address;
   const timeoutSeconds = values.timeout === undefined ? 20 : Number(values.timeout);
   if (!(timeoutSeconds > 0 && timeoutSeconds <= 600))
-    return { refused: '--timeout must be a number of seconds from 0 to 600' };
+    return { refused: '--timeout must be a number of seconds above 0, at most 600' };
   return {
     url: address.base,
     apikey: apikey as string,
@@ -66,6 +66,11 @@ export function readOptions(argv: string[], env: NodeJS.ProcessEnv = process.env
 }
 
 async function main(): Promise<void> {
+  // A reader that stops early (`| head`) ends the run quietly; the report was not read to its end.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(1);
+  });
   const options = readOptions(process.argv.slice(2));
   if ('refused' in options) {
     if (!options.refused) return void process.stdout.write(`${USAGE}\n`);
