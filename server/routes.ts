@@ -57,6 +57,7 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_MESSAGE_LENGTH = 5000;
 const MAX_TEXT_LENGTH = 200;
 const MAX_TOKEN_LENGTH = 4096;
+const MAX_EMAIL_LENGTH = 254;
 /** Longest answer of a sent script, in characters. */
 export const MAX_ANSWER_LENGTH = 5000;
 /** Most answers in one sent script. */
@@ -134,6 +135,8 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     const email = (text(q(req), 'email') ?? '').trim();
     const pwd = text(q(req), 'pwd') ?? '';
     if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
+    // no e-mail address is longer; the throttle keeps one entry per address
+    if (email.length > MAX_EMAIL_LENGTH) throw bad('Dit e-mailadres is te lang.');
     // Counted per address and per client; while either must wait, not even a right password gets in.
     const keys = [`address:${email.toLowerCase()}`, `client:${req.ip}`];
     if (!throttle.begin(keys)) throw new Refusal(429, TOO_MANY_TRIES_TEXT);

@@ -88,6 +88,7 @@ describe('login', () => {
     ['empty password', AN, '', 400],
     ['empty address', '', TEST_PASSWORD, 400],
     ['both empty', '', '', 400],
+    ['an address longer than any e-mail address', `${'a'.repeat(250)}@x.test`, TEST_PASSWORD, 400],
   ])('%s: status %s', async (_case, email, pwd, status) => {
     const res = await login(email, pwd);
     expect(res.statusCode).toBe(200);
