@@ -1,6 +1,6 @@
 // The "Contacten" tab as a user meets it: the firm's colleagues under letter
-// headers with their presence status, a colleague's card with its call and
-// mail buttons, the way back, and pulling the list to reload it.
+// headers with their presence status, searching them, a colleague's card with
+// its call and mail buttons, the way back, and pulling the list to reload it.
 import type { Page, Response } from '@playwright/test';
 import { expect, login, mainTab, pullToRefresh, screenshot, test } from './fixtures';
 
@@ -16,6 +16,8 @@ async function openContacts(page: Page): Promise<void> {
   await reply;
   await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
 }
+
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Zoek een collega' });
 
 /** A colleague's row: a button named by the colleague's name (and status). */
 const contactRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
@@ -55,6 +57,19 @@ async function letterHeaders(page: Page): Promise<string[]> {
   await list.evaluate((element) => (element.scrollTop = 0));
   await list.dispose();
   return seen;
+}
+
+/** How many elements scroll sideways (or could), the document included. */
+function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [document.scrollingElement!, ...document.querySelectorAll('body *')]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        const scrolls = element === document.scrollingElement || /auto|scroll/.test(style.overflowX);
+        return scrolls && element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`),
+  );
 }
 
 /** Scrolls the list down until the colleague's row is drawn. */
@@ -168,4 +183,132 @@ test('colleagues that cannot be loaded at all are not shown as none, and can be 
   await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
   await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
   await expect(page.getByText("De collega's konden niet geladen worden")).toHaveCount(0);
+});
+
+test.describe('searching colleagues', () => {
+  test.beforeEach(async ({ page }) => {
+    await login(page);
+    await openContacts(page);
+  });
+
+  test('finds colleagues by the beginnings of their names or firm, whatever the case and accents', async ({ page }) => {
+    const search = searchField(page);
+    await search.fill('elise');
+    await expect(contactRow(page, 'Élise Dubois')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2, name: 'É', exact: true })).toBeVisible();
+    await expect(contactRow(page, 'Bert Vermeulen')).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: '1 collega gevonden' })).toBeAttached();
+    await screenshot(page, 'contact-search');
+
+    await search.fill('van den');
+    await expect(contactRow(page, 'Jonas Van den Broeck')).toBeVisible();
+    await expect(contactRow(page, 'Élise Dubois')).toHaveCount(0);
+
+    await search.fill('demo bouw');
+    await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+    await expect(contactRow(page, 'Élise Dubois')).toBeVisible();
+
+    await search.fill('ermeulen');
+    await expect(page.getByText("Geen collega's gevonden", { exact: true }).first()).toBeVisible();
+    await expect(contactRow(page, 'Bert Vermeulen')).toHaveCount(0);
+    await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: "Geen collega's gevonden" })).toBeAttached();
+  });
+
+  test('clearing the search brings the whole list back where it was', async ({ page }) => {
+    const list = await scrollingList(page);
+    while (!(await scrollDown(list)));
+    const offset = await list.evaluate((element) => element.scrollTop);
+    expect(offset).toBeGreaterThan(0);
+
+    await searchField(page).fill('bert');
+    await expect(contactRow(page, 'Bert Vermeulen')).toBeVisible();
+    await page.getByRole('button', { name: 'Zoekveld wissen' }).click();
+    await expect(searchField(page)).toHaveValue('');
+    await expect(searchField(page)).toBeFocused();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(offset);
+    await expect(contactRow(page, 'Bert Vermeulen')).not.toBeInViewport();
+
+    // Escape clears it from the keyboard as well.
+    await searchField(page).fill('bert');
+    await expect(contactRow(page, 'Bob De Smet')).toHaveCount(0);
+    await searchField(page).press('Escape');
+    await expect(searchField(page)).toHaveValue('');
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(offset);
+    await list.dispose();
+  });
+
+  test('keeps the search through a pull and through coming back from a card', async ({ page }) => {
+    await searchField(page).fill('elise');
+    await expect(contactRow(page, 'Bert Vermeulen')).toHaveCount(0);
+
+    let reload = page.waitForResponse(isContactsReply);
+    await pullToRefresh(page);
+    await reload;
+    await expect(searchField(page)).toHaveValue('elise');
+    await expect(contactRow(page, 'Élise Dubois')).toBeVisible();
+    await expect(contactRow(page, 'Bert Vermeulen')).toHaveCount(0);
+
+    await contactRow(page, 'Élise Dubois').click();
+    await expect(page.getByText('Contactgegevens', { exact: true })).toBeVisible();
+    reload = page.waitForResponse(isContactsReply);
+    await page.getByRole('button', { name: 'Terug', exact: true }).click();
+    await reload;
+    await expect(searchField(page)).toHaveValue('elise');
+    await expect(contactRow(page, 'Élise Dubois')).toBeVisible();
+    await expect(contactRow(page, 'Bert Vermeulen')).toHaveCount(0);
+  });
+});
+
+test.describe('contact rows', () => {
+  test('show initials where a colleague has no picture or it does not load', async ({ page }) => {
+    await page.route('**/demo/pictures/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await login(page);
+    await openContacts(page);
+    const bert = contactRow(page, 'Bert Vermeulen');
+    await expect(bert.getByText('BV', { exact: true })).toBeVisible();
+    await expect(bert.locator('img')).toHaveCount(0);
+    await expect(bert).toHaveAccessibleName('Bert Vermeulen Beschikbaar');
+
+    await page.unroute('**/demo/pictures/**');
+    await searchField(page).fill('fien');
+    const fien = contactRow(page, 'Fien Jacobs');
+    await expect(fien.getByText('FJ', { exact: true })).toBeVisible();
+    await expect(fien.locator('img')).toHaveCount(0);
+    await screenshot(page, 'contact-initials');
+  });
+
+  test('clamp a long name to two lines, the card shows all of it, and nothing scrolls sideways', async ({ page }) => {
+    const longName = `Bert ${'Langenaam'.repeat(2222)}`;
+    const longFirm = `Demo ${'Bouwbedrijf'.repeat(40)} BV`;
+    await page.route(CONTACTS_REQUEST, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { contacts: Record<string, unknown>[] } };
+      const bert = body.data.contacts.find((contact) => contact['cu_fullname'] === 'Bert Vermeulen')!;
+      Object.assign(bert, { cu_fullname: longName, cu_company: longFirm });
+      await route.fulfill({ response: reply, json: body });
+    });
+    await login(page);
+    await mainTab(page, 'Contacten').click();
+
+    const row = page.getByRole('button', { name: /^Bert Langenaam/ });
+    await expect(row).toBeVisible();
+    const rowBox = (await row.boundingBox())!;
+    const nameBox = (await row.getByText(/^Bert Langenaam/).boundingBox())!;
+    expect(rowBox.height).toBeLessThanOrEqual(64);
+    expect(nameBox.height).toBeGreaterThan(30); // two lines
+    expect(nameBox.height).toBeLessThanOrEqual(41); // and no more
+    expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(390);
+    expect(await sidewaysScrollers(page)).toEqual([]);
+
+    await row.click();
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toHaveText(longName);
+    await expect(page.getByText(longFirm)).toBeVisible();
+    const headingBox = (await heading.boundingBox())!;
+    expect(headingBox.x + headingBox.width).toBeLessThanOrEqual(390);
+    expect(headingBox.height).toBeGreaterThan(100); // wrapped, all of it
+    expect(await sidewaysScrollers(page)).toEqual([]);
+    await screenshot(page, 'contact-long-name');
+  });
 });

@@ -1,19 +1,32 @@
 import { Contact } from '../../services/records';
-import { getFirstLetter, hasStatus, withLetterHeaders } from './contact-letters';
+import {
+  ContactDirectory,
+  ContactListItem,
+  getFirstLetter,
+  hasStatus,
+  initialsOf,
+  withLetterHeaders,
+} from './contact-letters';
+import { queryWords } from './contact-search';
 
 const named = (...firstNames: (string | undefined)[]): Contact[] =>
   firstNames.map((cu_first_name, i) => ({ cu_id: i + 1, cu_first_name, cu_fullname: `${cu_first_name ?? ''} X${i}` }));
 
 /** The list as drawn, one entry per row: its header's letter, or '-' for a row without one. */
 function headersPerRow(contacts: Contact[]): string[] {
-  const rows: string[] = [];
+  return drawnRows(withLetterHeaders(contacts)).map(([letter]) => letter);
+}
+
+/** Each row of a drawn list as [its header's letter or '-', the full name]. */
+function drawnRows(items: ContactListItem[]): [string, string][] {
+  const rows: [string, string][] = [];
   let pending: string | undefined;
-  for (const item of withLetterHeaders(contacts)) {
+  for (const item of items) {
     if (item.kind === 'header') {
       expect(pending, 'two headers in a row').toBeUndefined();
       pending = item.letter;
     } else {
-      rows.push(pending ?? '-');
+      rows.push([pending ?? '-', item.contact.cu_fullname ?? '']);
       pending = undefined;
     }
   }
@@ -74,6 +87,87 @@ describe('withLetterHeaders', () => {
 
   it.each([[[]], [undefined], [null]])('has nothing to draw for %j', (contacts) => {
     expect(withLetterHeaders(contacts)).toEqual([]);
+  });
+});
+
+describe('ContactDirectory', () => {
+  const people = (...names: string[]): Contact[] =>
+    names.map((name, i) => ({
+      cu_id: i + 1,
+      cu_first_name: name.split(' ')[0],
+      cu_fullname: name,
+      cu_company: 'Demo Bouw BV',
+    }));
+  const firm = people('Anna Claes', 'Bert Aerts', 'Bob Claes', 'Bram Vos', 'Élise Claes', 'Eva Van den Broeck');
+  const rowsFor = (query: string) => drawnRows(new ContactDirectory(firm).items(queryWords(query)));
+
+  it.each<[string, [string, string][]]>([
+    [
+      '',
+      [
+        ['A', 'Anna Claes'],
+        ['B', 'Bert Aerts'],
+        ['-', 'Bob Claes'],
+        ['-', 'Bram Vos'],
+        ['É', 'Élise Claes'],
+        ['E', 'Eva Van den Broeck'],
+      ],
+    ],
+    // Headers over the matches: Bob is the first B left, Élise still apart from Eva.
+    [
+      'claes',
+      [
+        ['A', 'Anna Claes'],
+        ['B', 'Bob Claes'],
+        ['É', 'Élise Claes'],
+      ],
+    ],
+    [
+      'br',
+      [
+        ['B', 'Bram Vos'],
+        ['E', 'Eva Van den Broeck'],
+      ],
+    ],
+    ['van den', [['E', 'Eva Van den Broeck']]],
+    ['elise', [['É', 'Élise Claes']]],
+    ['zoe', []],
+    ['bouw', drawnRows(withLetterHeaders(firm))],
+  ])('for %j draws %j', (query, rows) => {
+    expect(rowsFor(query)).toEqual(rows);
+  });
+
+  it('hands out the same items for the same colleagues, whatever the search', () => {
+    const directory = new ContactDirectory(firm);
+    const everyone = directory.items([]);
+    expect(directory.items([])).toBe(everyone);
+    const claes = directory.items(queryWords('claes'));
+    for (const item of claes) expect(everyone.includes(item) || item.kind === 'header').toBe(true);
+    expect(directory.items(queryWords('claes'))).toEqual(claes);
+    const bobHeader = claes.find((item) => item.kind === 'header' && item.letter === 'B');
+    expect(directory.items(queryWords('bob'))[0]).toBe(bobHeader);
+  });
+
+  it('keeps the records as they are', () => {
+    const rows = new ContactDirectory(firm).items(queryWords('claes')).filter((item) => item.kind === 'contact');
+    expect(rows.map((item) => item.contact)).toEqual([firm[0], firm[2], firm[4]]);
+    rows.forEach((item, i) => expect(item.contact).toBe(firm[[0, 2, 4][i]]));
+  });
+});
+
+describe('initialsOf', () => {
+  it.each<[Partial<Contact>, string]>([
+    [{ cu_fullname: 'An Peeters' }, 'AP'],
+    [{ cu_fullname: 'Eva Van den Broeck' }, 'EB'],
+    [{ cu_fullname: 'élise dubois' }, 'ÉD'],
+    [{ cu_fullname: '  Dirk  ' }, 'D'],
+    [{ cu_fullname: 'Anne-Marie D’Hondt' }, 'AD'],
+    [{ cu_fullname: '', cu_first_name: 'Fien' }, 'F'],
+    [{ cu_fullname: '(extern) Jonas Wouters' }, 'JW'],
+    [{}, ''],
+    [{ cu_fullname: 42 as unknown as string }, ''],
+  ])('%j: %j', (contact, initials) => {
+    expect(initialsOf(contact)).toBe(initials);
   });
 });
 

@@ -1,8 +1,5 @@
 import { Contact } from '../../services/records';
-
-/** One entry of the drawn list: a letter header or a colleague's row. */
-export type ContactListItem =
-  { readonly kind: 'header'; readonly letter: string } | { readonly kind: 'contact'; readonly contact: Contact };
+import { matchesWords, searchText } from './contact-search';
 
 const graphemes =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
@@ -27,21 +24,67 @@ export function getFirstLetter(firstName: unknown): string {
   return first.toUpperCase().normalize('NFC');
 }
 
+/** One entry of the drawn list: a letter header (above `contact`) or a colleague's row. */
+export type ContactListItem =
+  | { readonly kind: 'header'; readonly letter: string; readonly contact: Contact }
+  | { readonly kind: 'contact'; readonly contact: Contact };
+
+interface Entry {
+  readonly letter: string;
+  readonly row: ContactListItem;
+  header?: ContactListItem;
+}
+
 /**
- * The list as drawn: every colleague in the given order, preceded by a header
- * with its letter when it is the first one or when its letter differs from
- * that of the colleague just before it.
+ * The colleagues of one reply, ready to be drawn in full or for a search.
+ * Each colleague keeps one row item and one header item for as long as the
+ * reply is shown, so that a list drawn again (another query, the same query
+ * after a reload) hands the virtual list the same items for the same rows.
  */
-export function withLetterHeaders(contacts: readonly Contact[] | null | undefined): ContactListItem[] {
-  const items: ContactListItem[] = [];
-  let previous: string | undefined;
-  for (const contact of contacts ?? []) {
-    const letter = getFirstLetter(contact?.cu_first_name);
-    if (previous === undefined || letter !== previous) items.push({ kind: 'header', letter });
-    items.push({ kind: 'contact', contact });
-    previous = letter;
+export class ContactDirectory {
+  private readonly entries: Entry[];
+  private texts: string[] | undefined;
+  private everyone: ContactListItem[] | undefined;
+
+  constructor(contacts: readonly Contact[]) {
+    this.entries = contacts.map((contact) => ({
+      letter: getFirstLetter(contact?.cu_first_name),
+      row: { kind: 'contact', contact },
+    }));
   }
-  return items;
+
+  /**
+   * The list as drawn for a query's words (see `queryWords`): the colleagues
+   * that match, in the order of the reply, each preceded by a header with its
+   * letter when it is the first one or when its letter differs from that of
+   * the match just before it. No words: every colleague.
+   */
+  items(words: readonly string[]): ContactListItem[] {
+    if (words.length === 0) return (this.everyone ??= this.draw(null));
+    this.texts ??= this.entries.map((entry) => searchText(entry.row.contact));
+    return this.draw(words);
+  }
+
+  private draw(words: readonly string[] | null): ContactListItem[] {
+    const items: ContactListItem[] = [];
+    const texts = this.texts;
+    let previous: string | undefined;
+    for (let i = 0; i < this.entries.length; i++) {
+      if (words && texts && !matchesWords(texts[i], words)) continue;
+      const entry = this.entries[i];
+      if (previous === undefined || entry.letter !== previous) {
+        items.push((entry.header ??= { kind: 'header', letter: entry.letter, contact: entry.row.contact }));
+      }
+      items.push(entry.row);
+      previous = entry.letter;
+    }
+    return items;
+  }
+}
+
+/** The list as drawn with every colleague (see `ContactDirectory.items`). */
+export function withLetterHeaders(contacts: readonly Contact[] | null | undefined): ContactListItem[] {
+  return new ContactDirectory(contacts ?? []).items([]);
 }
 
 /**
@@ -54,4 +97,18 @@ export function hasStatus(statusId: unknown): boolean {
   if (typeof statusId === 'number') return statusId !== 0 && !Number.isNaN(statusId);
   if (typeof statusId === 'string') return statusId.trim() !== '' && !/^\s*0+\s*$/.test(statusId);
   return false;
+}
+
+/**
+ * The initials that stand in for a missing picture: the first letters of the
+ * first and the last word of the full name ("Eva Van den Broeck" gives "EB"),
+ * or of the first name when there is no full name.
+ */
+export function initialsOf(contact: Contact): string {
+  const name =
+    typeof contact.cu_fullname === 'string' && contact.cu_fullname.trim() ? contact.cu_fullname : contact.cu_first_name;
+  const words = typeof name === 'string' ? name.split(/\s+/).filter((word) => /^[\p{L}\p{N}]/u.test(word)) : [];
+  if (words.length === 0) return '';
+  const first = getFirstLetter(words[0]);
+  return words.length === 1 ? first : first + getFirstLetter(words[words.length - 1]);
 }

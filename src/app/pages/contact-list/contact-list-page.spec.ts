@@ -324,4 +324,112 @@ describe('ContactListPage', () => {
       expect((pushes[0][2] as { contact: Contact }).contact).toBe(contacts[1]);
     });
   });
+
+  describe('search', () => {
+    const firm = () => [
+      colleague('Anna', { cu_fullname: 'Anna Claes' }),
+      colleague('Bert', { cu_fullname: 'Bert Aerts' }),
+      colleague('Bob', { cu_fullname: 'Bob Claes' }),
+      colleague('Élise', { cu_fullname: 'Élise Dubois', cu_company: 'Voorbeeld NV' }),
+    ];
+    const field = () => el().querySelector<HTMLInputElement>('input[type="search"]')!;
+    const clearButton = () => el().querySelector<HTMLButtonElement>('button[aria-label="Zoekveld wissen"]');
+    const noMatchShown = () => (el().textContent ?? '').includes("Geen collega's gevonden");
+    const status = () => el().querySelector('[role="status"]')!.textContent?.trim();
+
+    async function type(text: string): Promise<void> {
+      field().value = text;
+      field().dispatchEvent(new Event('input'));
+      await settle();
+    }
+
+    beforeEach(async () => {
+      await answer(0, firm());
+    });
+
+    it('is a field named "Zoek een collega" inside a search landmark', () => {
+      expect(field().getAttribute('aria-label')).toBe('Zoek een collega');
+      expect(field().placeholder).toBe('Zoek een collega');
+      expect(field().closest('[role="search"]')).not.toBeNull();
+      expect(clearButton()).toBeNull();
+    });
+
+    it.each<[string, string[]]>([
+      ['claes', ['A Anna Claes', 'B Bob Claes']],
+      ['ELISE', ['É Élise Dubois']],
+      ['voorbeeld', ['É Élise Dubois']],
+      ['b', ['B Bert Aerts', '- Bob Claes']],
+      ['  ', ['A Anna Claes', 'B Bert Aerts', '- Bob Claes', 'É Élise Dubois']],
+    ])('%j shows the matches under their letters', async (query, rows) => {
+      await type(query);
+      expect(drawn()).toEqual(rows);
+      expect(noMatchShown()).toBe(false);
+    });
+
+    it('with no match shows its own card, not the empty-list card', async () => {
+      await type('zoë');
+      expect(rows()).toHaveLength(0);
+      expect(noMatchShown()).toBe(true);
+      expect(emptyCardShown()).toBe(false);
+    });
+
+    it('keeps the query over a reload and over a pull', async () => {
+      await type('claes');
+      page.ionViewWillEnter();
+      await answer(loads.length - 1, [...firm(), colleague('Carla', { cu_fullname: 'Carla Claes' })]);
+      expect(drawn()).toEqual(['A Anna Claes', 'B Bob Claes', 'C Carla Claes']);
+      void page.refresh(new CustomEvent('ionRefresh'));
+      await answer(loads.length - 1, [colleague('Dirk', { cu_fullname: 'Dirk Claes' })]);
+      expect(field().value).toBe('claes');
+      expect(drawn()).toEqual(['D Dirk Claes']);
+    });
+
+    it('brings the whole list back with the clear button, and the focus to the field', async () => {
+      await type('claes');
+      clearButton()!.click();
+      await settle();
+      expect(field().value).toBe('');
+      expect(document.activeElement).toBe(field());
+      expect(drawn()).toEqual(['A Anna Claes', 'B Bert Aerts', '- Bob Claes', 'É Élise Dubois']);
+      expect(clearButton()).toBeNull();
+    });
+
+    it.each<[string, string, boolean]>([
+      ['clears a search', 'claes', true],
+      ['is left to others on an empty field', '', false],
+    ])('Escape %s', async (_, query, handled) => {
+      await type(query);
+      const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+      field().dispatchEvent(escape);
+      await settle();
+      expect(escape.defaultPrevented).toBe(handled);
+      expect(field().value).toBe('');
+      expect(rows()).toHaveLength(4);
+    });
+
+    describe('announces the number of matches once typing rests', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it.each<[string, string]>([
+        ['claes', "2 collega's gevonden"],
+        ['bert', '1 collega gevonden'],
+        ['zoë', "Geen collega's gevonden"],
+        ['', ''],
+      ])('%j: %j', (query, text) => {
+        // Typed without waiting for the screen to settle: the fake clock holds Angular's scheduler too.
+        for (const value of ['a', query]) {
+          field().value = value;
+          field().dispatchEvent(new Event('input'));
+          fixture.detectChanges();
+        }
+        vi.advanceTimersByTime(300);
+        fixture.detectChanges();
+        expect(status()).toBe('');
+        vi.advanceTimersByTime(400);
+        fixture.detectChanges();
+        expect(status()).toBe(text);
+      });
+    });
+  });
 });

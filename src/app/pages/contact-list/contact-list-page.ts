@@ -1,5 +1,16 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,13 +24,17 @@ import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
-import { getFirstLetter, hasStatus, withLetterHeaders } from './contact-letters';
+import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus, initialsOf } from './contact-letters';
+import { queryWords } from './contact-search';
 import { ContactListScroll } from './contact-list-scroll';
+
+/** How long typing rests before the number of matches is read out. */
+const ANNOUNCE_AFTER_MS = 600;
 
 /**
  * The firm's colleagues under letter headers, in the order the server gives
- * them. Only the rows in and near view are drawn, so a firm of thousands scrolls
- * as lightly as one of ten.
+ * them, with a search field above them. Only the rows in and near view are
+ * drawn, so a firm of thousands scrolls as lightly as one of ten.
  */
 @Component({
   selector: 'app-contact-list-page',
@@ -56,20 +71,40 @@ export class ContactListPage extends GuardedPage implements OnInit {
   private loadsRunning = 0;
   private loadedInRound = false;
 
-  readonly items = computed(() => withLetterHeaders(this.contacts()));
+  /** What the user typed in the search field. */
+  readonly query = signal('');
+  private readonly words = computed(() => queryWords(this.query()), { equal: sameWords });
+  private readonly directory = computed(() => new ContactDirectory(this.contacts() ?? []));
+  /** The list as drawn: every colleague, or those that match the search, under their letters. */
+  readonly items = computed(() => this.directory().items(this.words()));
+  /** Read out politely a moment after typing stops: how many colleagues match. */
+  readonly announcement = signal('');
+  /** Picture addresses that failed to load; their rows show initials. */
+  private readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  /** Where the whole list stood when the search began. */
+  private offsetBeforeSearch = 0;
+  private announceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly atRest = computed(() => !this.refreshing() && !this.pulling());
   /** Only for a list the service said is empty. */
   readonly showEmptyCard = computed(() => this.atRest() && this.contacts()?.length === 0);
+  /** A search that none of the colleagues matches. */
+  readonly showNoMatchCard = computed(
+    () => this.words().length > 0 && !!this.contacts()?.length && this.items().length === 0,
+  );
   /** Nothing to show because no load has succeeded yet. */
   readonly showFailureCard = computed(() => this.atRest() && this.contacts() === undefined && this.loadFailed());
 
   readonly getFirstLetter = getFirstLetter;
   readonly hasStatus = hasStatus;
+  readonly initialsOf = initialsOf;
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly injector = inject(Injector);
 
   constructor() {
     super();
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.announceTimer));
   }
 
   ngOnInit(): void {
@@ -120,6 +155,58 @@ export class ContactListPage extends GuardedPage implements OnInit {
     }
   }
 
+  /**
+   * Shows the colleagues that match `value`. The list starts at its top for
+   * each new search, and comes back where it stood once the field is empty.
+   */
+  search(value: string): void {
+    const before = this.words();
+    this.query.set(value);
+    const words = this.words();
+    if (words !== before) {
+      const viewport = this.viewport();
+      if (before.length === 0) this.offsetBeforeSearch = viewport?.measureScrollOffset() ?? 0;
+      const offset = words.length === 0 ? this.offsetBeforeSearch : 0;
+      // Once the new list has set the height of what scrolls.
+      afterNextRender({ read: () => viewport?.scrollToOffset(offset) }, { injector: this.injector });
+    }
+    clearTimeout(this.announceTimer);
+    this.announceTimer = setTimeout(() => this.announcement.set(this.matchesText()), ANNOUNCE_AFTER_MS);
+  }
+
+  /** Empties the search field and gives it the focus; Escape does so only when there is something to clear. */
+  clearSearch(field: HTMLInputElement, event?: Event): void {
+    if (event && !field.value) return;
+    event?.preventDefault();
+    field.value = '';
+    this.search('');
+    field.focus();
+  }
+
+  private matchesText(): string {
+    if (this.words().length === 0) return '';
+    const matches = this.items().reduce((count, item) => count + (item.kind === 'contact' ? 1 : 0), 0);
+    if (matches === 0) return "Geen collega's gevonden";
+    return matches === 1 ? '1 collega gevonden' : `${matches} collega's gevonden`;
+  }
+
+  /** Rows stay tied to the same colleague across searches and reloads. */
+  trackItem(_index: number, item: ContactListItem): unknown {
+    const id = item.contact.cu_id;
+    if (typeof id !== 'number' && typeof id !== 'string') return item;
+    return `${item.kind}:${id}`;
+  }
+
+  /** Whether the row shows the picture at `address`: it has one, and it did not fail to load. */
+  showsPicture(address: unknown): boolean {
+    return typeof address === 'string' && address !== '' && !this.brokenPictures().has(address);
+  }
+
+  pictureFailed(address: unknown): void {
+    if (typeof address !== 'string' || this.brokenPictures().has(address)) return;
+    this.brokenPictures.update((broken) => new Set(broken).add(address));
+  }
+
   getUserStatusClass(statusId: unknown): string {
     return this.users.getStatusClass(statusId);
   }
@@ -132,4 +219,8 @@ export class ContactListPage extends GuardedPage implements OnInit {
   viewContactDetail(contact: Contact): Promise<boolean> {
     return this.navigation.push(this.stack, 'ContactDetailPage', { contact });
   }
+}
+
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((word, i) => word === b[i]);
 }
