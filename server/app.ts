@@ -16,6 +16,7 @@ import { isEmpty, openDatabase, type DB } from './db';
 import { avatarPng } from './avatar-png';
 import { bad, refusalReply } from './envelope';
 import { avatarColour, initialsOf } from './format';
+import { HANDBOOK_PAGE, HANDBOOK_PATH, HANDBOOK_POLICY } from './handbook';
 import { findUser } from './repo';
 import { registerRoutes } from './routes';
 import { seed } from './seed';
@@ -212,6 +213,15 @@ export function createApp(opts: AppOptions): FastifyInstance {
       .type('image/png')
       .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
   });
+
+  // The handbook that the "Interne melding" script links to.
+  app.get(HANDBOOK_PATH, async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', HANDBOOK_POLICY)
+      .send(HANDBOOK_PAGE),
+  );
 
   // The built app, with index.html for the app's own paths. Hashed files are kept for a year;
   // everything else (index.html first) is asked again each time, so that a new build shows at once.

@@ -44,6 +44,15 @@ export function phoneLink(phone: string): string {
   return digits && trimmed.startsWith('+') ? `+${digits}` : digits;
 }
 
+/**
+ * The demo's own addresses ("/demo/...") in a text of HTML, made absolute
+ * against the origin the request reached: a relative address would lead
+ * nowhere in the app's native shell, which is not served from here.
+ */
+export function withDemoOrigin(html: string, origin: string): string {
+  return html.replace(/(\s(?:src|href)=")\/demo\//g, `$1${origin}/demo/`);
+}
+
 /** Address of a person's picture, served by this demo. */
 export function pictureUrl(userId: number): string {
   return `/demo/pictures/${userId}.png`;

@@ -15,7 +15,7 @@ import {
   whole,
   type Query,
 } from './envelope';
-import { formatDateTime } from './format';
+import { formatDateTime, withDemoOrigin } from './format';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   addComment,
@@ -340,7 +340,12 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
   route('GET', '/script/get-android', { empty: { scripts: [] }, access: [may.ownFirm('company_id')] }, (req) => {
     const companyId = whole(q(req), 'company_id');
     if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
-    return { scripts: companyScripts(db, companyId) };
+    const origin = `${req.protocol}://${req.host}`;
+    const scripts = companyScripts(db, companyId).map((s) => ({
+      ...s,
+      s_content: withDemoOrigin(s.s_content, origin),
+    }));
+    return { scripts };
   });
 
   route('POST', '/script/submit-subscription-android', { empty: {}, access: [may.selfInBody('user_id')] }, (req) => {

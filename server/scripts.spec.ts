@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertTask } from './repo';
 import { SCRIPTS, USERS } from './seed';
-import { get, makeApp, post } from './testing';
+import { TEST_APIKEY, get, makeApp, post } from './testing';
 
 let app: FastifyInstance;
 const apps: FastifyInstance[] = [];
@@ -100,7 +100,6 @@ describe('scripts of a firm', () => {
       '<script',
       'onerror=',
       'onclick=',
-      'javascript:',
       '<iframe',
       '<object',
       '<embed',
@@ -113,6 +112,28 @@ describe('scripts of a firm', () => {
     function all(list: Script[]) {
       return list.map((s) => s.s_content).join('\n');
     }
+  });
+
+  it('shows a picture and links to a handbook that the demo serves, on the origin the request reached', async () => {
+    const reply = await app.inject({
+      url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}`,
+      headers: { host: 'demo.welkora.test:8443' },
+    });
+    const report = (reply.json().data.scripts as Script[]).find((s) => s.s_id === SCRIPTS.internalReport)!;
+    const addresses = [...report.s_content.matchAll(/\s(src|href)="([^"]*)"/g)]
+      .map(([, name, value]) => [name, value])
+      .filter(([, value]) => value.includes('/demo/') && !value.endsWith('.swf'));
+    expect(addresses).toEqual([
+      ['src', `http://demo.welkora.test:8443/demo/pictures/${USERS.dirk}.png`],
+      ['href', 'http://demo.welkora.test:8443/demo/handboek'],
+    ]);
+    const picture = await app.inject({ url: new URL(addresses[0][1]).pathname });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    const handbook = await app.inject({ url: new URL(addresses[1][1]).pathname });
+    expect(handbook.statusCode).toBe(200);
+    expect(handbook.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(handbook.body).toContain('<title>Handboek interne meldingen</title>');
+    expect(handbook.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
   it("keeps each firm's scripts to itself", async () => {

@@ -2,6 +2,7 @@
 // and a small second firm that the first one must never see.
 import type { DB } from './db';
 import { formatDateTime, formatDay, pictureUrl } from './format';
+import { HANDBOOK_PATH } from './handbook';
 import { hashPasswordSync } from './passwords';
 import { answersFor, findScript, insertTask } from './repo';
 
@@ -387,10 +388,10 @@ const PRIORITIES = [
 ] as const;
 
 const INTERNAL_REPORT_CONTENT = `<p>Gebruik dit formulier voor <strong>interne meldingen</strong>: defect materiaal, veiligheid op de werf of IT.</p>
-<ul><li>Eén melding per probleem.</li><li>Dringend? Bel ook de preventieadviseur.</li></ul>
+<ul><li>Eén melding per probleem.</li><li>Dringend? Bel ook de zaakvoerder, Dirk Goossens.</li></ul>
 <script>alert('xss-script')</script>
-<img src="/demo/pictures/0.svg" onerror="alert('xss-onerror')" alt="">
-<p onclick="alert('xss-onclick')">Meer uitleg vind je in het <a href="javascript:alert('xss-link')">handboek</a>.</p>
+<img src="${pictureUrl(USERS.dirk)}" onerror="alert('xss-onerror')" alt="Dirk Goossens" width="48" height="48">
+<p onclick="alert('xss-onclick')">Meer uitleg vind je in het <a href="${HANDBOOK_PATH}" onclick="alert('xss-link')">handboek</a>.</p>
 <iframe src="https://example.com/"></iframe>
 <object data="/demo/flash.swf" type="application/x-shockwave-flash"></object>
 <embed src="/demo/flash.swf">`;
