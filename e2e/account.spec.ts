@@ -4,7 +4,7 @@
 // The tests share one database with the other browser tests. Reading is done
 // as An; every change is made as Karel (of the second firm), whom no other
 // test looks at.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import {
   DEMO,
   apiPath,
@@ -24,6 +24,9 @@ import {
 const KAREL = 'karel.maes@voorbeeld-logistiek.test';
 const UPDATE_PATH = '/company-user/update';
 const CHANGED = 'Instellingen gewijzigd!';
+const STATUS_CHANGED = 'Status gewijzigd!';
+const PROFILE_SAVED = 'Profiel bijgewerkt';
+const FAILED = 'Er liep iets mis, probeer opnieuw';
 
 const profile = (page: Page) => page.locator('app-profile-page');
 const settings = (page: Page) => page.locator('app-settings-page');
@@ -150,6 +153,7 @@ test.describe("Karel's account", () => {
     await field(page, 'Busnummer').fill('');
     const saved = page.waitForResponse((response) => apiPath(response.request()) === UPDATE_PATH);
     await page.locator('app-profile-edit-page').getByRole('button', { name: 'Opslaan' }).click();
+    await expect(toast(page, PROFILE_SAVED)).toBeVisible();
     await expect(page.locator('app-profile-edit-page')).toHaveCount(0);
 
     const query = queryOf((await saved).request());
@@ -223,3 +227,120 @@ async function choose(page: Page, option: string): Promise<void> {
   await sheet.getByRole('button', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** Answers every update of the user in the page as `answer` says, instead of the service. */
+async function answerUpdates(page: Page, answer: (route: Route) => Promise<void>): Promise<Request[]> {
+  const seen: Request[] = [];
+  await page.route(`**/webservice/v2${UPDATE_PATH}?*`, async (route) => {
+    seen.push(route.request());
+    await answer(route);
+  });
+  return seen;
+}
+
+const unreachable = (route: Route) => route.abort('connectionrefused');
+
+/** The "status-..." style keys of the header's status button. */
+const statusKeys = (page: Page) =>
+  statusButton(page).evaluate((button) => {
+    const host = (button.getRootNode() as ShadowRoot).host ?? button;
+    return [...host.classList].filter((name) => name.startsWith('status-') && name !== 'status-button').sort();
+  });
+
+// Nothing here changes what the service holds: every change is answered in the page, or refused by the service.
+test.describe('changes the service does not take', () => {
+  test('a presence status that cannot be saved shows the failure, not "Status gewijzigd!", and keeps its colour', async ({
+    page,
+  }) => {
+    await login(page);
+    const before = await statusKeys(page);
+    const sent = await answerUpdates(page, unreachable);
+    await statusButton(page).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'In vergadering', exact: true }).click();
+    await expect(toast(page, FAILED)).toBeVisible();
+    expect(sent).toHaveLength(1);
+    await expect(toast(page, STATUS_CHANGED)).toHaveCount(0);
+    expect(await statusKeys(page)).toEqual(before);
+  });
+
+  test('a setting that cannot be saved shows the failure and the box as it was', async ({ page }) => {
+    await login(page);
+    await openSettings(page);
+    const emailBox = box(page, 'e-mail');
+    const before = await emailBox.getAttribute('aria-checked');
+    await answerUpdates(page, unreachable);
+    await emailBox.click();
+    await expect(toast(page, FAILED)).toBeVisible();
+    await expect(emailBox).toHaveAttribute('aria-checked', before ?? 'false');
+    await expect(toast(page, CHANGED)).toHaveCount(0);
+  });
+
+  test('an automatic forward the service refuses shows its words and the choice as it was', async ({ page }) => {
+    await login(page);
+    await openSettings(page);
+    await expect(forwardChoice(page)).toContainText('Niemand');
+    const refusal = 'Deze collega kan je taken nu niet ontvangen.';
+    await answerUpdates(page, (route) => route.fulfill({ json: { data: { status: 400, text: refusal, user: null } } }));
+    await choose(page, 'Bert Vermeulen');
+    await expect(toast(page, refusal)).toBeVisible();
+    await expect(forwardChoice(page)).toContainText('Niemand');
+    await expect(toast(page, CHANGED)).toHaveCount(0);
+  });
+
+  test('the forward choice leaves the user out, and choosing what is chosen sends nothing', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await login(page);
+    await openSettings(page);
+    await forwardChoice(page).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Bert Vermeulen', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'An Peeters', exact: true })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Niemand', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(updates(requests)).toHaveLength(0);
+    await expect(toast(page, CHANGED)).toHaveCount(0);
+  });
+
+  test('a password the service refuses keeps the screen open with every value typed and says why', async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    const edit = page.locator('app-profile-edit-page');
+    await expect(field(page, 'Straat')).toBeVisible();
+    await field(page, 'Nieuw wachtwoord').fill('kort');
+    await field(page, 'Herhaal wachtwoord').fill('kort');
+    await field(page, 'Straat').fill('Ergens anders');
+    await edit.getByRole('button', { name: 'Opslaan' }).click();
+    await expect(toast(page, 'Het wachtwoord moet minstens 6 tekens lang zijn.')).toBeVisible();
+    await expect(edit).toBeVisible();
+    await expect(field(page, 'Nieuw wachtwoord')).toHaveValue('kort');
+    await expect(field(page, 'Herhaal wachtwoord')).toHaveValue('kort');
+    await expect(field(page, 'Straat')).toHaveValue('Ergens anders');
+    await expect(edit.getByRole('button', { name: 'Opslaan' })).toBeEnabled();
+    await screenshot(page, 'account-profile-edit-refused');
+  });
+
+  test('two different passwords are caught on the phone, at the repeated one, and nothing is sent', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page);
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    const edit = page.locator('app-profile-edit-page');
+    await expect(field(page, 'Straat')).toBeVisible();
+    await field(page, 'Nieuw wachtwoord').fill('geheim123');
+    await field(page, 'Herhaal wachtwoord').fill('geheim124');
+    await edit.getByRole('button', { name: 'Opslaan' }).click();
+    const message = 'De wachtwoorden komen niet overeen.';
+    await expect(edit.getByText(message, { exact: true })).toBeVisible();
+    await expect(field(page, 'Herhaal wachtwoord')).toHaveAccessibleDescription(message);
+    await expect(field(page, 'Herhaal wachtwoord')).toHaveAttribute('aria-invalid', 'true');
+    await expect(edit).toBeVisible();
+    expect(updates(requests)).toHaveLength(0);
+
+    await field(page, 'Herhaal wachtwoord').fill('geheim123');
+    await expect(edit.getByText(message, { exact: true })).toHaveCount(0);
+    await expect(field(page, 'Herhaal wachtwoord')).not.toHaveAttribute('aria-invalid', 'true');
+  });
+});

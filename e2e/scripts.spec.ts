@@ -272,7 +272,8 @@ test.describe('script introduction', () => {
         if (script.s_name === 'Interne melding') {
           script.s_content +=
             '<img src="/demo/pictures/1.svg" onload="window.__xss=1" alt=""><svg onload="window.__xss=2"></svg>' +
-            '<p id="flagged" onclick="window.__xss=3" onmouseover="window.__xss=4">Tik hier</p>';
+            '<p id="flagged" onclick="window.__xss=3" onmouseover="window.__xss=4">Tik hier</p>' +
+            '<p><a href="javascript:window.__xss=5">Uitvoeren</a></p>';
         }
       }
       await route.fulfill({ response, json });
@@ -286,6 +287,7 @@ test.describe('script introduction', () => {
     await content.getByText('Meer uitleg vind je in het').click();
     await content.getByText('Tik hier').hover();
     await content.getByText('Tik hier').click();
+    await content.getByText('Uitvoeren').click();
     await page.waitForLoadState('networkidle');
 
     expect(dialogs).toEqual([]);
@@ -301,5 +303,120 @@ test.describe('script introduction', () => {
     expect(leftovers).toEqual([]);
     await expect(page.locator('iframe, object, embed')).toHaveCount(0);
     await screenshot(page, 'script-form-markup');
+  });
+});
+
+test.describe('script introduction links and layout', () => {
+  test('the picture shows and "handboek" opens the demo\'s handbook in the browser, leaving the app where it is', async ({
+    page,
+    context,
+  }) => {
+    await openScript(page, 'Interne melding');
+    const content = form(page).locator('.script-content');
+    const picture = content.getByRole('img', { name: 'Dirk Goossens' });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    const appAddress = page.url();
+    const opened = context.waitForEvent('page');
+    await content.getByRole('link', { name: 'handboek' }).click();
+    const handbook = await opened;
+    await handbook.waitForLoadState();
+    expect(new URL(handbook.url()).pathname).toBe('/demo/handboek');
+    await expect(handbook).toHaveTitle('Handboek interne meldingen');
+    await handbook.close();
+    expect(page.url()).toBe(appAddress);
+    await expect(form(page).getByRole('heading', { name: 'Interne melding', exact: true })).toBeVisible();
+  });
+
+  test('links of the introduction go only to the phone, and its markup cannot cover the form', async ({
+    page,
+    context,
+  }) => {
+    await page.route('**/webservice/v2/script/get-android?*', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      for (const script of json.data?.scripts ?? []) {
+        if (script.s_name === 'Bel me terug') {
+          script.s_content =
+            '<div class="ion-page" id="cover" style="position:fixed;inset:0;z-index:99999;background:#c00">Dekt alles</div>' +
+            '<p><a href="https://phishing.example/login">Log opnieuw in</a> · <a href="/elders">Elders</a> · ' +
+            '<a href="ftp://bestanden.example/">Bestanden</a> · <a href="tel:+3232184515">Bel</a></p>';
+        }
+      }
+      await route.fulfill({ response, json });
+    });
+    // The phone's browser would open the web address: here it never reaches the network.
+    await context.route('https://phishing.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Elders</title>' }),
+    );
+    await openScript(page, 'Bel me terug');
+    const content = form(page).locator('.script-content');
+    await expect(content.getByText('Dekt alles')).toBeVisible();
+    await expect(content.locator('[class], [id], [style]')).toHaveCount(0);
+    // The markup stays in its place, and the form stays usable under it: a tap reaches the button.
+    const cover = await content.getByText('Dekt alles').boundingBox();
+    expect(cover?.height).toBeLessThan(100);
+    await sendButton(page).click({ trial: true, timeout: 5000 });
+
+    const appAddress = page.url();
+    const popups: string[] = [];
+    context.on('page', (popup) => popups.push(popup.url()));
+    for (const name of ['Elders', 'Bestanden']) {
+      await content.getByRole('link', { name }).click();
+      await page.waitForLoadState('networkidle');
+      expect(page.url()).toBe(appAddress);
+    }
+    expect(popups).toEqual([]);
+
+    const opened = context.waitForEvent('page');
+    await content.getByRole('link', { name: 'Log opnieuw in' }).click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://phishing.example/login');
+    expect(page.url()).toBe(appAddress);
+    await expect(form(page).getByRole('heading', { name: 'Bel me terug', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('script fields and choices', () => {
+  test('two fields on one key show the one value, and that value is sent', async ({ page }) => {
+    const sends = await answerSends(page);
+    await openScript(page, 'Adreswijziging klant');
+    await field(page, 'Klantnummer').fill('4711');
+    await expect(field(page, 'Klantnummer (ter controle)')).toHaveValue('4711');
+    await field(page, 'Klantnummer (ter controle)').fill('4712');
+    await expect(field(page, 'Klantnummer')).toHaveValue('4712');
+    await field(page, 'Nieuw adres').fill('Kaai 7, 9000 Gent');
+    await sendButton(page).click();
+    await expect(toast(page, SENT)).toBeVisible();
+    expect(sends).toHaveLength(1);
+    expect(sends[0].request().postDataJSON().script).toEqual({ 101: '4712', 102: 'Kaai 7, 9000 Gent' });
+  });
+
+  test('the forward choice leaves out the logged-in user', async ({ page }) => {
+    await openScript(page, 'Bel me terug');
+    await choiceUnder(page, 'Doorsturen naar').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Dirk Goossens', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Bram Claes', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'An Peeters', exact: true })).toHaveCount(0);
+  });
+
+  test('a failing field and a failing choice are described by their message', async ({ page }) => {
+    await openScript(page, 'Offerteaanvraag');
+    await sendButton(page).click();
+    await expect(errors(page).first()).toBeVisible();
+    const company = form(page).locator('input, textarea').first();
+    await expect(company).toHaveAttribute('aria-invalid', 'true');
+    await expect(company).toHaveAccessibleDescription(ERROR_TEXT);
+    const works = choiceUnder(page, 'Soort werken').locator('button.choice-button');
+    await expect(works).toHaveAttribute('aria-invalid', 'true');
+    await expect(works).toHaveAccessibleDescription(ERROR_TEXT);
+    await works.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
   });
 });

@@ -20,13 +20,14 @@ import {
   statusButton,
   subTabBar,
   test,
+  toast,
   watchCspViolations,
 } from './fixtures';
 
 const EMAIL_MESSAGE = 'Gelieve een geldig e-mailadres op te geven';
 const PASSWORD_MESSAGE = 'Gelieve een wachtwoord op te geven';
 const INCORRECT_MESSAGE =
-  'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.';
+  'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of u alles correct hebt ingegeven.';
 const OFFLINE_MESSAGE = 'U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.';
 
 const ALL_SUB_TABS = [
@@ -196,6 +197,15 @@ test.describe('login form', () => {
       }
       await expect(page.getByText(EMAIL_MESSAGE)).toBeVisible({ visible: email });
       await expect(page.getByText(PASSWORD_MESSAGE)).toBeVisible({ visible: password });
+      // A message that shows is the field's description, and marks it invalid.
+      for (const [fieldName, message, shown] of [
+        ['E-mailadres', EMAIL_MESSAGE, email],
+        ['Wachtwoord', PASSWORD_MESSAGE, password],
+      ] as const) {
+        await expect(field(page, fieldName)).toHaveAccessibleDescription(shown ? message : '');
+        if (shown) await expect(field(page, fieldName)).toHaveAttribute('aria-invalid', 'true');
+        else await expect(field(page, fieldName)).not.toHaveAttribute('aria-invalid', 'true');
+      }
     });
   }
 
@@ -389,6 +399,37 @@ test.describe('main tabs and header', () => {
     await backButton(page).click();
     await expect(backButton(page)).toBeHidden();
     await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+  });
+});
+
+test.describe('a service that never answers', () => {
+  test('a login ends after 20 s with the failure toast and a usable button; a list then stops its spinner', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const stalled: Route[] = [];
+    // Requests that get no answer at all, while the connection stays open.
+    await page.route('**/company-user/login?*', (route) => void stalled.push(route));
+    await openLogin(page);
+    await field(page, 'E-mailadres').fill(DEMO.an);
+    await field(page, 'Wachtwoord').fill(DEMO.password);
+    await loginButton(page).click();
+    await expect.poll(() => stalled.length).toBe(1);
+    await page.clock.fastForward(19_000);
+    await expect(loginButton(page)).toBeDisabled();
+    await page.clock.fastForward(1_500);
+    await expect(toast(page, 'Er liep iets mis, probeer opnieuw')).toBeVisible();
+    await expect(loginButton(page)).toBeEnabled();
+    await expect(field(page, 'Wachtwoord')).toHaveValue(DEMO.password);
+
+    // The service is back for the login, but the first task list stalls.
+    await page.unroute('**/company-user/login?*');
+    await page.route('**/script/get-user-tasks-android?*', () => undefined);
+    await loginButton(page).click();
+    const spinner = page.getByRole('progressbar', { name: 'Vernieuwen' });
+    await expect(spinner).toBeVisible();
+    await page.clock.fastForward(21_000);
+    await expect(spinner).toBeHidden();
   });
 });
 

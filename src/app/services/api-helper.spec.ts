@@ -1,8 +1,8 @@
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { API_CONFIG } from '../core/api-config';
+import { TimeoutError, firstValueFrom } from 'rxjs';
+import { API_CONFIG, REQUEST_TIMEOUT } from '../core/api-config';
 import { ApiHelper } from './api-helper';
 import { SessionToken } from './session-token';
 
@@ -330,5 +330,66 @@ describe('ApiHelper over a real HTTP backend', () => {
     const fetch = answer('{"data":{"status":200}}', 'application/json');
     expect(await api.post('/x', { a: 1 }, { b: 'c d' })).toEqual({ status: 200 });
     expect(fetch).toHaveBeenCalledWith(`${BASE}/x?b=c%20d&apikey=k3y`, expect.objectContaining({ method: 'POST' }));
+  });
+});
+
+describe('ApiHelper time limit', () => {
+  let api: ApiHelper;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), config, { provide: REQUEST_TIMEOUT, useValue: 500 }],
+    });
+    api = TestBed.inject(ApiHelper);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('is 20 seconds unless a test shortens it', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    expect(TestBed.inject(REQUEST_TIMEOUT)).toBe(20_000);
+  });
+
+  const requests: [string, (api: ApiHelper) => Promise<unknown>][] = [
+    ['a GET', (helper) => firstValueFrom(helper.get('/script/get-android', { company_id: 2 }))],
+    ['a POST', (helper) => helper.post('/company-user/login', null, { email: 'a@b.test', pwd: 'x' })],
+  ];
+
+  it.each(requests)('ends %s that gets no answer in time as a failure, and cancels it', async (_case, send) => {
+    const result = send(api);
+    const outcome = result.then(
+      () => 'answered',
+      (error: unknown) => (error instanceof TimeoutError ? 'timed out' : 'other failure'),
+    );
+    const req = http.expectOne(() => true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('timed out');
+    expect(req.cancelled).toBe(true);
+  });
+
+  it.each(requests)('lets %s answered within the limit through', async (_case, send) => {
+    const result = send(api);
+    await vi.advanceTimersByTimeAsync(450);
+    http.expectOne(() => true).flush({ data: { status: 200 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBeTruthy();
+  });
+
+  it('counts the time of a GET from when it is sent, not from when it was made', async () => {
+    const reply = api.get('/script/get-android');
+    await vi.advanceTimersByTimeAsync(5000);
+    const result = firstValueFrom(reply);
+    await vi.advanceTimersByTimeAsync(450);
+    http.expectOne(() => true).flush({ data: {} });
+    await expect(result).resolves.toEqual({ data: {} });
   });
 });

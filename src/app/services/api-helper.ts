@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom, map, tap } from 'rxjs';
-import { API_CONFIG } from '../core/api-config';
+import { Observable, defer, firstValueFrom, map, tap, timeout } from 'rxjs';
+import { API_CONFIG, REQUEST_TIMEOUT } from '../core/api-config';
 import { isRecord } from './records';
 import { toJsonText } from './json-text';
 import { SessionToken } from './session-token';
@@ -46,6 +46,7 @@ export class ApiHelper {
   private readonly http = inject(HttpClient);
   private readonly config = inject(API_CONFIG);
   private readonly session = inject(SessionToken);
+  private readonly timeLimit = inject(REQUEST_TIMEOUT);
 
   getEndpoint(path: string, params?: QueryParams): Endpoint {
     const pairs: [string, string][] = [];
@@ -59,17 +60,25 @@ export class ApiHelper {
     return { url: `${this.config.apiUrl}${path}?${query}`, params: pairs };
   }
 
-  /** A cold reply: nothing is sent until it is subscribed to; address and query are fixed now. Errors on a failed request or a body that is not JSON. */
+  /**
+   * A cold reply: nothing is sent until it is subscribed to; address and query are fixed now. Errors on a failed
+   * request, a body that is not JSON, or no reply within the time limit (the request is then cancelled).
+   */
   get(path: string, params?: QueryParams): Observable<unknown> {
     const { url } = this.getEndpoint(path, params);
     return defer(() => {
       const token = this.session.value;
       const headers = token === null ? undefined : this.authorization(token);
-      return this.http.get<unknown>(url, { responseType: 'json', headers }).pipe(tap(this.watchSession(token)));
+      return this.http
+        .get<unknown>(url, { responseType: 'json', headers })
+        .pipe(timeout({ first: this.timeLimit }), tap(this.watchSession(token)));
     });
   }
 
-  /** Sends at once; resolves with the reply's `data` (possibly absent); rejects on no reply, an error status or a body that is not JSON. */
+  /**
+   * Sends at once; resolves with the reply's `data` (possibly absent); rejects on no reply within the time limit,
+   * an error status or a body that is not JSON.
+   */
   post(path: string, body?: Record<string, unknown> | null, params?: QueryParams): Promise<unknown> {
     const { url } = this.getEndpoint(path, params);
     // The body goes as JSON text written here, so that its members keep their order.
@@ -78,6 +87,7 @@ export class ApiHelper {
     let headers: Record<string, string> | undefined = text == null ? undefined : { 'Content-Type': 'application/json' };
     if (token !== null) headers = { ...headers, ...this.authorization(token) };
     const reply = this.http.post<unknown>(url, text, { responseType: 'json', headers }).pipe(
+      timeout({ first: this.timeLimit }),
       tap(this.watchSession(token)),
       map((document) => (isRecord(document) ? document['data'] : undefined)),
     );

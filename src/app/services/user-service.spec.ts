@@ -98,7 +98,7 @@ describe('UserService', () => {
       await users.get();
       fakes.store.seed(USER_DATA, null);
       expect(await users.hasLoggedIn()).toBe(false);
-      expect(users.user).toEqual(an);
+      expect(users.user()).toEqual(an);
     });
   });
 
@@ -116,16 +116,16 @@ describe('UserService', () => {
       req.flush({ data: { user: an } });
 
       expect(await result).toEqual(an);
-      expect(users.user).toEqual(an);
+      expect(users.user()).toEqual(an);
       expect(published).toEqual([an]);
       expect(fakes.store.peek(USER_DATA)).toEqual(an);
-      expect(users.statuses).toEqual(statuses);
+      expect(users.statuses()).toEqual(statuses);
     });
 
     it('keeps the firm’s statuses when the user comes without a company', async () => {
       await logIn(an);
       await logIn(bram);
-      expect(users.statuses).toEqual(statuses);
+      expect(users.statuses()).toEqual(statuses);
       expect(fakes.store.peek(USER_DATA)).toEqual(bram);
     });
 
@@ -140,7 +140,7 @@ describe('UserService', () => {
       (await request('/company-user/login')).flush(document);
       expect(await result).toBeNull();
       expect(fakes.store.peek(USER_DATA)).toEqual(bram);
-      expect(users.user).toBeUndefined();
+      expect(users.user()).toBeUndefined();
       expect(published).toEqual([]);
     });
 
@@ -164,8 +164,8 @@ describe('UserService', () => {
       fakes.store.seed(USER_DATA, an);
       expect(await users.get()).toEqual(an);
       expect(await users.get()).toEqual(an);
-      expect(users.user).toEqual(an);
-      expect(users.statuses).toEqual(statuses);
+      expect(users.user()).toEqual(an);
+      expect(users.statuses()).toEqual(statuses);
       expect(published).toEqual([an, an]);
       http.expectNone(() => true);
     });
@@ -182,16 +182,16 @@ describe('UserService', () => {
       expect(req.request.method).toBe('GET');
       expect(query(req)).toEqual([['apikey', 'k3y']]);
       expect(published).toEqual([]);
-      expect(users.user).toBeUndefined();
+      expect(users.user()).toBeUndefined();
 
       const fresh = { ...bram, cu_first_name: 'Bram (nieuw)', company: { statuses: [{ cs_id: 1 }] } };
       req.flush({ data: { user: fresh } });
       await turn();
       expect(published).toEqual([fresh]);
-      expect(users.user).toEqual(fresh);
+      expect(users.user()).toEqual(fresh);
       expect(fakes.store.peek(USER_DATA)).toEqual(fresh);
       // The refresh leaves the firm's statuses to the next plain read.
-      expect(users.statuses).toEqual([]);
+      expect(users.statuses()).toEqual([]);
     });
 
     it.each<[string, unknown]>([
@@ -222,7 +222,7 @@ describe('UserService', () => {
       answer(await request('/company-user/get/cu_id/7'));
       await turn();
       expect(fakes.store.peek(USER_DATA)).toEqual(an);
-      expect(users.user).toEqual(an);
+      expect(users.user()).toEqual(an);
       expect(published).toEqual([an]);
     });
   });
@@ -260,7 +260,8 @@ describe('UserService', () => {
     });
 
     it('are sent with an update but never stored from its reply', async () => {
-      users.update(withPasswords);
+      await logIn(an);
+      void users.update({ cu_pwd: 'nieuw', _repeat_pwd: 'nieuw' });
       const req = await request('/company-user/update');
       expect(query(req)).toEqual(
         expect.arrayContaining([
@@ -283,9 +284,16 @@ describe('UserService', () => {
   });
 
   describe('update', () => {
-    it('sends every member of the record in the query and keeps the valid user of the reply', async () => {
-      const changed = { ...an, cu_status_id: '4', cu_ison_reminder_app: false, cu_phone_intern: '+32 2 123' };
-      users.update(changed);
+    /** Makes An current, as the screens do before they change anything. */
+    async function current(user: User = an): Promise<void> {
+      fakes.store.seed(USER_DATA, user);
+      await users.get();
+      published.length = 0;
+    }
+
+    it('sends the current user with the changes written onto it, and keeps the valid user of the reply', async () => {
+      await current();
+      const outcome = users.update({ cu_status_id: '4', cu_ison_reminder_app: false, cu_phone_intern: '+32 2 123' });
       const req = await request('/company-user/update');
       expect(req.request.method).toBe('GET');
       expect(query(req)).toEqual([
@@ -297,28 +305,189 @@ describe('UserService', () => {
         ['cu_phone_intern', '+32 2 123'],
         ['apikey', 'k3y'],
       ]);
-      const saved = { ...changed, cu_first_name: 'An (server)' };
-      req.flush({ data: { user: saved } });
-      await turn();
-      expect(users.user).toEqual(saved);
+      const saved = { ...an, cu_status_id: 4, cu_first_name: 'An (server)' };
+      req.flush({ data: { status: 200, user: saved } });
+      expect(await outcome).toEqual({ kind: 'saved', user: saved });
+      expect(users.user()).toEqual(saved);
       expect(published).toEqual([saved]);
       expect(fakes.store.peek(USER_DATA)).toEqual(saved);
     });
 
-    it.each<[string, Answer]>([
-      ['a server error', serverError],
-      ['no connection', noConnection],
-      ['a reply without data', reply({})],
-      ['a reply without a valid user', reply({ data: { user: { cu_id: 0 } } })],
-    ])('changes nothing on %s', async (_case, answer) => {
-      fakes.store.seed(USER_DATA, an);
-      await users.get();
-      users.update({ ...an, cu_first_name: 'Gewijzigd' });
+    it('counts a reply with a valid user and no status as taken', async () => {
+      await current();
+      const outcome = users.update({ cu_status_id: 4 });
+      (await request('/company-user/update')).flush({ data: { user: { ...an, cu_status_id: 4 } } });
+      expect((await outcome).kind).toBe('saved');
+    });
+
+    it.each<[string, Answer, string | undefined]>([
+      ['a server error', serverError, undefined],
+      ['no connection', noConnection, undefined],
+      ['an HTML error page', reply('<html><body>Bad gateway</body></html>'), undefined],
+      ['a reply without data', reply({}), undefined],
+      ['a reply without a valid user', reply({ data: { user: { cu_id: 0 } } }), undefined],
+      [
+        'a refusal in the service’s words',
+        reply({ data: { status: 400, text: 'Het wachtwoord moet minstens 6 tekens lang zijn.', user: null } }),
+        'Het wachtwoord moet minstens 6 tekens lang zijn.',
+      ],
+      ['a refusal with an empty text', reply({ data: { status: 400, text: '  ', user: null } }), undefined],
+      ['a refusal whose text is no text', reply({ data: { status: 403, text: { nl: 'Nee' } } }), undefined],
+    ])('reports %s as refused and changes nothing', async (_case, answer, text) => {
+      await current();
+      const outcome = users.update({ cu_first_name: 'Gewijzigd' });
       answer(await request('/company-user/update'));
-      await turn();
+      expect(await outcome).toEqual({ kind: 'refused', text });
       expect(fakes.store.peek(USER_DATA)).toEqual(an);
-      expect(users.user).toEqual(an);
-      expect(published).toEqual([an]);
+      expect(users.user()).toEqual(an);
+      expect(published).toEqual([]);
+    });
+
+    it('keeps the service’s copy of a refusal that carries one, and still reports the refusal', async () => {
+      await current();
+      const outcome = users.update({ cu_auto_forward_user_id: 7 });
+      const copy = { ...an, cu_auto_forward_user_id: 0 };
+      (await request('/company-user/update')).flush({
+        data: { status: 400, text: 'Je kan je taken niet naar jezelf doorsturen.', user: copy },
+      });
+      expect(await outcome).toEqual({ kind: 'refused', text: 'Je kan je taken niet naar jezelf doorsturen.' });
+      expect(users.user()).toEqual(copy);
+    });
+
+    it('sends nothing while no valid user is current or stored', async () => {
+      expect(await users.update({ cu_status_id: 4 })).toEqual({ kind: 'dropped' });
+      await turn();
+      http.expectNone(() => true);
+    });
+
+    describe('one after another', () => {
+      it('sends the next update only after the reply to the one before, built from the user that reply gave', async () => {
+        await current();
+        const status = users.update({ cu_status_id: 4 });
+        const reminder = users.update({ cu_ison_reminder_app: false });
+        const first = await request('/company-user/update');
+        expect(query(first)).toContainEqual(['cu_status_id', '4']);
+        http.expectNone((req) => req.url.includes('/company-user/update'));
+
+        first.flush({ data: { status: 200, user: { ...an, cu_status_id: 4 } } });
+        const second = await request('/company-user/update');
+        expect(query(second)).toEqual(
+          expect.arrayContaining([
+            ['cu_status_id', '4'],
+            ['cu_ison_reminder_app', 'false'],
+          ]),
+        );
+        second.flush({ data: { status: 200, user: { ...an, cu_status_id: 4, cu_ison_reminder_app: 0 } } });
+        expect([(await status).kind, (await reminder).kind]).toEqual(['saved', 'saved']);
+        expect(users.user()).toEqual({ ...an, cu_status_id: 4, cu_ison_reminder_app: 0 });
+      });
+
+      it('does not carry a refused change into the next update', async () => {
+        await current({ ...an, cu_status_id: 1 });
+        const status = users.update({ cu_status_id: 4 });
+        const reminder = users.update({ cu_ison_reminder_app: false });
+        serverError(await request('/company-user/update'));
+        const second = await request('/company-user/update');
+        expect(query(second)).toContainEqual(['cu_status_id', '1']);
+        second.flush({ data: { status: 200, user: { ...an, cu_status_id: 1, cu_ison_reminder_app: 0 } } });
+        expect([(await status).kind, (await reminder).kind]).toEqual(['refused', 'saved']);
+      });
+    });
+  });
+
+  describe('replies that arrive after the session ended', () => {
+    /** Logs An out again; the withdrawal request of the logout is answered. */
+    async function logOut(): Promise<void> {
+      await users.logout();
+      (await request('/company-user/logout')).flush({ data: {} });
+    }
+
+    const endings: [string, () => Promise<void>, User | null][] = [
+      ['a logout', logOut, null],
+      [
+        'a logout and another login',
+        async () => {
+          await logOut();
+          await logIn(bram);
+        },
+        bram,
+      ],
+    ];
+
+    it.each(endings)('an update answered after %s is not made current, published or stored', async (_c, end, after) => {
+      await logIn(an);
+      const outcome = users.update({ cu_status_id: 4 });
+      const req = await request('/company-user/update');
+      await end();
+      published.length = 0;
+      req.flush({ data: { status: 200, user: { ...an, cu_status_id: 4 } } });
+      expect(await outcome).toEqual({ kind: 'dropped' });
+      await turn();
+      expect(published).toEqual([]);
+      expect(users.user()).toEqual(after);
+      expect(fakes.store.peek(USER_DATA)).toEqual(after);
+      expect(await users.hasLoggedIn()).toBe(after !== null);
+    });
+
+    it.each(endings)('an update still waiting its turn at %s is never sent', async (_c, end) => {
+      await logIn(an);
+      const first = users.update({ cu_status_id: 4 });
+      const waiting = users.update({ cu_ison_reminder_app: false });
+      const req = await request('/company-user/update');
+      await end();
+      req.flush({ data: { status: 200, user: an } });
+      expect([(await first).kind, (await waiting).kind]).toEqual(['dropped', 'dropped']);
+      await turn();
+      http.expectNone((r) => r.url.includes('/company-user/update'));
+    });
+
+    it.each(endings)(
+      'the start-up refresh answered after %s is not made current, published or stored',
+      async (_c, end, after) => {
+        await logIn(an);
+        await users.get(true);
+        const req = await request('/company-user/get/cu_id/7');
+        await end();
+        published.length = 0;
+        req.flush({ data: { user: an } });
+        await turn();
+        expect(published).toEqual([]);
+        expect(users.user()).toEqual(after);
+        expect(fakes.store.peek(USER_DATA)).toEqual(after);
+      },
+    );
+
+    it('a read of the store issued before a logout publishes nothing after it', async () => {
+      await logIn(an);
+      const read = users.get();
+      await users.logout();
+      expect(await read).toBeNull();
+      expect(published).toEqual([an, null]);
+      (await request('/company-user/logout')).flush({});
+    });
+
+    it('a login answered after a logout fails and keeps nobody', async () => {
+      const result = users.login('an.peeters@demo.welkora.test', 'welkora');
+      const req = await request('/company-user/login');
+      fakes.push.available = false;
+      await users.logout();
+      req.flush({ data: { user: an } });
+      await expect(result).rejects.toThrow(/overtaken/);
+      expect(users.user()).toBeNull();
+      expect(fakes.store.peek(USER_DATA)).toBeNull();
+    });
+
+    it('a refresh sent before an update was taken does not bring the older copy back', async () => {
+      await logIn({ ...an, cu_status_id: 1 });
+      await users.get(true);
+      const refresh = await request('/company-user/get/cu_id/7');
+      const outcome = users.update({ cu_status_id: 4 });
+      (await request('/company-user/update')).flush({ data: { status: 200, user: { ...an, cu_status_id: 4 } } });
+      await outcome;
+      refresh.flush({ data: { user: { ...an, cu_status_id: 1 } } });
+      await turn();
+      expect(users.user()).toEqual({ ...an, cu_status_id: 4 });
+      expect(fakes.store.peek(USER_DATA)).toEqual({ ...an, cu_status_id: 4 });
     });
   });
 
@@ -326,7 +495,7 @@ describe('UserService', () => {
     it('clears the current user and publishes null at once, and writes null after reading the leaving user', async () => {
       await logIn(an);
       const done = users.logout();
-      expect(users.user).toBeNull();
+      expect(users.user()).toBeNull();
       expect(published).toEqual([an, null]);
       await done;
       expect(fakes.store.peek(USER_DATA)).toBeNull();
@@ -367,7 +536,7 @@ describe('UserService', () => {
       await turn();
       http.expectNone(() => true);
       expect(fakes.push.calls).toEqual([]);
-      expect(users.user).toBeNull();
+      expect(users.user()).toBeNull();
       expect(fakes.store.peek(USER_DATA)).toBeNull();
     });
 
@@ -385,7 +554,7 @@ describe('UserService', () => {
       await logIn(an);
       await users.logout();
       (await request('/company-user/logout')).flush({});
-      expect(users.statuses).toEqual(statuses);
+      expect(users.statuses()).toEqual(statuses);
     });
   });
 
@@ -526,7 +695,10 @@ describe('UserService', () => {
   });
 
   describe('status lookups', () => {
-    beforeEach(() => (users.statuses = statuses));
+    beforeEach(async () => {
+      fakes.store.seed(USER_DATA, an);
+      await users.get();
+    });
 
     it.each<[string, unknown, string, string]>([
       ['a number id', 3, 'status-online', 'Aanwezig'],
@@ -541,8 +713,9 @@ describe('UserService', () => {
       expect(users.getStatusName(id)).toBe(name);
     });
 
-    it('finds nothing while the firm’s statuses are unknown', () => {
-      users.statuses = [];
+    it('finds nothing while the firm’s statuses are unknown', async () => {
+      fakes.store.seed(USER_DATA, { ...an, company: {} });
+      await users.get();
       expect([users.getStatusClass(3), users.getStatusName(3)]).toEqual(['status-default', '']);
     });
   });

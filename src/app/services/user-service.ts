@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
+import { Injectable, Signal, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Observable, ReplaySubject, firstValueFrom, map } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushClient } from '../platform/push-client';
 import { ApiHelper, QueryParams } from './api-helper';
@@ -15,6 +16,22 @@ const PASSWORD_FIELDS = ['cu_pwd', '_repeat_pwd'] as const;
 /** How many published values a late subscriber is replayed (the last one is always the current user). */
 const REPLAY_LIMIT = 100;
 
+/** What became of one change of the user sent with `update`. */
+export type UpdateOutcome =
+  /** The service took the change; `user` is its copy, now the current user. */
+  | { kind: 'saved'; user: User }
+  /** The service refused the change (in its own words when it gave them) or could not be reached. */
+  | { kind: 'refused'; text?: string }
+  /** The session ended (a logout, or another login) before the change was taken: there is nothing to report. */
+  | { kind: 'dropped' };
+
+const DROPPED: UpdateOutcome = { kind: 'dropped' };
+
+/** A reply's own words, when it gave any. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** A copy of the record without the password members. */
 export function withoutPasswords(user: User): User {
   if (!PASSWORD_FIELDS.some((field) => field in user)) return user;
@@ -27,6 +44,12 @@ export function withoutPasswords(user: User): User {
  * The logged-in company user: login and logout, the local copy under
  * "userData", its refresh from the server, updates, the push token, and the
  * presence status lookups of the user's firm.
+ *
+ * Replies arrive in any order. Two counters keep an older answer from
+ * replacing a newer state: `generation` counts the sessions (each login and
+ * each logout starts one), and nothing begun in an earlier session is taken;
+ * `version` counts every user made current or cleared, and a read or a
+ * refresh begun before the latest of them is older than the current user.
  */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -35,11 +58,17 @@ export class UserService {
   private readonly push = inject(PushClient);
   private readonly session = inject(SessionToken);
   private readonly stream = new ReplaySubject<User | null>(REPLAY_LIMIT);
+  private readonly current = signal<User | null | undefined>(undefined);
+  private readonly firmStatuses = signal<UserStatus[]>([]);
+  private generation = 0;
+  private version = 0;
+  /** The last update in line; the next one goes out when it has settled. */
+  private updates: Promise<unknown> = Promise.resolve();
 
   /** The current user, or nothing. */
-  user: User | null | undefined;
+  readonly user = this.current.asReadonly();
   /** The presence statuses of the current user's firm. */
-  statuses: UserStatus[] = [];
+  readonly statuses = this.firmStatuses.asReadonly();
 
   /** Every value made current, replayed to late subscribers oldest first. */
   readonly userObserver$: Observable<User | null> = this.stream.asObservable();
@@ -47,9 +76,13 @@ export class UserService {
   /**
    * Reads the stored user. Plain: it becomes current and is published. With
    * `refresh` and a stored `cu_id`: only starts the refresh from the server.
+   * A read overtaken by a newer user (a login, an update, a logout) yields
+   * that user and publishes nothing.
    */
   async get(refresh = false): Promise<User | null | undefined> {
+    const version = this.version;
     const stored = await this.store.get(USER_DATA);
+    if (version !== this.version) return refresh ? undefined : this.current();
     if (refresh && isRecord(stored) && 'cu_id' in stored) {
       void this.getById((stored as User).cu_id as Id, true);
       return undefined;
@@ -59,11 +92,16 @@ export class UserService {
     return value;
   }
 
-  /** Loads a user; with `save`, a valid outcome becomes current, is published and stored. */
+  /**
+   * Loads a user; with `save`, a valid outcome becomes current, is published
+   * and stored, unless a newer user was made current (or the session ended)
+   * while the request was out.
+   */
   async getById(id: Id, save = false): Promise<User> {
+    const version = this.version;
     const loaded = await this.loadUser(id);
     // The refresh keeps the firm's statuses as they were; the next plain read takes them.
-    if (save && isValidUser(loaded)) await this.keep(loaded, false);
+    if (save && isValidUser(loaded) && version === this.version) await this.keep(loaded, false);
     return loaded;
   }
 
@@ -78,14 +116,22 @@ export class UserService {
     }
   }
 
-  /** Resolves with the user for a valid login, null for a refused one; rejects when no answer could be read. */
+  /**
+   * Resolves with the user for a valid login, null for a refused one; rejects
+   * when no answer could be read, or when a logout or another login came
+   * first. A valid login starts a new session.
+   */
   async login(email: string, pwd: string): Promise<User | null> {
+    const generation = this.generation;
     const data = await this.api.post('/company-user/login', null, { email, pwd });
+    if (generation !== this.generation) throw new Error('login overtaken by another session');
     if (!isRecord(data)) throw new Error('login reply without data');
     const user = (data as UserData).user;
     if (!isValidUser(user)) return null;
+    const session = ++this.generation;
     // A service that offers sessions gives a token beside the user; it is kept apart from the record.
     await this.session.keep(data['token']);
+    if (session !== this.generation) throw new Error('login overtaken by another session');
     return this.keep(user);
   }
 
@@ -97,7 +143,9 @@ export class UserService {
    */
   logout(): Promise<void> {
     const leaving = this.store.get(USER_DATA);
-    this.user = null;
+    this.generation++;
+    this.version++;
+    this.current.set(null);
     this.stream.next(null);
     const cleared = this.store.set(USER_DATA, null);
     const push = this.push.isAvailable();
@@ -125,23 +173,30 @@ export class UserService {
     return cleared;
   }
 
-  /** Sends the whole record; a valid user in the reply becomes current and is stored. Failures change nothing. */
-  update(user: User): void {
-    this.api.get('/company-user/update', { ...user }).subscribe({
-      next: (reply) => {
-        const updated = dataOf<UserData>(reply)?.user;
-        if (isValidUser(updated)) void this.keep(updated);
-      },
-      error: () => undefined,
-    });
+  /**
+   * Sends a change of the user. Updates go out one after another, each as the
+   * newest user (the replies to the earlier ones taken) with its own changes
+   * written onto it, so that no update undoes another. A valid user in the
+   * reply becomes current and is stored; the outcome says whether the service
+   * took the change. Updates of an ended session are not sent.
+   */
+  update(changes: Partial<User>): Promise<UpdateOutcome> {
+    const generation = this.generation;
+    // A store that fails is reported like a service that could not be reached.
+    const outcome = this.updates
+      .then(() => this.sendUpdate(changes, generation))
+      .catch((): UpdateOutcome => ({ kind: 'refused' }));
+    this.updates = outcome;
+    return outcome;
   }
 
   /** Registers the phone's push token for the current user; never fails. */
   async saveFirebaseToken(token: string): Promise<unknown> {
-    if (!isValidUser(this.user)) return undefined;
+    const user = this.current();
+    if (!isValidUser(user)) return undefined;
     try {
       return await firstValueFrom(
-        this.api.get('/company-user/add-firebase-token-to-user', { user_id: this.user.cu_id, firebase_id: token }),
+        this.api.get('/company-user/add-firebase-token-to-user', { user_id: user.cu_id, firebase_id: token }),
       );
     } catch {
       return undefined;
@@ -164,21 +219,51 @@ export class UserService {
   }
 
   private findStatus(statusId: unknown): UserStatus | undefined {
-    return this.statuses.find((status) => isRecord(status) && sameIdByValue(status.cs_id, statusId));
+    return this.firmStatuses().find((status) => isRecord(status) && sameIdByValue(status.cs_id, statusId));
+  }
+
+  private async sendUpdate(changes: Partial<User>, generation: number): Promise<UpdateOutcome> {
+    const base = isValidUser(this.current()) ? this.current() : await this.store.get(USER_DATA);
+    if (generation !== this.generation || !isValidUser(base)) return DROPPED;
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.api.get('/company-user/update', { ...base, ...changes }));
+    } catch {
+      return generation === this.generation ? { kind: 'refused' } : DROPPED;
+    }
+    if (generation !== this.generation) return DROPPED;
+    const data = dataOf<UserData>(reply);
+    const text = textOf(data?.text);
+    if (!isValidUser(data?.user)) return { kind: 'refused', text };
+    const user = await this.keep(data.user);
+    if (generation !== this.generation) return DROPPED;
+    // The service's copy is taken either way; a status other than 200 says it did not take the change.
+    return data.status === undefined || data.status === 200 ? { kind: 'saved', user } : { kind: 'refused', text };
   }
 
   /** Makes a valid user current, publishes it, takes its statuses and stores it. */
   private async keep(user: User, takeStatuses = true): Promise<User> {
     const clean = withoutPasswords(user);
+    this.version++;
     this.makeCurrent(clean, takeStatuses);
     await this.store.set(USER_DATA, clean);
     return clean;
   }
 
   private makeCurrent(user: User | null, takeStatuses = true): void {
-    this.user = user;
+    this.current.set(user);
     const statuses = user?.company?.statuses;
-    if (takeStatuses && user && 'company' in user) this.statuses = Array.isArray(statuses) ? statuses : [];
+    if (takeStatuses && user && 'company' in user) this.firmStatuses.set(Array.isArray(statuses) ? statuses : []);
     this.stream.next(user);
   }
+}
+
+/**
+ * For a screen (in its injection context): the user stream as a signal, null
+ * while no user is current. The stream replays every value made current, so
+ * the signal starts at the session's current user and follows each new one.
+ */
+export function followUser(): Signal<User | null> {
+  const stream = inject(UserService).userObserver$.pipe(map((user) => (isRecord(user) ? user : null)));
+  return toSignal(stream, { initialValue: null });
 }

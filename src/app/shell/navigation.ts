@@ -98,6 +98,17 @@ export class NavigationService {
     return stack.pop();
   }
 
+  /** Closes the screen holding `element` when it is still the top one of `stack` (a reply may arrive after the user left it). */
+  async popScreenOf(stack: NavStack, element: Element): Promise<boolean> {
+    try {
+      const active = await stack.getActive();
+      return !!active?.element?.contains(element) && (await stack.pop());
+    } catch {
+      // The stack is gone with its screen; there is nothing left to close.
+      return false;
+    }
+  }
+
   /** The innermost active stack: down from the root through the active tab and sub-tab while the screen holding them is on top. */
   async innermost(): Promise<NavStack | undefined> {
     if (!this.rootNode) return undefined;

@@ -1,16 +1,21 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { filter } from 'rxjs';
 import { arrowBack, caretDown, close, person, personCircleOutline } from 'ionicons/icons';
 import { User, UserStatus, isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { Ui } from '../../shell/ui';
+import { updateMessage } from '../../shell/update-message';
+
+export const STATUS_CHANGED = 'Status gewijzigd!';
 
 /** The bar above every main tab: back button, the user's picture and presence status, and the profile button. */
 @Component({
@@ -25,8 +30,18 @@ export class HeaderComponent {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(Ui);
 
-  readonly user = signal<User | null>(null);
-  readonly statusClass = signal('status-default');
+  /** The user the session published last (empty values are ignored). */
+  readonly user = toSignal(this.users.userObserver$.pipe(filter((user): user is User => isRecord(user))), {
+    initialValue: null,
+  });
+  /** The style of the user's presence status; a user without `cu_status_id` leaves it as it was. */
+  readonly statusClass = linkedSignal<User | null, string>({
+    source: this.user,
+    computation: (user, previous) =>
+      user && 'cu_status_id' in user
+        ? this.users.getStatusClass(user.cu_status_id)
+        : (previous?.value ?? 'status-default'),
+  });
   readonly backButtonEnabled = signal(false);
 
   constructor() {
@@ -37,11 +52,6 @@ export class HeaderComponent {
       'app-icon-account': personCircleOutline,
       'app-icon-close': close,
     });
-    const userSubscription = this.users.userObserver$.subscribe((user) => {
-      if (!isRecord(user)) return;
-      this.user.set(user);
-      if ('cu_status_id' in user) this.statusClass.set(this.users.getStatusClass(user.cu_status_id));
-    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const enteredSubscription = this.navigation.screenEntered.subscribe(() => {
       clearTimeout(timer);
@@ -49,7 +59,6 @@ export class HeaderComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(timer);
-      userSubscription.unsubscribe();
       enteredSubscription.unsubscribe();
     });
   }
@@ -82,11 +91,14 @@ export class HeaderComponent {
     });
   }
 
-  changeUserStatus(status: UserStatus): void {
-    const user = this.user();
-    if (!user || !('cs_id' in status) || status.cs_id === undefined) return;
-    // The button takes the new colour once the server's copy has been stored and published.
-    this.users.update({ ...user, cu_status_id: status.cs_id });
-    void this.ui.toast('Status gewijzigd!').catch(() => undefined);
+  /**
+   * Sends the chosen presence status. The button takes its colour from the
+   * user the session publishes, so it changes only once the service took the
+   * change; the toast says which way it went.
+   */
+  async changeUserStatus(status: UserStatus): Promise<void> {
+    if (!this.user() || !('cs_id' in status) || status.cs_id === undefined) return;
+    const message = updateMessage(await this.users.update({ cu_status_id: status.cs_id }), STATUS_CHANGED);
+    if (message) void this.ui.toast(message).catch(() => undefined);
   }
 }

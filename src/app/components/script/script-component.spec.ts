@@ -1,8 +1,11 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { Script } from '../../services/records';
+import { AddressOpener } from '../../platform/address-opener';
+import { Script, User } from '../../services/records';
 import { TaskService } from '../../services/task-service';
+import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { SCRIPT_SENT, ScriptComponent } from './script-component';
@@ -44,8 +47,9 @@ const settle = async (fixture: ComponentFixture<unknown>) => {
   await fixture.whenStable();
 };
 
-async function setUp(script: Script = SCRIPT) {
+async function setUp(script: Script = SCRIPT, user: User = { cu_id: 1, cu_first_name: 'An' }) {
   const log: string[] = [];
+  const opened: string[] = [];
   const posts: Deferred<unknown>[] = [];
   const bodies: Record<string, unknown>[] = [];
   const sheets: ActionSheetOptions[] = [];
@@ -68,7 +72,8 @@ async function setUp(script: Script = SCRIPT) {
   };
   const stack = { getActive: async () => ({ element: activeElement }) };
   const navigation = {
-    pop: async (target: unknown) => {
+    popScreenOf: async (target: unknown, screen: Element) => {
+      if (!activeElement.contains(screen)) return false;
       log.push(target === stack ? 'pop own stack' : 'pop other stack');
       return true;
     },
@@ -80,12 +85,15 @@ async function setUp(script: Script = SCRIPT) {
       { provide: Ui, useValue: ui },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
+      { provide: UserService, useValue: { user: signal(user) } },
+      { provide: AddressOpener, useValue: { open: async (address: string) => void opened.push(address) } },
     ],
   });
   const fixture = TestBed.createComponent(ScriptComponent);
   fixture.componentRef.setInput('script', script);
   await settle(fixture);
   const element: HTMLElement = fixture.nativeElement;
+  activeElement = element;
 
   const input = (label: string) => {
     // Ionic hands the name on to the native field inside.
@@ -102,19 +110,23 @@ async function setUp(script: Script = SCRIPT) {
   };
   const errorCount = () =>
     [...element.querySelectorAll('.field-error')].filter((e) => e.textContent?.trim() === ERROR_TEXT).length;
-  /** The message right after the field (the next sibling of its item). */
+  /** Whether the message stands right after the field (the next sibling of its item) and describes it. */
   const errorUnder = (label: string) => {
     const item = input(label).closest('ion-item')!;
-    return item.nextElementSibling?.classList.contains('field-error') ?? false;
+    const message = item.nextElementSibling?.querySelector('.field-error');
+    const native = input(label).querySelector('input, textarea')!;
+    const describes = !!message && native.getAttribute('aria-describedby') === message.id;
+    return !!message && describes && native.getAttribute('aria-invalid') === 'true';
   };
   const button = () => element.querySelector('ion-button.submit') as HTMLElement & { disabled: boolean };
   const tapSend = async () => {
     button().click();
     await settle(fixture);
   };
-  const choices = () => [...element.querySelectorAll('ion-item.choice ion-label')].map((l) => l.textContent?.trim());
+  const choiceButtons = () => [...element.querySelectorAll<HTMLButtonElement>('ion-item.choice button.choice-button')];
+  const choices = () => choiceButtons().map((b) => b.textContent?.trim());
   const choose = async (index: number, buttonText: string) => {
-    (element.querySelectorAll('ion-item.choice')[index] as HTMLElement).click();
+    choiceButtons()[index].click();
     await settle(fixture);
     const sheet = sheets.at(-1)!;
     const chosen = (sheet.buttons as ActionSheetButton[]).find((b) => b.text === buttonText)!;
@@ -143,6 +155,9 @@ async function setUp(script: Script = SCRIPT) {
     choose,
     fillValid,
     leaveScreen: () => (activeElement = document.createElement('div')),
+    opened,
+    choiceButtons,
+    settle: () => settle(fixture),
   };
 }
 
@@ -179,7 +194,7 @@ describe('ScriptComponent layout', () => {
       fields: [{ sf_key: 'k', sf_field_type: 'select', sft_name: 'Keuze' }],
     });
     expect(element.querySelector('ion-button.submit')?.textContent?.trim()).toBe('Versturen');
-    (element.querySelector('ion-item.choice') as HTMLElement).click();
+    (element.querySelector('button.choice-button') as HTMLElement).click();
     await Promise.resolve();
     expect((sheets[0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Annuleren']);
     await choose(1, 'Annuleren');
@@ -224,6 +239,22 @@ describe('ScriptComponent messages', () => {
     expect(button().disabled).toBe(false);
   });
 
+  it('ties a failing choice to its message, and names the choice by its heading', async () => {
+    const { tapSend, choiceButtons, element, choose } = await setUp();
+    await tapSend();
+    const subject = choiceButtons()[1];
+    const described = () => element.querySelector(`#${subject.getAttribute('aria-describedby')}`)?.textContent?.trim();
+    expect(subject.getAttribute('aria-invalid')).toBe('true');
+    expect(described()).toBe(ERROR_TEXT);
+    const name = (subject.getAttribute('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => element.querySelector(`#${id}`)?.textContent?.trim());
+    expect(name).toEqual(['Onderwerp', 'Selecteren']);
+    await choose(1, 'Factuur');
+    expect(subject.getAttribute('aria-invalid')).toBeNull();
+    expect(subject.getAttribute('aria-describedby')).toBeNull();
+  });
+
   it('cannot send when a hidden field demands a value, and names no cause', async () => {
     const { tapSend, errorCount, log } = await setUp({
       s_id: 2,
@@ -257,6 +288,57 @@ describe('ScriptComponent choices', () => {
     await tapSend();
     expect(bodies[0]['script_default_forward_user']).toBe('14');
     expect((bodies[0]['script'] as Record<string, unknown>)['s_forward_type']).toBe('14');
+  });
+});
+
+describe('ScriptComponent fields on one key', () => {
+  const SHARED: Script = {
+    s_id: 4,
+    s_name: 'Adreswijziging klant',
+    fields: [
+      { sf_key: 101, sf_field_type: 'text', sft_name: 'Nieuwe straat', sf_validation: 'text-required' },
+      { sf_key: 102, sf_field_type: 'text', sft_name: 'Gemeente' },
+      { sf_key: '101', sf_field_type: 'textarea', sft_name: 'Straat (herhaal)' },
+      { sf_key: 102, sf_field_type: 'text', sft_name: 'Gemeente (herhaal)' },
+    ],
+  };
+
+  it.each<[string, string, string]>([
+    ['a text field, shown in the textarea on its key', 'Nieuwe straat', 'Straat (herhaal)'],
+    ['the textarea, shown in the text field on its key', 'Straat (herhaal)', 'Nieuwe straat'],
+    ['the second of two text fields, shown in the first', 'Gemeente (herhaal)', 'Gemeente'],
+  ])('typing into %s: both show the one value, which is the value sent', async (_case, typedInto, other) => {
+    const { type, input, tapSend, bodies } = await setUp(SHARED);
+    await type(typedInto, 'Kaai 7');
+    expect(input(other).value).toBe('Kaai 7');
+    expect(input(typedInto).value).toBe('Kaai 7');
+    await type(other, 'Kaai 8');
+    expect(input(typedInto).value).toBe('Kaai 8');
+    await type('Nieuwe straat', 'Meir 1');
+    await type('Gemeente', 'Antwerpen');
+    await tapSend();
+    expect(bodies[0]['script']).toEqual({ 101: 'Meir 1', 102: 'Antwerpen' });
+    expect(input('Straat (herhaal)').value).toBe('Meir 1');
+    expect(input('Gemeente (herhaal)').value).toBe('Antwerpen');
+  });
+
+  it('shows the check of the first field under both when the shared entry fails it', async () => {
+    const { type, errorUnder } = await setUp(SHARED);
+    await type('Straat (herhaal)', 'x');
+    await type('Straat (herhaal)', '');
+    expect([errorUnder('Nieuwe straat'), errorUnder('Straat (herhaal)')]).toEqual([true, true]);
+  });
+});
+
+describe('ScriptComponent forward choice', () => {
+  it.each<[string, User]>([
+    ['the same id', { cu_id: 3 }],
+    ['the id written as text', { cu_id: '3' }],
+  ])('leaves the logged-in user out (%s)', async (_case, user) => {
+    const { choiceButtons, sheets, settle } = await setUp(SCRIPT, user);
+    choiceButtons()[0].click();
+    await settle();
+    expect((sheets[0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Pieter Wouters', 'Annuleren']);
   });
 });
 
@@ -400,6 +482,49 @@ describe('ScriptComponent introduction HTML', () => {
     expect((window as unknown as Record<string, unknown>)['__xss']).toBeUndefined();
     // Harmless markup around it survives.
     expect([...content.querySelectorAll('p')].map((p) => p.textContent)).toEqual(expect.arrayContaining(['Welkom']));
+  });
+
+  it.each<[string, string]>([
+    ['a class that would cover the form', '<div class="ion-page" style="position:fixed;inset:0">Dekt alles</div>'],
+    ['an id of the app', '<p id="app-root">Tekst</p>'],
+    ['styles on nested markup', '<ul><li style="display:none" class="hidden">Eén</li></ul>'],
+  ])('drops %s', async (_case, markup) => {
+    const { element } = await setUp({ ...SCRIPT, s_content: markup });
+    const content = element.querySelector('.script-content')!;
+    expect(content.querySelectorAll('[class], [id], [style]')).toHaveLength(0);
+    expect(content.textContent?.trim()).not.toBe('');
+  });
+
+  it.each<[string, string | null]>([
+    ['https://welkora.test/handboek', 'https://welkora.test/handboek'],
+    ['http://welkora.test/handboek', 'http://welkora.test/handboek'],
+    ['HTTPS://welkora.test/', 'HTTPS://welkora.test/'],
+    ['mailto:preventie@demo.be', 'mailto:preventie@demo.be'],
+    ['tel:+3232184515', 'tel:+3232184515'],
+    ['/demo/handboek', null],
+    ['#uitleg', null],
+    ['ftp://welkora.test/', null],
+    ['httpx://welkora.test/', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('a tapped link to %j goes to the phone as %j and never moves the app', async (href, handed) => {
+    const { element, opened, settle } = await setUp({
+      ...SCRIPT,
+      s_content: `<p>Meer in het <a href="${href}"><strong>handboek</strong></a>.</p>`,
+    });
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('.script-content strong')!.dispatchEvent(tap);
+    await settle();
+    expect(tap.defaultPrevented).toBe(true);
+    expect(opened).toEqual(handed === null ? [] : [handed]);
+  });
+
+  it('leaves taps beside the links alone', async () => {
+    const { element, opened } = await setUp({ ...SCRIPT, s_content: '<p>Tekst <a href="https://x.test">link</a></p>' });
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('.script-content p')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(false);
+    expect(opened).toEqual([]);
   });
 
   it('keeps harmless markup: emphasis, lists, safe links and images', async () => {

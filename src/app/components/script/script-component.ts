@@ -1,26 +1,32 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  Signal,
+  computed,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ForwardUser, Script, ScriptField, ScriptFieldOption, hasStatus200 } from '../../services/records';
+import { startWith } from 'rxjs';
+import { FieldError, FormField } from '../../forms/field-error';
+import { Script, ScriptField, ScriptFieldOption, hasStatus200, sameIdByValue } from '../../services/records';
 import { TaskService } from '../../services/task-service';
+import { UserService } from '../../services/user-service';
+import { ContentLinks } from '../../shell/content-links';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import {
@@ -35,10 +41,14 @@ import {
   optionsOf,
   scriptBody,
 } from './script-entries';
+import { cleanIntroduction } from './script-introduction';
 
 export const SCRIPT_SENT = 'Script succesvol verstuurd';
 export const NOTHING_CHOSEN = 'Selecteren';
+export const FIELD_ERROR = 'Gelieve een correcte waarde op te geven';
 const CANCEL_BUTTON = { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' };
+
+let lastFormId = 0;
 
 /** A field as the form shows it. */
 export interface ShownField {
@@ -47,23 +57,37 @@ export interface ShownField {
   label: string;
   control: FormControl<unknown>;
   options: ScriptFieldOption[];
+  /** What a single choice shows: the chosen option's label, or "Selecteren". */
+  choiceLabel: Signal<string>;
 }
 
 /** The form of one script: builds its entries from the record, checks the answers and sends them as a new task. */
 @Component({
   selector: 'app-script',
-  imports: [ReactiveFormsModule, IonList, IonItem, IonLabel, IonInput, IonTextarea, IonNote, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    FormField,
+    FieldError,
+    ContentLinks,
+  ],
   templateUrl: './script-component.html',
   styleUrl: './script-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScriptComponent implements OnInit {
   private readonly tasks = inject(TaskService);
+  private readonly users = inject(UserService);
   private readonly ui = inject(Ui);
   private readonly navigation = inject(NavigationService);
   private readonly stack = inject(IonNav, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
 
   readonly script = input<Script>();
 
@@ -72,10 +96,23 @@ export class ScriptComponent implements OnInit {
 
   protected readonly record = signal<Script>({});
   protected readonly forward = signal(false);
-  protected readonly forwardUsers = signal<ForwardUser[]>([]);
   protected readonly shownFields = signal<ShownField[]>([]);
-  /** Bumped on every change of the entries (values, changed marks), so that the messages follow them. */
-  private readonly formState = signal(0);
+  protected readonly fieldError = FIELD_ERROR;
+  /** Ids of this form's headings, unique in the page. */
+  protected readonly idPrefix = `script-form-${++lastFormId}`;
+  /** The introduction, cleaned; links in it go through the link opener. */
+  protected readonly introduction = computed(() => cleanIntroduction(this.sanitizer, this.record().s_content));
+  /** The colleagues offered in the forward choice: the script's, but never the user. */
+  protected readonly forwardUsers = computed(() =>
+    forwardUsersOf(this.record()).filter((user) => !sameIdByValue(user.cu_id, this.users.user()?.cu_id)),
+  );
+  private readonly forwardValue = signal<Signal<unknown> | undefined>(undefined);
+  /** What the forward choice shows: the chosen colleague, or "Selecteren". */
+  protected readonly forwardLabel = computed(() => {
+    const value = this.forwardValue()?.();
+    const chosen = this.forwardUsers().find((user) => value !== '' && user.cu_id === value);
+    return chosen ? forwardUserLabel(chosen) : NOTHING_CHOSEN;
+  });
   private built?: ScriptEntries;
 
   constructor() {
@@ -93,40 +130,42 @@ export class ScriptComponent implements OnInit {
     this.scriptGroup = built.scriptGroup;
     this.record.set(script);
     this.forward.set(built.forward);
-    this.forwardUsers.set(forwardUsersOf(script));
-    this.shownFields.set(
-      fieldsOf(script)
-        .filter((field) => typeof field.sf_field_type === 'string' && SHOWN_FIELD_TYPES.has(field.sf_field_type))
-        .map((field) => ({
+
+    const values = new Map<FormControl<unknown>, Signal<unknown>>();
+    const valueOf = (control: FormControl<unknown>) => {
+      let value = values.get(control);
+      if (!value) {
+        value = toSignal(control.valueChanges.pipe(startWith(control.value)), {
+          injector: this.injector,
+          requireSync: true,
+        });
+        values.set(control, value);
+      }
+      return value;
+    };
+    const forwardControl = built.entries.get(FORWARD_ENTRY);
+    this.forwardValue.set(forwardControl && valueOf(forwardControl));
+
+    const shown = fieldsOf(script)
+      .filter((field) => typeof field.sf_field_type === 'string' && SHOWN_FIELD_TYPES.has(field.sf_field_type))
+      .map((field): ShownField => {
+        const control = built.entries.get(keyOf(field))!;
+        const options = optionsOf(field);
+        const value = valueOf(control);
+        return {
           field,
           type: field.sf_field_type as ShownField['type'],
           label: field.sft_name === undefined || field.sft_name === null ? '' : String(field.sft_name),
-          control: built.entries.get(keyOf(field))!,
-          options: optionsOf(field),
-        })),
-    );
-    const subscription = built.scriptGroup.events.subscribe(() => this.changed());
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  /** The message stands under a field whose entry has been changed and fails a check. */
-  showError(control: FormControl<unknown>): boolean {
-    this.formState();
-    return control.dirty && control.invalid;
-  }
-
-  /** What a single choice shows: the chosen option's label, or "Selecteren". */
-  optionLabel(shown: ShownField): string {
-    this.formState();
-    const chosen = shown.options.find((option) => option.sfm_tsl_value === shown.control.value);
-    return chosen ? String(chosen.sfm_tsl_name ?? '') : NOTHING_CHOSEN;
-  }
-
-  forwardLabel(): string {
-    this.formState();
-    const value = this.built?.entries.get(FORWARD_ENTRY)?.value;
-    const chosen = this.forwardUsers().find((user) => value !== '' && user.cu_id === value);
-    return chosen ? forwardUserLabel(chosen) : NOTHING_CHOSEN;
+          control,
+          options,
+          choiceLabel: computed(() => {
+            const chosen = options.find((option) => option.sfm_tsl_value === value());
+            return chosen ? String(chosen.sfm_tsl_name ?? '') : NOTHING_CHOSEN;
+          }),
+        };
+      });
+    this.mirrorSharedEntries(shown);
+    this.shownFields.set(shown);
   }
 
   async chooseOption(shown: ShownField): Promise<void> {
@@ -159,7 +198,6 @@ export class ScriptComponent implements OnInit {
     // One send at a time: a second tap before the button has been redrawn disabled is ignored here.
     if (this.submitButtonDisabled() || !this.built) return;
     this.scriptGroup.markAllAsDirty();
-    this.changed();
     this.submitButtonDisabled.set(true);
     if (this.scriptGroup.invalid) {
       this.submitButtonDisabled.set(false);
@@ -173,7 +211,7 @@ export class ScriptComponent implements OnInit {
     }
     try {
       if (hasStatus200(reply)) {
-        await this.close();
+        if (this.stack) await this.navigation.popScreenOf(this.stack, this.host.nativeElement);
         await this.ui.toast(SCRIPT_SENT);
       } else {
         await this.ui.toast(GENERAL_FAILURE);
@@ -186,22 +224,19 @@ export class ScriptComponent implements OnInit {
   private choose(control: FormControl<unknown>, value: unknown): void {
     control.setValue(value);
     control.markAsDirty();
-    this.changed();
   }
 
-  private changed(): void {
-    this.formState.update((n) => n + 1);
-  }
-
-  /** Removes the form's screen from its stack, unless the user has already left it (a send outlives the screen). */
-  private async close(): Promise<void> {
-    const stack = this.stack;
-    if (!stack) return;
-    try {
-      const active = await stack.getActive();
-      if (active?.element?.contains(this.host.nativeElement)) await this.navigation.pop(stack);
-    } catch {
-      // The stack is gone with its screen; there is nothing left to close.
+  /**
+   * Fields on one key share one entry. A value typed into one of them reaches
+   * the entry but not the other field; writing it back to the entry shows it
+   * in every field bound to it, so they always show the one value sent.
+   */
+  private mirrorSharedEntries(shown: readonly ShownField[]): void {
+    const uses = new Map<FormControl<unknown>, number>();
+    for (const { control } of shown) uses.set(control, (uses.get(control) ?? 0) + 1);
+    for (const [control, count] of uses) {
+      if (count < 2) continue;
+      control.valueChanges.subscribe((value) => control.setValue(value, { emitEvent: false }));
     }
   }
 }

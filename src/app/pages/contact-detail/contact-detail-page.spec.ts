@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
 import { Contact } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
 import { ContactDetailPage } from './contact-detail-page';
 
@@ -47,7 +47,7 @@ describe('ContactDetailPage', () => {
   let fixture: ComponentFixture<ContactDetailPage>;
   let fakes: FakePlatform;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = createFakePlatform();
     TestBed.configureTestingModule({
       providers: [
@@ -57,7 +57,7 @@ describe('ContactDetailPage', () => {
         { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
       ],
     });
-    TestBed.inject(UserService).statuses = STATUSES;
+    await useFirmStatuses(STATUSES);
   });
 
   async function show(contact: Contact): Promise<HTMLElement> {

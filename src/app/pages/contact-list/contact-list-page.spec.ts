@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
@@ -64,7 +64,7 @@ describe('ContactListPage', () => {
         { provide: Ui, useValue: { toast: async (message: string) => void toasts.push(message) } },
       ],
     });
-    TestBed.inject(UserService).statuses = STATUSES;
+    await useFirmStatuses(STATUSES);
     fixture = TestBed.createComponent(ContactListPage);
     page = fixture.componentInstance;
     fixture.detectChanges();

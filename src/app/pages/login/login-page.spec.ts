@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { showsError } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
@@ -51,7 +52,7 @@ describe('LoginPage', () => {
     page.loginGroup.controls.password.markAsDirty();
     await page.submitForm();
     expect(page.loginGroup.getRawValue()).toEqual({ email: 'an@demo.be', password: '' });
-    expect(page.showEmailMessage() || page.showPasswordMessage()).toBe(false);
+    expect(Object.values(page.loginGroup.controls).some(showsError)).toBe(false);
     expect(page.submitButtonDisabled()).toBe(false);
     expect(log).toEqual([`alert ${JSON.stringify(INCORRECT_LOGIN)}`]);
   });
@@ -85,7 +86,7 @@ describe('LoginPage', () => {
     const { page } = setUp(async () => null);
     page.loginGroup.controls.email.setValue(value);
     if (value) page.loginGroup.controls.email.markAsDirty();
-    expect(page.showEmailMessage()).toBe(shown);
+    expect(showsError(page.loginGroup.controls.email)).toBe(shown);
   });
 
   it('shows both messages once typed values are deleted again', () => {
@@ -95,7 +96,7 @@ describe('LoginPage', () => {
       control.markAsDirty();
       control.setValue('');
     }
-    expect(page.showEmailMessage()).toBe(true);
-    expect(page.showPasswordMessage()).toBe(true);
+    expect(showsError(page.loginGroup.controls.email)).toBe(true);
+    expect(showsError(page.loginGroup.controls.password)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User, isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
@@ -11,7 +12,7 @@ import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
 export const INCORRECT_LOGIN = {
   header: 'Incorrect',
-  message: 'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of alles correct hebt ingegeven.',
+  message: 'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of u alles correct hebt ingegeven.',
   buttons: ['Ok'],
 };
 
@@ -25,7 +26,7 @@ function isLoggedInResult(result: unknown): boolean {
 /** The login screen: e-mail address and password. */
 @Component({
   selector: 'app-login-page',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, FormField, FieldError],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -40,16 +41,6 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitButtonDisabled = signal(false);
-
-  showEmailMessage(): boolean {
-    const email = this.loginGroup.controls.email;
-    return email.dirty && email.invalid;
-  }
-
-  showPasswordMessage(): boolean {
-    const password = this.loginGroup.controls.password;
-    return password.dirty && password.invalid;
-  }
 
   async submitForm(): Promise<void> {
     if (this.submitButtonDisabled()) return;

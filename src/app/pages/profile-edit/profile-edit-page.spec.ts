@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ReplaySubject } from 'rxjs';
 import { User } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { UpdateOutcome, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
-import { ProfileEditPage } from './profile-edit-page';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { Deferred, deferred } from '../../testing/deferred';
+import { PASSWORDS_DIFFER, PROFILE_SAVED, ProfileEditPage } from './profile-edit-page';
 
 const AN: User = {
   cu_id: 1,
@@ -41,19 +43,23 @@ const PLACEHOLDERS = [
 
 async function setUp(stored: User = AN) {
   const stream = new ReplaySubject<User | null>();
-  const sent: User[] = [];
+  const sent: Partial<User>[] = [];
+  const replies: Deferred<UpdateOutcome>[] = [];
   const log: string[] = [];
   const ownStack = {};
+  const own: { screen?: Element } = {};
   const users = {
     userObserver$: stream.asObservable(),
-    user: stored,
     get: async () => {
       stream.next(stored);
       return stored;
     },
-    update: (user: User) => {
+    update: (changes: Partial<User>) => {
       log.push('update');
-      sent.push(user);
+      sent.push(changes);
+      const reply = deferred<UpdateOutcome>();
+      replies.push(reply);
+      return reply.promise;
     },
   };
   const navigation = {
@@ -61,17 +67,24 @@ async function setUp(stored: User = AN) {
       log.push(stack === ownStack ? 'pop own stack' : 'pop other stack');
       return true;
     },
+    popScreenOf: async (stack: unknown, element: Element) => {
+      log.push(stack === ownStack && element === own.screen ? 'pop own screen' : 'pop other');
+      return true;
+    },
   };
+  const ui = { toast: async (message: string) => void log.push(`toast ${message}`) };
   TestBed.configureTestingModule({
     imports: [ProfileEditPage],
     providers: [
       { provide: UserService, useValue: users },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: ownStack },
+      { provide: Ui, useValue: ui },
     ],
   });
   const fixture = TestBed.createComponent(ProfileEditPage);
   const element: HTMLElement = fixture.nativeElement;
+  own.screen = element;
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     await fixture.whenStable();
@@ -87,6 +100,7 @@ async function setUp(stored: User = AN) {
     element,
     stream,
     sent,
+    replies,
     log,
     settle,
     field,
@@ -104,6 +118,9 @@ async function setUp(stored: User = AN) {
       await settle();
     },
     text: () => element.querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ') ?? '',
+    saveButton: () =>
+      [...element.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.trim() === 'Opslaan') as
+        (HTMLElement & { disabled: boolean }) | undefined,
   };
 }
 
@@ -167,12 +184,12 @@ describe('ProfileEditPage saving', () => {
   it.each<[string, [string, string][], Record<string, unknown>]>([
     ['nothing changed', [], {}],
     [
-      'two different passwords',
+      'a new password, repeated',
       [
         ['Nieuw wachtwoord', 'geheim1'],
-        ['Herhaal wachtwoord', 'geheim2'],
+        ['Herhaal wachtwoord', 'geheim1'],
       ],
-      { cu_pwd: 'geheim1', _repeat_pwd: 'geheim2' },
+      { cu_pwd: 'geheim1', _repeat_pwd: 'geheim1' },
     ],
     ['an emptied contact field', [['Telefoon mobiel', '']], { cu_mobile_phone: '' }],
     [
@@ -184,24 +201,81 @@ describe('ProfileEditPage saving', () => {
       ],
       { cu_street: 'Dorpsplein', cu_bus: '2', cu_country: 'België' },
     ],
-  ])('sends the whole user with the ten fields for %s, and closes at once', async (_case, edits, changed) => {
-    const { type, tap, sent, log } = await setUp();
-    const before = structuredClone(AN);
-    for (const [placeholder, value] of edits) await type(placeholder, value);
+  ])(
+    'sends the ten fields for %s, and closes with "Profiel bijgewerkt" once the service took them',
+    async (_case, edits, changed) => {
+      const { type, tap, sent, log, replies, settle } = await setUp();
+      for (const [placeholder, value] of edits) await type(placeholder, value);
+      await tap('Opslaan');
+      expect(sent).toEqual([{ ...untouched, ...changed }]);
+      expect(log).toEqual(['update']);
+      replies[0].resolve({ kind: 'saved', user: AN });
+      await settle();
+      expect(log).toEqual(['update', 'pop own screen', `toast ${PROFILE_SAVED}`]);
+    },
+  );
+
+  it.each<[string, UpdateOutcome, string[]]>([
+    [
+      'a refusal in the service’s words',
+      { kind: 'refused', text: 'Het wachtwoord moet minstens 6 tekens lang zijn.' },
+      ['toast Het wachtwoord moet minstens 6 tekens lang zijn.'],
+    ],
+    ['a refusal without words, or no answer', { kind: 'refused' }, [`toast ${GENERAL_FAILURE}`]],
+    ['a session that ended meanwhile', { kind: 'dropped' }, []],
+  ])('stays open with every value typed on %s', async (_case, outcome, shown) => {
+    const { type, tap, log, replies, settle, field, saveButton } = await setUp();
+    await type('Nieuw wachtwoord', 'kort');
+    await type('Herhaal wachtwoord', 'kort');
+    await type('Straat', 'Dorpsplein');
     await tap('Opslaan');
-    expect(log).toEqual(['update', 'pop own stack']);
-    expect(sent[0]).toEqual({ ...AN, ...untouched, ...changed });
-    // The session's record itself is left alone: the passwords never land on it.
-    expect(AN).toEqual(before);
-    expect(sent[0]).not.toBe(AN);
+    expect(saveButton()?.disabled).toBe(true);
+    replies[0].resolve(outcome);
+    await settle();
+    expect(log).toEqual(['update', ...shown]);
+    expect(['Nieuw wachtwoord', 'Herhaal wachtwoord', 'Straat'].map((name) => field(name).host.value)).toEqual([
+      'kort',
+      'kort',
+      'Dorpsplein',
+    ]);
+    expect(saveButton()?.disabled).toBe(false);
   });
 
-  it('starts from the latest user of the stream', async () => {
-    const { stream, settle, tap, sent } = await setUp();
-    stream.next({ ...AN, cu_status_id: 5, cu_ison_reminder_app: 0 });
-    await settle();
+  it('a second tap while saving sends nothing more', async () => {
+    const { tap, sent } = await setUp();
     await tap('Opslaan');
-    expect(sent[0]).toMatchObject({ cu_status_id: 5, cu_ison_reminder_app: 0, cu_phone_intern: '201' });
+    await tap('Opslaan');
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, [string, string][]]>([
+    [
+      'a repeat that differs',
+      [
+        ['Nieuw wachtwoord', 'geheim1'],
+        ['Herhaal wachtwoord', 'geheim2'],
+      ],
+    ],
+    ['a new password without its repeat', [['Nieuw wachtwoord', 'geheim1']]],
+    ['a repeat without a new password', [['Herhaal wachtwoord', 'geheim1']]],
+  ])('checks the passwords on the phone: %s sends nothing and says so at the repeat field', async (_case, edits) => {
+    const { type, tap, sent, element, field } = await setUp();
+    for (const [placeholder, value] of edits) await type(placeholder, value);
+    await tap('Opslaan');
+    expect(sent).toEqual([]);
+    const repeat = field('Herhaal wachtwoord').native;
+    expect(repeat.getAttribute('aria-invalid')).toBe('true');
+    const error = element.querySelector(`#${repeat.getAttribute('aria-describedby')}`);
+    expect(error?.textContent?.trim()).toBe(PASSWORDS_DIFFER);
+    expect(field('Nieuw wachtwoord').native.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('drops the password message once the two are equal', async () => {
+    const { type, element } = await setUp();
+    await type('Herhaal wachtwoord', 'geheim1');
+    expect(element.textContent).toContain(PASSWORDS_DIFFER);
+    await type('Nieuw wachtwoord', 'geheim1');
+    expect(element.textContent).not.toContain(PASSWORDS_DIFFER);
   });
 
   it('"Annuleren" closes without sending', async () => {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -13,10 +13,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, mailOutline, person } from 'ionicons/icons';
+import { FieldError, FormField } from '../../forms/field-error';
 import { User, isRecord } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { UserService, followUser } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
+import { Ui } from '../../shell/ui';
+import { updateMessage } from '../../shell/update-message';
+
+export const PROFILE_SAVED = 'Profiel bijgewerkt';
+export const PASSWORDS_DIFFER = 'De wachtwoorden komen niet overeen.';
 
 /** The form's fields in their order on the screen; each is written onto the user under its own name. */
 export const PROFILE_FIELDS = [
@@ -35,6 +41,12 @@ export const PROFILE_FIELDS = [
 export type ProfileFieldName = (typeof PROFILE_FIELDS)[number]['name'];
 const PASSWORD_FIELDS: readonly ProfileFieldName[] = ['cu_pwd', '_repeat_pwd'];
 
+/** The check of the repeated password: it equals the new one (both may be empty). */
+function sameAsNewPassword(repeat: AbstractControl): ValidationErrors | null {
+  const password = repeat.parent?.get('cu_pwd');
+  return !password || String(password.value ?? '') === String(repeat.value ?? '') ? null : { passwordsDiffer: true };
+}
+
 /** The form prefilled from a user: the passwords empty, the contact fields as the user has them. */
 export function buildProfileGroup(user: User): FormGroup<Record<ProfileFieldName, FormControl<unknown>>> {
   const controls = {} as Record<ProfileFieldName, FormControl<unknown>>;
@@ -42,17 +54,24 @@ export function buildProfileGroup(user: User): FormGroup<Record<ProfileFieldName
     const start = PASSWORD_FIELDS.includes(name) ? '' : (user[name] ?? '');
     controls[name] = new FormControl<unknown>(start);
   }
+  controls._repeat_pwd.addValidators(sameAsNewPassword);
+  // A new password checks the repeated one again.
+  controls.cu_pwd.valueChanges.subscribe(() => controls._repeat_pwd.updateValueAndValidity());
   return new FormGroup(controls);
 }
 
-/** A new record: the user with every form value written onto it (the user itself is left as it is). */
-export function withProfileValues(user: User, values: Record<string, unknown>): User {
-  const result: Record<string, unknown> = { ...user };
-  for (const { name } of PROFILE_FIELDS) result[name] = values[name];
-  return result;
+/** The form's values as changes of the user: every field under its own name, changed or not. */
+export function profileChanges(values: Record<string, unknown>): Partial<User> {
+  const changes: Record<string, unknown> = {};
+  for (const { name } of PROFILE_FIELDS) changes[name] = values[name];
+  return changes;
 }
 
-/** Password, phone numbers and address of the logged-in user; saving sends them and closes at once. */
+/**
+ * Password, phone numbers and address of the logged-in user. Saving sends
+ * them and stays until the service has answered: it closes with "Profiel
+ * bijgewerkt", or keeps every value typed and shows why not.
+ */
 @Component({
   selector: 'app-profile-edit-page',
   imports: [
@@ -67,6 +86,8 @@ export function withProfileValues(user: User, values: Record<string, unknown>): 
     IonFooter,
     IonToolbar,
     IonButton,
+    FormField,
+    FieldError,
   ],
   templateUrl: './profile-edit-page.html',
   styleUrl: './profile-edit-page.scss',
@@ -75,17 +96,20 @@ export function withProfileValues(user: User, values: Record<string, unknown>): 
 export class ProfileEditPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(Ui);
   private readonly stack = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly fields = PROFILE_FIELDS;
-  readonly user = signal<User | null>(null);
+  protected readonly passwordsDiffer = PASSWORDS_DIFFER;
+  readonly user = followUser();
   readonly profileGroup = signal<FormGroup<Record<ProfileFieldName, FormControl<unknown>>> | undefined>(undefined);
+  /** Set from "Opslaan" until the service has answered. */
+  readonly saving = signal(false);
 
   constructor() {
     super();
     addIcons({ 'app-icon-person': person, 'app-icon-mail-outline': mailOutline, 'app-icon-check': checkmark });
-    const subscription = this.users.userObserver$.subscribe((user) => this.user.set(isRecord(user) ? user : null));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     void this.users.get().then((stored) => {
       // Built once, from the stored user; later users only change the name and e-mail lines.
       if (isRecord(stored) && !this.profileGroup()) this.profileGroup.set(buildProfileGroup(this.user() ?? stored));
@@ -96,11 +120,22 @@ export class ProfileEditPage extends GuardedPage {
     void this.navigation.pop(this.stack);
   }
 
-  submitFormEditProfile(): void {
+  async submitFormEditProfile(): Promise<void> {
     const group = this.profileGroup();
-    const user = this.user();
-    if (!group || !user) return;
-    this.users.update(withProfileValues(user, group.getRawValue()));
-    void this.navigation.pop(this.stack);
+    if (!group || this.saving()) return;
+    group.markAllAsDirty();
+    if (group.invalid) return;
+    this.saving.set(true);
+    try {
+      const outcome = await this.users.update(profileChanges(group.getRawValue()));
+      if (outcome.kind === 'saved') {
+        // The toast follows once this screen is gone (unless the user left it already).
+        await this.navigation.popScreenOf(this.stack, this.host.nativeElement);
+      }
+      const message = updateMessage(outcome, PROFILE_SAVED);
+      if (message) void this.ui.toast(message).catch(() => undefined);
+    } finally {
+      this.saving.set(false);
+    }
   }
 }

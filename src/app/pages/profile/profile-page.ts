@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -11,8 +11,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, create, logOut, mailOutline, person, phonePortrait } from 'ionicons/icons';
-import { User, isRecord } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { User } from '../../services/records';
+import { UserService, followUser } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { Ui } from '../../shell/ui';
@@ -42,7 +42,11 @@ export class ProfilePage extends GuardedPage {
   private readonly ui = inject(Ui);
   private readonly stack = inject(IonNav);
 
-  readonly user = signal<User | null>(null);
+  /**
+   * The session's current user: the stream replays every value made current
+   * and publishes the one `get` reads, so its last value is always that user.
+   */
+  readonly user = followUser();
   protected readonly filled = filled;
   protected readonly joined = joined;
 
@@ -56,10 +60,6 @@ export class ProfilePage extends GuardedPage {
       'app-icon-edit': create,
       'app-icon-signout': logOut,
     });
-    // The stream replays every value made current and publishes the one `get` reads,
-    // so its last value is always the session's current user.
-    const subscription = this.users.userObserver$.subscribe((user) => this.user.set(isRecord(user) ? user : null));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     void this.users.get();
   }
 

@@ -3,8 +3,9 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/componen
 import { ReplaySubject } from 'rxjs';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User } from '../../services/records';
-import { UserService } from '../../services/user-service';
-import { Ui } from '../../shell/ui';
+import { UpdateOutcome, UserService } from '../../services/user-service';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { Deferred, deferred } from '../../testing/deferred';
 import { SETTINGS_CHANGED, SettingsPage, forwardChoiceLabel, isOn } from './settings-page';
 
 const AN: User = {
@@ -21,6 +22,7 @@ const AN: User = {
 };
 
 const CONTACTS: Contact[] = [
+  { cu_id: '1', cu_fullname: 'An Peeters', cu_first_name: 'An' },
   { cu_id: 3, cu_fullname: 'Bert Janssens', cu_first_name: 'Bert' },
   { cu_id: '14', cu_fullname: 'Pieter Wouters', cu_first_name: 'Pieter' },
 ];
@@ -59,7 +61,8 @@ describe('settings values', () => {
 async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {}) {
   const stored = options.stored === undefined ? AN : options.stored;
   const stream = new ReplaySubject<User | null>();
-  const sent: User[] = [];
+  const sent: Partial<User>[] = [];
+  const replies: Deferred<UpdateOutcome>[] = [];
   const toasts: string[] = [];
   const sheets: ActionSheetOptions[] = [];
   let release!: () => void;
@@ -71,7 +74,12 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
       stream.next(stored);
       return stored;
     },
-    update: (user: User) => void sent.push(structuredClone(user)),
+    update: (changes: Partial<User>) => {
+      sent.push(structuredClone(changes));
+      const reply = deferred<UpdateOutcome>();
+      replies.push(reply);
+      return reply.promise;
+    },
   };
   const contactService = { loadContacts: async () => options.contacts ?? CONTACTS };
   const ui = {
@@ -101,6 +109,17 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
     element,
     stream,
     sent,
+    replies,
+    /** Answers every update sent so far as taken, the session publishing each user the way the service would. */
+    acceptAll: async () => {
+      let user = stored ?? AN;
+      for (const [index, reply] of replies.entries()) {
+        user = { ...user, ...sent[index] };
+        stream.next(user);
+        reply.resolve({ kind: 'saved', user });
+      }
+      await settle();
+    },
     toasts,
     sheets,
     settle,
@@ -158,39 +177,52 @@ describe('SettingsPage changes', () => {
     [0, 'cu_ison_reminder_app', false],
     [1, 'cu_ison_reminder_web', true],
     [2, 'cu_ison_reminder_email', false],
-  ])('box %i sends the whole user with %s %s and confirms', async (index, field, checked) => {
-    const { readUser, tick, sent, toasts } = await setUp();
+  ])('box %i sends %s %s, and confirms once the service took it', async (index, field, checked) => {
+    const { readUser, tick, sent, toasts, acceptAll } = await setUp();
     await readUser();
     await tick(index, checked);
-    expect(sent).toEqual([{ ...AN, [field]: checked }]);
+    expect(sent).toEqual([{ [field]: checked }]);
+    expect(toasts).toEqual([]);
+    await acceptAll();
     expect(toasts).toEqual([SETTINGS_CHANGED]);
   });
 
-  it('sends one request and one toast per tap, each carrying the changes made before it', async () => {
-    const { readUser, tick, sent, toasts } = await setUp();
+  it('sends one change per tap and confirms each', async () => {
+    const { readUser, tick, sent, toasts, acceptAll } = await setUp();
     await readUser();
     await tick(1, true);
     await tick(1, false);
     await tick(2, false);
-    expect(sent.map((u) => [u.cu_ison_reminder_web, u.cu_ison_reminder_email])).toEqual([
-      [true, '1'],
-      [false, '1'],
-      [false, false],
+    expect(sent).toEqual([
+      { cu_ison_reminder_web: true },
+      { cu_ison_reminder_web: false },
+      { cu_ison_reminder_email: false },
     ]);
+    await acceptAll();
     expect(toasts).toEqual([SETTINGS_CHANGED, SETTINGS_CHANGED, SETTINGS_CHANGED]);
   });
 
-  it('starts from the latest user the session published (status from the header, profile edits)', async () => {
-    const { readUser, stream, settle, tick, sent } = await setUp();
+  it.each<[string, UpdateOutcome, string[]]>([
+    ['a refusal in the service’s words', { kind: 'refused', text: 'Onbekende collega.' }, ['Onbekende collega.']],
+    ['a refusal without words, or no answer', { kind: 'refused' }, [GENERAL_FAILURE]],
+    ['a session that ended meanwhile', { kind: 'dropped' }, []],
+  ])('shows a change at once and the value as it was after %s', async (_case, outcome, shown) => {
+    const { readUser, tick, boxes, openChoice, choice, replies, toasts, settle } = await setUp();
     await readUser();
-    stream.next({ ...AN, cu_status_id: 4, cu_mobile_phone: '0499 00 00 00' });
+    await tick(1, true);
+    await (await openChoice()).find((b) => b.text === 'Pieter Wouters')?.handler?.();
     await settle();
-    await tick(0, false);
-    expect(sent[0]).toEqual({ ...AN, cu_status_id: 4, cu_mobile_phone: '0499 00 00 00', cu_ison_reminder_app: false });
+    expect(boxes()[1].checked).toBe(true);
+    expect(choice()).toBe('Pieter Wouters');
+    for (const reply of replies) reply.resolve(outcome);
+    await settle();
+    expect(boxes()[1].checked).toBe(false);
+    expect(choice()).toBe('Bert Janssens');
+    expect(toasts).toEqual([...shown, ...shown]);
   });
 
-  it('offers "Niemand" and the colleagues, and sends the chosen value', async () => {
-    const { readUser, openChoice, sent, toasts, settle, choice } = await setUp();
+  it('offers "Niemand" and the colleagues but not the user, and sends the chosen value', async () => {
+    const { readUser, openChoice, sent, toasts, settle, choice, acceptAll } = await setUp();
     await readUser();
     const buttons = await openChoice();
     expect(buttons.map((b) => b.text)).toEqual(['Niemand', 'Bert Janssens', 'Pieter Wouters', 'Annuleren']);
@@ -200,10 +232,25 @@ describe('SettingsPage changes', () => {
     expect(choice()).toBe('Pieter Wouters');
     await (await openChoice())[0].handler?.();
     await settle();
-    expect(sent.map((u) => u.cu_auto_forward_user_id)).toEqual(['14', 0]);
-    expect(sent[1]).toEqual({ ...AN, cu_auto_forward_user_id: 0 });
+    expect(sent).toEqual([{ cu_auto_forward_user_id: '14' }, { cu_auto_forward_user_id: 0 }]);
+    await acceptAll();
     expect(toasts).toHaveLength(2);
     expect(choice()).toBe('Niemand');
+  });
+
+  it('sends nothing for the option already chosen', async () => {
+    const { readUser, openChoice, sent, settle } = await setUp({ stored: { ...AN, cu_auto_forward_user_id: '3' } });
+    await readUser();
+    await (await openChoice()).find((b) => b.text === 'Bert Janssens')?.handler?.();
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  it('sends nothing for a box set to the state it already shows', async () => {
+    const { readUser, tick, sent } = await setUp();
+    await readUser();
+    await tick(0, true);
+    expect(sent).toEqual([]);
   });
 
   it('offers only "Niemand" when the colleagues could not be loaded', async () => {

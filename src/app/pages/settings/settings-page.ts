@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,9 +9,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { UserService, followUser } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { Ui } from '../../shell/ui';
+import { updateMessage } from '../../shell/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';
 export const NOBODY = 'Niemand';
@@ -52,21 +53,31 @@ export class SettingsPage extends GuardedPage {
   private readonly contactService = inject(ContactService);
   private readonly ui = inject(Ui);
 
-  /** The latest user the session made current, with this screen's own changes on it. */
-  readonly user = signal<User | null>(null);
-  readonly contacts = signal<Contact[]>([]);
+  /** The latest user the session made current. */
+  private readonly sessionUser = followUser();
+  /** Changes sent and not yet answered, oldest first: shown at once, dropped again when the service refuses them. */
+  private readonly pending = signal<readonly Partial<User>[]>([]);
+  private readonly loadedContacts = signal<Contact[]>([]);
+
+  /** The user as the controls show it: the session's user with the changes on their way. */
+  readonly user = computed<User | null>(() => {
+    const user = this.sessionUser();
+    return user ? this.pending().reduce<User>((shown, changes) => ({ ...shown, ...changes }), user) : null;
+  });
+  /** The colleagues who may receive the user's tasks: everyone but the user. */
+  readonly contacts = computed(() =>
+    this.loadedContacts().filter((contact) => !sameIdByValue(contact.cu_id, this.sessionUser()?.cu_id)),
+  );
   protected readonly reminders = REMINDERS;
   protected readonly isOn = isOn;
 
   constructor() {
     super();
     addIcons({ 'app-icon-close': close });
-    const subscription = this.users.userObserver$.subscribe((user) => this.user.set(isRecord(user) ? user : null));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     void this.users.get();
     void this.contactService
       .loadContacts()
-      .then((contacts) => this.contacts.set(Array.isArray(contacts) ? contacts.filter(isRecord) : []));
+      .then((contacts) => this.loadedContacts.set(Array.isArray(contacts) ? contacts.filter(isRecord) : []));
   }
 
   forwardLabel(): string | undefined {
@@ -74,35 +85,39 @@ export class SettingsPage extends GuardedPage {
   }
 
   setReminder(field: ReminderField, checked: boolean): void {
-    this.change({ [field]: checked });
+    const user = this.user();
+    if (user && isOn(user[field]) !== checked) void this.updateUser({ [field]: checked });
   }
 
   async chooseForwardUser(): Promise<void> {
+    const choose = (value: unknown) => {
+      const user = this.user();
+      // The option already chosen sends nothing.
+      if (user && !sameIdByValue(user.cu_auto_forward_user_id, value))
+        void this.updateUser({ cu_auto_forward_user_id: value as User['cu_auto_forward_user_id'] });
+    };
     await this.ui.actionSheet({
       buttons: [
-        { text: NOBODY, handler: () => this.change({ cu_auto_forward_user_id: 0 }) },
+        { text: NOBODY, handler: () => choose(0) },
         ...this.contacts().map((contact) => ({
           text: String(contact.cu_fullname ?? ''),
-          handler: () => this.change({ cu_auto_forward_user_id: contact.cu_id }),
+          handler: () => choose(contact.cu_id),
         })),
         { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' },
       ],
     });
   }
 
-  /** Sends the whole current user and confirms at once, without waiting for the reply. */
-  updateUser(): void {
-    const user = this.user();
-    if (!user) return;
-    this.users.update(user);
-    void this.ui.toast(SETTINGS_CHANGED);
-  }
-
-  private change(changes: Partial<User>): void {
-    const user = this.user();
-    if (!user) return;
-    // A new record, so that the session's current user is not changed behind its back.
-    this.user.set({ ...user, ...changes });
-    this.updateUser();
+  /**
+   * Sends one change. The controls show it at once; "Instellingen gewijzigd!"
+   * follows once the service took it, and a refusal puts the value back as
+   * the session holds it, with the service's words or the general failure.
+   */
+  async updateUser(changes: Partial<User>): Promise<void> {
+    this.pending.update((list) => [...list, changes]);
+    const outcome = await this.users.update(changes);
+    this.pending.update((list) => list.filter((entry) => entry !== changes));
+    const message = updateMessage(outcome, SETTINGS_CHANGED);
+    if (message) void this.ui.toast(message).catch(() => undefined);
   }
 }

@@ -7,7 +7,6 @@ import { TaskService } from '../../services/task-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
-import { missingValue } from '../../forms/form-errors';
 import { registerTaskIcons } from '../../components/task/task-icons';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
@@ -39,7 +38,6 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   readonly commentForm = new FormGroup({
     comment: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-  protected readonly commentMissing = missingValue(this.commentForm.controls.comment);
 
   /** Forwarding, on the screens that offer it: the bottom bar then holds "Doorsturen" too. */
   forwardTaskSelectContact?(): Promise<void>;

@@ -13,10 +13,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FieldError, FormField } from '../../forms/field-error';
 import { ServerDatePipe } from '../../shell/server-date';
 import { TaskAnswerComponent } from '../../components/task/task-answer';
 
@@ -32,7 +32,6 @@ export const TASK_DETAIL_IMPORTS = [
   IonCardContent,
   IonBadge,
   IonInput,
-  IonNote,
   IonButton,
   IonIcon,
   IonList,
@@ -43,4 +42,6 @@ export const TASK_DETAIL_IMPORTS = [
   IonToolbar,
   ServerDatePipe,
   TaskAnswerComponent,
+  FormField,
+  FieldError,
 ];

@@ -54,13 +54,32 @@ function setup(contacts: Contact[] = CONTACTS) {
     await fixture.whenStable();
     const text = host.textContent ?? '';
     return {
-      choice: host.querySelector('ion-item[button] ion-label')?.textContent?.trim(),
+      choice: host.querySelector('button.choice-button')?.textContent?.trim(),
       contactError: text.includes('Gelieve een contact te kiezen'),
       messageError: text.includes('Gelieve een bericht op te geven'),
       disabled: [...host.querySelectorAll('ion-footer ion-button')].map((b) => (b as HTMLIonButtonElement).disabled),
     };
   };
-  return { screen, taskService, contactService, ui, navigation, stack, steps, choose, view, contact, message };
+  /** The error text that describes a field, if it is marked invalid. */
+  const errorOf = (field: Element | null) =>
+    field?.getAttribute('aria-invalid') === 'true'
+      ? host.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent?.trim()
+      : undefined;
+  return {
+    screen,
+    taskService,
+    contactService,
+    ui,
+    navigation,
+    stack,
+    steps,
+    choose,
+    view,
+    contact,
+    message,
+    host,
+    errorOf,
+  };
 }
 
 describe('TaskForwardPage', () => {
@@ -96,6 +115,21 @@ describe('TaskForwardPage', () => {
     expect(taskService.forwardTask).not.toHaveBeenCalled();
     expect(screen.buttonsDisabled()).toBe(false);
     expect(await view()).toMatchObject({ contactError: true, messageError: true, disabled: [false, false] });
+  });
+
+  it('ties each error to its field', async () => {
+    const { screen, choose, host, errorOf, view } = setup();
+    await screen.forwardTaskToContact();
+    await view();
+    const choice = host.querySelector('button.choice-button');
+    const message = host.querySelector('ion-textarea textarea');
+    expect([errorOf(choice), errorOf(message)]).toEqual([
+      'Gelieve een contact te kiezen',
+      'Gelieve een bericht op te geven',
+    ]);
+    await choose('Bert Wouters');
+    await view();
+    expect([errorOf(choice), errorOf(message)]).toEqual([undefined, 'Gelieve een bericht op te geven']);
   });
 
   it('with a colleague but no message shows only the message error', async () => {

@@ -10,11 +10,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { missingValue } from '../../forms/form-errors';
+import { FieldError, FormField } from '../../forms/field-error';
 import { registerTaskIcons } from '../../components/task/task-icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact, Id, Task, hasStatus200 } from '../../services/records';
@@ -35,12 +34,13 @@ export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
     IonListHeader,
     IonItem,
     IonLabel,
-    IonNote,
     IonTextarea,
     IonFooter,
     IonToolbar,
     IonButton,
     IonIcon,
+    FormField,
+    FieldError,
   ],
   templateUrl: './task-forward-page.html',
   styleUrl: './task-forward-page.scss',
@@ -61,9 +61,6 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
     contact: new FormControl<Id | null>(null, { validators: [Validators.required] }),
     message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-
-  protected readonly contactMissing = missingValue(this.forwardForm.controls.contact);
-  protected readonly messageMissing = missingValue(this.forwardForm.controls.message);
 
   private readonly chosenId = toSignal(this.forwardForm.controls.contact.valueChanges, {
     initialValue: this.forwardForm.controls.contact.value,
