@@ -575,7 +575,7 @@ describe('UserService', () => {
       expect(fakes.store.peek(USER_DATA)).toEqual(an);
       expect(JSON.stringify(published)).not.toContain(TOKEN);
 
-      users.update({ ...users.user!, cu_first_name: 'Anneke' });
+      void users.update({ cu_first_name: 'Anneke' });
       const req = await request('/company-user/update');
       expect(req.request.urlWithParams).not.toContain(TOKEN);
       expect(authorization(req)).toBe(`Bearer ${TOKEN}`);
@@ -654,7 +654,7 @@ describe('UserService', () => {
 
       await logIn(an); // a reply with no member token
       expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
-      users.update({ ...an });
+      void users.update({ ...an });
       void users.saveFirebaseToken('tok-an');
       void users.loadUser(7);
       await turn();
