@@ -98,6 +98,7 @@ export class ScriptComponent implements OnInit {
   protected readonly forward = signal(false);
   protected readonly shownFields = signal<ShownField[]>([]);
   protected readonly fieldError = FIELD_ERROR;
+  protected readonly nothingChosen = NOTHING_CHOSEN;
   /** Ids of this form's headings, unique in the page. */
   protected readonly idPrefix = `script-form-${++lastFormId}`;
   /** The introduction, cleaned; links in it go through the link opener. */
