@@ -6,7 +6,7 @@
 // The tests share one database with the other browser tests: they only change
 // tasks in ways that keep An's own list at its size (a status change between
 // open statuses; forwarding a task of the firm's pool).
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
 import {
   DEMO,
   apiPath,
@@ -18,6 +18,7 @@ import {
   recordApiRequests,
   screenshot,
   subTabBar,
+  swipeOver,
   test,
   toast,
 } from './fixtures';
@@ -313,6 +314,9 @@ test.describe('a task', () => {
 
     await page.getByRole('button', { name: 'Selecteren' }).click();
     const sheet = page.locator('ion-action-sheet');
+    // The user is not offered as their own forward target.
+    await expect(sheet.getByRole('button', { name: 'Bram Claes', exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'An Peeters', exact: true })).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Bram Claes', exact: true }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('button', { name: 'Bram Claes', exact: true })).toBeVisible();
@@ -341,5 +345,180 @@ test.describe('a task', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+const FAILURE = 'Er liep iets mis, probeer opnieuw';
+const SERVICE = '**/webservice/v2/**';
+
+/** Ways the web service fails: out of reach, or answering with an error page instead of JSON. */
+const OUTAGES: [string, (route: Route) => Promise<void>][] = [
+  ['unreachable', (route) => route.abort('connectionrefused')],
+  [
+    'answering with an error page',
+    (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+  ],
+];
+
+test.describe('when the web service fails', () => {
+  for (const [outage, fail] of OUTAGES) {
+    test(`(${outage}) a list keeps what it showed and says so; a list never loaded says so instead of being empty`, async ({
+      page,
+    }) => {
+      await login(page);
+      const own = await shownSubTab(page);
+      await expect(taskRows(own)).toHaveCount(12);
+
+      await page.route(SERVICE, fail);
+      await pullToRefresh(page, own.locator('ion-content').first());
+      await expect(toast(page, FAILURE)).toBeVisible();
+      await expect(taskRows(own)).toHaveCount(12);
+      await expect(own.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
+
+      // First shown during the outage: no rows to keep, and no claim that there are none.
+      await subTab(page, 'Takenarchief').click();
+      const archive = await shownSubTab(page);
+      await expect(archive.getByText('De taken konden niet geladen worden', { exact: true })).toBeVisible();
+      await expect(archive.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
+      await screenshot(page, 'tasks-outage');
+
+      await subTab(page, 'Overzicht Scripts').click();
+      const scripts = await shownSubTab(page);
+      await expect(scripts.getByText('De scripts konden niet geladen worden', { exact: true })).toBeVisible();
+      await expect(scripts.getByText('Er zijn geen scripts gevonden', { exact: true })).toHaveCount(0);
+
+      // Back again, the scripts come on "Opnieuw proberen"; then they stay through the next failure.
+      await page.unroute(SERVICE);
+      await scripts.getByRole('button', { name: 'Opnieuw proberen' }).click();
+      const scriptRows = scripts.getByRole('button', { name: /\sBekijk$/ });
+      await expect(scriptRows.first()).toBeVisible();
+      const shownScripts = await scriptRows.count();
+      await page.route(SERVICE, fail);
+      await pullToRefresh(page, scripts.locator('ion-content').first());
+      await expect(toast(page, FAILURE).last()).toBeVisible();
+      await expect(scriptRows).toHaveCount(shownScripts);
+      await expect(scripts.getByText('Er zijn geen scripts gevonden', { exact: true })).toHaveCount(0);
+    });
+  }
+
+  test('a page that failed to load is asked for again on the next scroll, and the user is told', async ({ page }) => {
+    const requests = recordApiRequests(page);
+    await login(page);
+    const list = await shownSubTab(page);
+    const rows = taskRows(list);
+    await expect(rows).toHaveCount(12);
+    const all = (await rows.allInnerTexts()).slice();
+
+    let failed = 0;
+    await page.route('**/script/get-user-tasks-android?*', (route) => {
+      if (new URL(route.request().url()).searchParams.get('pindex') !== '1' || failed++ > 0) return route.fallback();
+      return route.abort('connectionrefused');
+    });
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(toast(page, FAILURE)).toBeVisible();
+    await expect(rows).toHaveCount(12);
+
+    // Scrolling on asks for the same page again, and its tasks follow the first twelve.
+    const secondPage = page.waitForResponse(
+      (response) =>
+        apiPath(response.request()) === '/script/get-user-tasks-android' &&
+        new URL(response.url()).searchParams.get('pindex') === '1',
+    );
+    await rows.nth(6).scrollIntoViewIfNeeded();
+    await rows.last().scrollIntoViewIfNeeded();
+    const tasks: DemoTask[] = (await (await secondPage).json()).data.subscriptions;
+    await expect(rows).toHaveCount(24);
+    expect(listRequests(requests, '/script/get-user-tasks-android').filter((pindex) => pindex !== '0')).toEqual([
+      '1',
+      '1',
+    ]);
+    await expect(rows.nth(12)).toContainText(tasks[0].metas![0].sum_value);
+    expect((await rows.allInnerTexts()).slice(0, 12)).toEqual(all);
+  });
+
+  test('a task whose screen cannot be opened leaves the sub-tab bar and swiping in place', async ({ page }) => {
+    await login(page);
+    const list = await shownSubTab(page);
+    await expect(taskRows(list).first()).toBeVisible();
+
+    // The task screen's code cannot be fetched.
+    await page.route('**/*.js', (route) => route.abort('connectionrefused'));
+    const refused = page.waitForEvent('requestfailed', (request) => request.url().endsWith('.js'));
+    await taskRows(list).first().click();
+    await refused;
+    await expect(subTabBar(page)).toBeVisible();
+    await expect(page.getByText('Berichten', { exact: true })).toHaveCount(0);
+    await page.unroute('**/*.js');
+
+    await swipeOver(page, list, 'left');
+    await expect(subTab(page, 'Takenarchief').getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('changes that move a task', () => {
+  // The changes are answered here, so that the shared demo data stays as it is; the counters the service
+  // would then give are answered too.
+  const COUNTS = { status: 200, tasks_user: 31, tasks_company: 43, tasks_archived: 7, tasks_sent: 4 };
+
+  const CHANGES: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'reopening a task from the archive',
+      'Takenarchief',
+      async (page) => {
+        await page.getByRole('button', { name: 'Status bijwerken' }).click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Nieuw', exact: true }).click();
+        await expect(toast(page, 'Status van taak bijgewerkt')).toBeVisible();
+      },
+    ],
+    [
+      'forwarding a task',
+      'Overzicht taken',
+      async (page) => {
+        await page.getByRole('button', { name: 'Doorsturen' }).click();
+        await page.getByRole('button', { name: 'Selecteren' }).click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Bram Claes', exact: true }).click();
+        await page.getByRole('textbox', { name: 'Bericht', exact: true }).fill('Graag opvolgen');
+        await page.getByRole('button', { name: 'Doorsturen' }).click();
+        await expect(toast(page, 'Taak is met succes doorgestuurd')).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [change, tab, make] of CHANGES) {
+    test(`${change} brings the Taken counters up to date at once`, async ({ page }) => {
+      await page.route(/\/script\/(update-subscription-status|forward-subscription-android)\?/, (route) =>
+        route.fulfill({ json: { data: { status: 200 } } }),
+      );
+      await openTask(page, 0, tab);
+      // The counter on the Taken tab, as the tab bar shows it.
+      const counter = (count: number) => page.locator('ion-tab-bar').getByText(String(count), { exact: true });
+      await expect(counter(30)).toBeVisible();
+      await page.route('**/script/get-tasks-count?*', (route) => route.fulfill({ json: { data: COUNTS } }));
+      await make(page);
+      await expect(counter(31)).toBeVisible();
+      await backButton(page).click();
+      await expect(subTab(page, 'Takenarchief')).toContainText('7');
+    });
+  }
+});
+
+test.describe('a comment', () => {
+  test('tapped twice on "Reageer" is posted once', async ({ page }) => {
+    await openTask(page, 4);
+    const posts = recordApiRequests(page);
+    // A slow service: the reply to the first tap is not in yet when the second tap comes.
+    await page.route('**/script/post-comment?*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fallback();
+    });
+    const message = `Ik bel de klant terug (${Date.now()})`;
+    await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill(message);
+    const send = page.getByRole('button', { name: 'Reageer' });
+    await send.click();
+    await expect(send).toBeEnabled();
+    await send.click();
+    await expect(toast(page, 'Opmerking succesvol toegevoegd')).toBeVisible();
+    await expect(page.getByText(message, { exact: true })).toHaveCount(1);
+    expect(posts.filter((request) => apiPath(request) === '/script/post-comment')).toHaveLength(1);
   });
 });

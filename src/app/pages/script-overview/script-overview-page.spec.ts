@@ -5,6 +5,7 @@ import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { ScriptOverviewPage } from './script-overview-page';
 
 const EMPTY_TEXT = 'Er zijn geen scripts gevonden';
@@ -30,18 +31,22 @@ async function setUp() {
     loadScripts: () => new Promise<unknown>((resolve) => loads.push(resolve)),
   };
   const stack = { name: 'own stack' };
+  let pushFails = false;
   const navigation = {
     push: async (target: unknown, name: string, params?: Record<string, unknown>) => {
       pushes.push({ stack: target, name, params });
+      if (pushFails) throw new Error('chunk not fetched');
       return pushAllowed;
     },
   };
+  const ui = { toast: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     imports: [ScriptOverviewPage],
     providers: [
       { provide: TaskService, useValue: tasks },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
+      { provide: Ui, useValue: ui },
     ],
   });
   let published = 0;
@@ -65,6 +70,10 @@ async function setUp() {
     settle,
     published: () => published,
     refusePush: () => (pushAllowed = false),
+    failPush: () => (pushFails = true),
+    toasts: () => ui.toast.mock.calls.map(([message]) => message),
+    failureCard: () => element.textContent?.includes('De scripts konden niet geladen worden') ?? false,
+    retryButton: () => element.querySelector<HTMLElement>('.failure-card ion-button'),
     rows: () =>
       [...element.querySelectorAll('ion-item')].map((item) =>
         [...item.querySelectorAll('ion-label, ion-note')].map((part) => part.textContent?.trim()).join(' '),
@@ -88,16 +97,58 @@ describe('ScriptOverviewPage', () => {
 
   it.each<[string, unknown]>([
     ['no scripts', { scripts: [] }],
-    ['a reply without scripts', { status: 404 }],
-    ['scripts that are not a list', { scripts: 'geen' }],
-    ['a failed load', []],
+    ['the end-of-list reply', { status: 404, text: 'Geen scripts gevonden.' }],
   ])('shows the empty card for %s, once the indicator rests', async (_case, data) => {
-    const { loads, settle, emptyCard, rows } = await setUp();
+    const { loads, settle, emptyCard, failureCard, rows, toasts } = await setUp();
     expect(emptyCard()).toBe(false);
-    loads[0](data);
+    loads.forEach((resolve) => resolve(data));
     await settle();
     expect(emptyCard()).toBe(true);
+    expect(failureCard()).toBe(false);
     expect(rows()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a reply without scripts', { status: 200 }],
+    ['scripts that are not a list', { scripts: 'geen' }],
+    ['a refusal', { status: 403, text: 'Geen toegang.', scripts: [] }],
+    ['a failed load', []],
+  ])('a first load that gets %s says so once, without the empty card', async (_case, data) => {
+    const { loads, settle, emptyCard, failureCard, rows, toasts } = await setUp();
+    // The first showing loads twice (the indicator and the showing); only the latest load reports.
+    loads.forEach((resolve) => resolve(data));
+    await settle();
+    expect(emptyCard()).toBe(false);
+    expect(failureCard()).toBe(true);
+    expect(rows()).toEqual([]);
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
+  });
+
+  it('"Opnieuw proberen" after a failed first load spins and loads the list', async () => {
+    const { loads, settle, rows, spinning, retryButton } = await setUp();
+    loads.forEach((resolve) => resolve([]));
+    await settle();
+    retryButton()!.click();
+    await settle();
+    expect(spinning()).toBe(true);
+    loads.at(-1)!({ scripts: SCRIPTS });
+    await settle();
+    expect(spinning()).toBe(false);
+    expect(rows()).toEqual(['Terugbelverzoek Bekijk', 'Offerteaanvraag Bekijk']);
+    expect(retryButton()).toBeNull();
+  });
+
+  it('a reload that fails keeps the scripts shown and says so', async () => {
+    const { page, loads, settle, rows, toasts, failureCard } = await setUp();
+    loads.forEach((resolve) => resolve({ scripts: SCRIPTS }));
+    await settle();
+    void page.refresh();
+    loads.at(-1)!([]);
+    await settle();
+    expect(rows()).toEqual(['Terugbelverzoek Bekijk', 'Offerteaanvraag Bekijk']);
+    expect(failureCard()).toBe(false);
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
   });
 
   it('restores the sub-tab bar and swiping, publishes "tabs:refreshcount" and reloads at every showing', async () => {
@@ -140,13 +191,16 @@ describe('ScriptOverviewPage', () => {
     expect((pushes[0].params?.['script'] as Script)['s_order']).toBe(1);
   });
 
-  it('gives the bar back when the form may not be opened', async () => {
-    const { page, container, refusePush, settle } = await setUp();
-    refusePush();
-    await page.viewScriptDetail(SCRIPTS[0]);
-    await settle();
-    expect(container.barVisible()).toBe(true);
-    expect(container.swipeEnabled()).toBe(true);
+  it.each([
+    ['may not be opened', 'refusePush'],
+    ['cannot be fetched', 'failPush'],
+  ] as const)('gives the bar back when the form %s', async (_case, how) => {
+    const screen = await setUp();
+    screen[how]();
+    await screen.page.viewScriptDetail(SCRIPTS[0]);
+    await screen.settle();
+    expect(screen.container.barVisible()).toBe(true);
+    expect(screen.container.swipeEnabled()).toBe(true);
   });
 
   it('reloads on a pull, hides the card while the refresher spins and puts it back to rest', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +11,14 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Script, ScriptListData, isRecord } from '../../services/records';
+import { readListReply } from '../../services/list-reply';
+import { Script } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({
@@ -31,6 +34,7 @@ import { SubTabContainer } from '../../shell/sub-tab-container';
     IonNote,
     IonCard,
     IonCardContent,
+    IonButton,
   ],
   templateUrl: './script-overview-page.html',
   styleUrl: './script-overview-page.scss',
@@ -42,6 +46,7 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly container = inject(SubTabContainer);
   private readonly stack = inject(IonNav);
+  private readonly ui = inject(Ui);
 
   /** The scripts shown, in the order of the reply; undefined until a reply with scripts has arrived. */
   readonly scripts = signal<Script[] | undefined>(undefined);
@@ -49,11 +54,22 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
   readonly refreshing = signal(false);
   /** The real refresher is spinning after a pull. */
   readonly pulled = signal(false);
+  /** The scripts could not be loaded yet: the screen says so rather than calling the list empty. */
+  readonly loadFailed = signal(false);
 
   private refresher?: HTMLIonRefresherElement;
+  /** Whether the service has given the list at least once. */
+  private loaded = false;
+  /** Counts loads, so that only the latest one reports a failure. */
+  private loads = 0;
+  private opening = false;
 
   ngOnInit(): void {
-    // As though the list had been pulled down: the indicator spins until the first reply.
+    this.retry();
+  }
+
+  /** Loads as though the list had been pulled down: the indicator spins until the reply ("Opnieuw proberen" too). */
+  retry(): void {
     this.refreshing.set(true);
     void this.refresh();
   }
@@ -72,34 +88,47 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
 
   async refresh(): Promise<void> {
     this.events.publish('tabs:refreshcount');
+    const load = ++this.loads;
     let data: unknown;
     try {
       data = await this.tasks.loadScripts();
     } catch {
       data = undefined;
     }
-    const list = isRecord(data) ? (data as ScriptListData).scripts : undefined;
-    const scripts = Array.isArray(list) ? (list as unknown[]) : undefined;
-    this.scripts.set(scripts?.filter(isRecord));
+    const outcome = readListReply<Script>(data, 'scripts');
+    if (outcome.kind === 'failed') {
+      // What the list showed stays; the user is told and can pull to try again.
+      if (!this.loaded) this.loadFailed.set(true);
+      if (load === this.loads) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+    } else {
+      this.loaded = true;
+      this.loadFailed.set(false);
+      this.scripts.set(outcome.kind === 'items' ? outcome.items : []);
+    }
     // Every reply puts the indicator back to rest, whether it was spinning or not.
     this.refreshing.set(false);
     this.pulled.set(false);
     void this.refresher?.complete();
   }
 
-  /** The card shows only while no indicator spins. */
+  /** A card shows only while no indicator spins: the empty card for a firm without scripts, else the failure. */
   showEmptyCard(): boolean {
+    return this.cardShown() && !this.loadFailed();
+  }
+
+  showFailureCard(): boolean {
+    return this.cardShown() && this.loadFailed();
+  }
+
+  private cardShown(): boolean {
     return !this.refreshing() && !this.pulled() && (this.scripts()?.length ?? 0) === 0;
   }
 
   async viewScriptDetail(script: Script): Promise<void> {
-    this.container.showSubTabBar(false);
-    this.container.enableSubTabSwipe(false);
-    const opened = await this.navigation.push(this.stack, 'ScriptDetailPage', { script });
-    if (!opened) {
-      // Refused (no longer logged in): this list stays on top, with its bar.
-      this.container.showSubTabBar(true);
-      this.container.enableSubTabSwipe(true);
-    }
+    // A second tap while the form is still opening opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    await this.container.openDetail(() => this.navigation.push(this.stack, 'ScriptDetailPage', { script }));
+    this.opening = false;
   }
 }

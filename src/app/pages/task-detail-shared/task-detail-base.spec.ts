@@ -9,6 +9,7 @@ import { ContactService } from '../../services/contact-service';
 import type { Comment, Contact, Task, TaskStatus } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { NavigationService } from '../../shell/navigation';
+import { EventBus } from '../../core/event-bus';
 import { Ui } from '../../shell/ui';
 import { TaskDetailBase } from './task-detail-base';
 import '../../testing/locale';
@@ -80,6 +81,8 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
       { provide: AddressOpener, useValue: { open: async () => undefined } },
     ],
   });
+  const counts = vi.fn();
+  TestBed.inject(EventBus).subscribe('tabs:refreshcount', counts);
   const fixture = TestBed.createComponent(page);
   fixture.componentRef.setInput('task', task);
   fixture.componentRef.setInput('taskStatuses', taskStatuses);
@@ -119,6 +122,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
     navigation,
     stack,
     view,
+    counts,
     comment: screen.commentForm.controls.comment,
   };
 }
@@ -233,6 +237,21 @@ describe.each([
       },
     );
 
+    it('sends nothing for another tap while a comment is on its way, and again once its reply is in', async () => {
+      const { screen, comment, taskService } = setup(page);
+      const reply = deferred<unknown>();
+      taskService.postComment.mockReturnValueOnce(reply.promise).mockResolvedValueOnce([]);
+      comment.setValue('Klant gebeld');
+      const first = screen.postComment();
+      await screen.postComment();
+      expect(taskService.postComment).toHaveBeenCalledTimes(1);
+      // A failure keeps the text, so that the user can send it again.
+      reply.resolve([]);
+      await first;
+      await screen.postComment();
+      expect(taskService.postComment).toHaveBeenCalledTimes(2);
+    });
+
     it.each(FAILURES)('on %s shows the general failure and keeps the text', async (_case, reply) => {
       const { screen, comment, taskService, ui } = setup(page);
       taskService.postComment.mockResolvedValue(reply);
@@ -268,9 +287,10 @@ describe.each([
       expect(ui.toast).not.toHaveBeenCalled();
     });
 
-    it('to another status sets it on the task, badge included, and confirms', async () => {
-      const { screen, taskService, ui, view } = setup(page);
+    it('to another status sets it on the task, badge included, confirms and has the counters reloaded', async () => {
+      const { screen, taskService, ui, view, counts } = setup(page);
       await screen.changeTaskStatus(2);
+      expect(counts).toHaveBeenCalledTimes(1);
       expect(taskService.updateStatus).toHaveBeenCalledWith(41, 2);
       expect(screen.task()).toEqual({ ...TASK, su_status_id: 2 });
       expect(ui.toast).toHaveBeenCalledWith('Status van taak bijgewerkt');
@@ -281,10 +301,11 @@ describe.each([
     });
 
     it.each(FAILURES)('on %s keeps the status and shows the general failure', async (_case, reply) => {
-      const { screen, taskService, ui } = setup(page);
+      const { screen, taskService, ui, counts } = setup(page);
       taskService.updateStatus.mockResolvedValue(reply);
       await screen.changeTaskStatus(2);
       expect(screen.task().su_status_id).toBe(1);
+      expect(counts).not.toHaveBeenCalled();
       expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
     });
 

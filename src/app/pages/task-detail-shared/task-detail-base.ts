@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { Comment, Id, Task, TaskListData, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
+import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
@@ -24,6 +25,7 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   protected readonly taskService = inject(TaskService);
   protected readonly ui = inject(Ui);
   protected readonly navigation = inject(NavigationService);
+  protected readonly events = inject(EventBus);
   /** The stack of the sub-tab whose list opened this screen. */
   protected readonly stack = inject(IonNav);
 
@@ -38,6 +40,8 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   readonly commentForm = new FormGroup({
     comment: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  /** A comment is on its way: another tap on "Reageer" sends nothing until its reply is in. */
+  private posting = false;
 
   /** Forwarding, on the screens that offer it: the bottom bar then holds "Doorsturen" too. */
   forwardTaskSelectContact?(): Promise<void>;
@@ -74,12 +78,21 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   }
 
   async postComment(): Promise<void> {
+    if (this.posting) return;
     const control = this.commentForm.controls.comment;
     if (control.hasError('required')) {
       control.markAsDirty();
       return;
     }
-    const reply = await this.taskService.postComment(this.taskId(), control.value);
+    this.posting = true;
+    let reply: unknown;
+    try {
+      reply = await this.taskService.postComment(this.taskId(), control.value);
+    } catch {
+      reply = undefined;
+    } finally {
+      this.posting = false;
+    }
     if (hasStatus200(dataOf(reply))) {
       void this.ui.toast(COMMENT_ADDED);
       this.commentForm.reset();
@@ -109,6 +122,8 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
     if (hasStatus200(dataOf(reply))) {
       this.task.update((task) => ({ ...task, su_status_id: statusId }));
       void this.ui.toast(STATUS_UPDATED);
+      // The task may have moved to another list (reopened from the archive, closed): the counters follow.
+      this.events.publish('tabs:refreshcount');
     } else {
       void this.ui.toast(GENERAL_FAILURE);
     }

@@ -6,6 +6,8 @@ import { deferred, settle } from '../../testing/deferred';
 import { ContactService } from '../../services/contact-service';
 import type { Contact } from '../../services/records';
 import { TaskService } from '../../services/task-service';
+import { UserService } from '../../services/user-service';
+import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { Ui } from '../../shell/ui';
 import { TaskForwardPage } from './task-forward-page';
@@ -16,7 +18,7 @@ const CONTACTS: Contact[] = [
 ];
 const TASK = { su_id: 41, su_script_name: 'Terugbelverzoek' };
 
-function setup(contacts: Contact[] = CONTACTS) {
+function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fullname: 'An Peeters' }) {
   const steps: string[] = [];
   const taskService = { forwardTask: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ status: 200 })) };
   const contactService = { loadContacts: vi.fn(async () => contacts) };
@@ -33,8 +35,10 @@ function setup(contacts: Contact[] = CONTACTS) {
       { provide: Ui, useValue: ui },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
+      { provide: UserService, useValue: { get: async () => user } },
     ],
   });
+  TestBed.inject(EventBus).subscribe('tabs:refreshcount', () => void steps.push('counters'));
   const fixture = TestBed.createComponent(TaskForwardPage);
   fixture.componentRef.setInput('task', TASK);
   fixture.detectChanges();
@@ -163,7 +167,7 @@ describe('TaskForwardPage', () => {
       reply.resolve({ status: 200 });
       await sending;
       expect(navigation.pop).toHaveBeenCalledWith(stack);
-      expect(steps).toEqual(['pop', 'toast Taak is met succes doorgestuurd']);
+      expect(steps).toEqual(['counters', 'pop', 'toast Taak is met succes doorgestuurd']);
       expect((await view()).disabled).toEqual([false, false]);
     },
   );
@@ -173,13 +177,14 @@ describe('TaskForwardPage', () => {
     ['the status as text', () => Promise.resolve({ status: '200' })],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('on %s shows the general failure, stays open and keeps the form', async (_case, reply) => {
-    const { screen, choose, message, taskService, ui, navigation, contact } = setup();
+    const { screen, choose, message, taskService, ui, navigation, contact, steps } = setup();
     taskService.forwardTask.mockImplementation(reply);
     await choose('Bert Wouters');
     message.setValue('Graag opvolgen');
     await screen.forwardTaskToContact();
     expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
     expect(navigation.pop).not.toHaveBeenCalled();
+    expect(steps).not.toContain('counters');
     expect([contact.value, message.value]).toEqual([5, 'Graag opvolgen']);
     expect(screen.buttonsDisabled()).toBe(false);
   });
@@ -189,6 +194,19 @@ describe('TaskForwardPage', () => {
     screen.dismiss();
     expect(navigation.pop).toHaveBeenCalledWith(stack);
     expect(taskService.forwardTask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['by the same number', { cu_id: 8 }],
+    ['by the id as text', { cu_id: '8' }],
+  ])('leaves the logged-in user out of the choice (%s)', async (_case, user) => {
+    const { screen, ui } = setup(CONTACTS, user);
+    await settle();
+    await screen.chooseContact();
+    expect((ui.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual([
+      'Bert Wouters',
+      'Annuleren',
+    ]);
   });
 
   it('without colleagues offers only "Annuleren"', async () => {

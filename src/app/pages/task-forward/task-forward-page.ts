@@ -16,8 +16,10 @@ import type { ActionSheetButton } from '@ionic/core/components';
 import { FieldError, FormField } from '../../forms/field-error';
 import { registerTaskIcons } from '../../components/task/task-icons';
 import { ContactService } from '../../services/contact-service';
-import { Contact, Id, Task, hasStatus200 } from '../../services/records';
+import { Contact, Id, Task, hasStatus200, sameIdByValue } from '../../services/records';
 import { TaskService } from '../../services/task-service';
+import { UserService } from '../../services/user-service';
+import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
@@ -49,6 +51,8 @@ export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
 export class TaskForwardPage extends GuardedPage implements OnInit {
   private readonly taskService = inject(TaskService);
   private readonly contactService = inject(ContactService);
+  private readonly users = inject(UserService);
+  private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(Ui);
   private readonly stack = inject(IonNav);
@@ -77,7 +81,13 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.contactService.loadContacts().then((contacts) => this.contacts.set(contacts));
+    void this.loadColleagues();
+  }
+
+  /** The firm's colleagues, without the logged-in user: the service refuses a task forwarded to its sender. */
+  private async loadColleagues(): Promise<void> {
+    const [contacts, user] = await Promise.all([this.contactService.loadContacts(), this.users.get()]);
+    this.contacts.set(contacts.filter((contact) => !sameIdByValue(contact.cu_id, user?.cu_id)));
   }
 
   /** The colleague choice: one button per colleague, and "Annuleren", which leaves the choice as it was. */
@@ -112,6 +122,8 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
       const data = await this.taskService.forwardTask(this.task()?.su_id as Id, contact.value as Id, message.value);
       if (hasStatus200(data)) {
         // The toast follows once this screen is gone.
+        // The task has left this user's lists: the counters follow.
+        this.events.publish('tabs:refreshcount');
         await this.navigation.pop(this.stack);
         void this.ui.toast(TASK_FORWARDED);
       } else {

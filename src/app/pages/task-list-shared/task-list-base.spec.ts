@@ -10,12 +10,13 @@ import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { TaskListBase } from './task-list-base';
 import '../../testing/locale';
-import { Deferred, deferred } from '../../testing/deferred';
+import { Deferred, deferred, settle } from '../../testing/deferred';
 
 type LoadName = 'loadTasks' | 'loadTasksCompany' | 'loadTasksArchive' | 'loadTasksSent';
-type Reply = TaskListData | never[];
+type Reply = TaskListData | never[] | Record<string, unknown>;
 
 const STATUSES: TaskStatus[] = [{ st_id: 1, st_name: 'Nieuw', st_icon: 'status-new' }];
 const END = { status: 404, text: 'Geen scripts gevonden.' };
@@ -64,13 +65,18 @@ function fakeTasks(total: number) {
 
 function setup(page: Type<TaskListBase>, total = 30) {
   const server = fakeTasks(total);
-  const navigation = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const navigation = {
+    push: vi.fn(async (..._args: unknown[]): Promise<boolean> => true),
+    pop: vi.fn(async () => true),
+  };
   const stack = { name: 'sub-tab stack' };
+  const ui = { toast: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: TaskService, useValue: server.service },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
+      { provide: Ui, useValue: ui },
     ],
   });
   const counts = vi.fn();
@@ -93,7 +99,24 @@ function setup(page: Type<TaskListBase>, total = 30) {
       indicator: !!host.querySelector('.refreshing-indicator'),
     };
   };
-  return { list, server, navigation, stack, counts, scroll, render, subTabs: TestBed.inject(SubTabContainer) };
+  const failureCard = () =>
+    (fixture.nativeElement as HTMLElement).textContent?.includes('De taken konden niet geladen worden') ?? false;
+  const retryButton = () =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.failure-card ion-button');
+  const toasts = () => ui.toast.mock.calls.map(([message]) => message);
+  return {
+    list,
+    server,
+    navigation,
+    stack,
+    counts,
+    scroll,
+    render,
+    failureCard,
+    retryButton,
+    toasts,
+    subTabs: TestBed.inject(SubTabContainer),
+  };
 }
 
 describe.each([
@@ -117,10 +140,29 @@ describe.each([
   it('opens a tapped task with the current statuses on its own stack, bar hidden and swiping off', async () => {
     const { list, server, navigation, stack, subTabs } = setup(page);
     await list.ionViewWillEnter();
-    list.viewTaskDetail(server.all[4]);
+    void list.viewTaskDetail(server.all[4]);
     expect(subTabs.barVisible()).toBe(false);
     expect(subTabs.swipeEnabled()).toBe(false);
     expect(navigation.push).toHaveBeenCalledWith(stack, detail, { task: server.all[4], taskStatuses: STATUSES });
+  });
+
+  it.each([
+    ['refused', async () => false],
+    ['fails', async (): Promise<boolean> => Promise.reject(new Error('chunk not fetched'))],
+  ])('gives the bar and swiping back when opening a task is %s', async (_case, push) => {
+    const { list, server, navigation, subTabs } = setup(page);
+    await list.ionViewWillEnter();
+    navigation.push.mockImplementationOnce(push);
+    await list.viewTaskDetail(server.all[0]);
+    expect(subTabs.barVisible()).toBe(true);
+    expect(subTabs.swipeEnabled()).toBe(true);
+  });
+
+  it('opens a task once for a double tap', async () => {
+    const { list, server, navigation } = setup(page);
+    await list.ionViewWillEnter();
+    await Promise.all([list.viewTaskDetail(server.all[0]), list.viewTaskDetail(server.all[0])]);
+    expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -149,20 +191,34 @@ describe('task list paging', () => {
     ['the status as text', { status: '404', text: 'Geen scripts gevonden.' }],
     ['a failed request (empty list)', []],
     ['an empty page', { subscriptions: [], subscription_status: STATUSES }],
-  ])('a later page with %s keeps the loader on and never leaves it busy', async (_case, reply) => {
-    const { list, server, scroll } = setup(TaskOverviewPage);
+    ['an error status beside tasks', { status: 500, subscriptions: [{ su_id: 99 }] }],
+  ])('a later page with %s keeps the loader on, says so and asks for the same page again', async (_case, reply) => {
+    const { list, server, scroll, toasts } = setup(TaskOverviewPage);
     await list.ionViewWillEnter();
     server.replies.push(reply);
     const loader = await scroll();
     expect(loader.complete).toHaveBeenCalled();
     expect(list.loaderEnabled()).toBe(true);
     expect(list.tasks().length).toBe(12);
-    // The next scroll asks for the page after the one that gave nothing.
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
+
     await scroll();
-    expect(server.pages()).toEqual([0, 1, 2]);
-    expect(list.tasks().map((t) => t.su_id)).toEqual(
-      [...server.all.slice(0, 12), ...server.all.slice(24)].map((t) => t.su_id),
-    );
+    expect(server.pages()).toEqual([0, 1, 1]);
+    expect(list.tasks().map((t) => t.su_id)).toEqual(server.all.slice(0, 24).map((t) => t.su_id));
+  });
+
+  it('a page that fails while a reload runs leaves the new paging alone', async () => {
+    const { list, server, scroll } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    await scroll();
+    server.hold();
+    const pageLoad = scroll();
+    await list.refresh();
+    server.held[0].resolve([]);
+    await pageLoad;
+    expect(list.pindex()).toBe(0);
+    await scroll();
+    expect(server.pages()).toEqual([0, 1, 2, 0, 1]);
   });
 
   it('takes the statuses of the latest page', async () => {
@@ -210,7 +266,7 @@ describe('task list refreshing', () => {
     server.hold();
     const entering = list.ionViewWillEnter();
     expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
-    server.held[0].resolve([]);
+    server.held[0].resolve({ ...END });
     await entering;
     expect(await render()).toEqual({ rows: 0, emptyCard: true, indicator: false });
   });
@@ -230,13 +286,68 @@ describe('task list refreshing', () => {
     expect(await render()).toEqual({ rows: 1, emptyCard: false, indicator: false });
   });
 
-  it('a reload whose request failed empties the list', async () => {
-    const { list, server } = setup(TaskOverviewPage);
+  it.each([
+    ['a failed request', []],
+    ['an error status', { status: 500, text: 'Interne fout' }],
+    ['a reply without tasks', { subscription_status: STATUSES }],
+    ['tasks that are not a list', { subscriptions: 'geen', subscription_status: STATUSES }],
+  ])('a reload that gets %s keeps the rows and the paging shown, and says so', async (_case, reply) => {
+    const { list, server, scroll, render, toasts } = setup(TaskOverviewPage);
     await list.ionViewWillEnter();
-    server.replies.push([]);
+    await scroll();
+    server.replies.push(reply);
     await list.refresh({ complete: () => undefined });
-    expect(list.tasks()).toEqual([]);
-    expect(list.taskStatuses()).toEqual([]);
+    expect(list.tasks().map((t) => t.su_id)).toEqual(server.all.slice(0, 24).map((t) => t.su_id));
+    expect(list.taskStatuses()).toEqual(STATUSES);
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
+    expect(await render()).toEqual({ rows: 24, emptyCard: false, indicator: false });
+    // The next scroll goes on after the rows shown.
+    await scroll();
+    expect(server.pages()).toEqual([0, 1, 0, 2]);
+    expect(list.tasks().length).toBe(30);
+  });
+
+  it('a first load that fails says so instead of calling the list empty; "Opnieuw proberen" loads it', async () => {
+    const { list, server, render, failureCard, retryButton, toasts } = setup(TaskArchivePage);
+    server.replies.push([]);
+    await list.ionViewWillEnter();
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: false });
+    expect(failureCard()).toBe(true);
+    expect(retryButton()?.textContent?.trim()).toBe('Opnieuw proberen');
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
+    server.hold();
+    retryButton()!.click();
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
+    server.held[0].resolve({ subscriptions: server.all.slice(0, 12), subscription_status: STATUSES });
+    await settle();
+    expect((await render()).rows).toBe(12);
+    expect(failureCard()).toBe(false);
+    expect(server.pages()).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the end-of-list reply', { ...END, subscription_status: STATUSES }],
+    ['an empty list', { subscriptions: [], subscription_status: STATUSES }],
+  ])('a list the service gives as empty (%s) shows the empty card, without a failure', async (_case, reply) => {
+    const { list, server, render, failureCard, toasts } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.replies.push(reply);
+    await list.refresh();
+    expect(await render()).toEqual({ rows: 0, emptyCard: true, indicator: false });
+    expect(failureCard()).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('of two overlapping reloads that fail, only the latest says so', async () => {
+    const { list, server, toasts } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    server.hold(2);
+    const first = list.refresh();
+    const second = list.refresh();
+    server.held[1].resolve([]);
+    server.held[0].resolve([]);
+    await Promise.all([first, second]);
+    expect(toasts()).toEqual([GENERAL_FAILURE]);
   });
 
   it('a reload started otherwise still ends a pull under way', async () => {

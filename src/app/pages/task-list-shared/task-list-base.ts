@@ -1,22 +1,25 @@
 import { Directive, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { readListReply } from '../../services/list-reply';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
 import { isRecord } from '../../services/records';
-import { PAGE_SIZE, isEndOfList } from '../../services/task-pages';
+import { PAGE_SIZE } from '../../services/task-pages';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import type { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
+import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
 /** What the lists need of Ionic's pull-to-refresh and endless-scroll controls. */
 export interface Completable {
   complete(): unknown;
 }
 
-function listData(reply: TaskListData | EmptyList): TaskListData {
-  return isRecord(reply) ? reply : {};
+function statusesOf(data: TaskListData): TaskStatus[] {
+  const statuses = data.subscription_status;
+  return Array.isArray(statuses) ? statuses.filter((status): status is TaskStatus => isRecord(status)) : [];
 }
 
 /**
@@ -40,6 +43,7 @@ export abstract class TaskListBase extends GuardedPage {
   private readonly subTabs = inject(SubTabContainer);
   private readonly navigation = inject(NavigationService);
   private readonly stack = inject(IonNav);
+  private readonly ui = inject(Ui);
 
   readonly tasks = signal<Task[]>([]);
   readonly taskStatuses = signal<TaskStatus[]>([]);
@@ -52,20 +56,33 @@ export abstract class TaskListBase extends GuardedPage {
   readonly refreshing = signal(false);
   /** The refreshing started by a real pull: the control then shows its own indicator. */
   readonly pulled = signal(false);
+  /** The list could not be loaded yet: the screen says so rather than calling the list empty. */
+  readonly loadFailed = signal(false);
 
   private firstShown = true;
   private pull?: Completable;
+  /** Whether the service has given this list at least once. */
+  private loaded = false;
+  /** Counts reloads, so that only the latest one reports a failure. */
+  private reloads = 0;
+  private opening = false;
 
   ionViewWillEnter(): Promise<void> {
     this.subTabs.showSubTabBar(true);
     this.subTabs.enableSubTabSwipe(true);
-    this.pindex.set(0);
-    this.loaderEnabled.set(true);
     if (this.firstShown) {
       // The first load shows the refreshing indicator, as though the list had been pulled.
       this.firstShown = false;
       this.refreshing.set(true);
     }
+    // The first page, the paging and the loader are set from the reply: a reload that fails keeps the
+    // list as it was shown, together with the paging that belongs to it.
+    return this.refresh();
+  }
+
+  /** "Opnieuw proberen" on a list that could not be loaded: loads as though the list were pulled. */
+  retry(): Promise<void> {
+    this.refreshing.set(true);
     return this.refresh();
   }
 
@@ -77,11 +94,20 @@ export abstract class TaskListBase extends GuardedPage {
       this.refreshing.set(true);
     }
     if (this.refreshesCounts) this.events.publish('tabs:refreshcount');
-    const data = listData(await this.loadPage());
-    this.taskStatuses.set(data.subscription_status ?? []);
-    this.tasks.set(Array.isArray(data.subscriptions) ? data.subscriptions : []);
-    this.loaderEnabled.set(true);
-    this.pindex.set(0);
+    const reload = ++this.reloads;
+    const reply = await this.loadPage().catch((): EmptyList => []);
+    const outcome = readListReply<Task>(reply, 'subscriptions');
+    if (outcome.kind === 'failed') {
+      if (!this.loaded) this.loadFailed.set(true);
+      if (reload === this.reloads) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+    } else {
+      this.loaded = true;
+      this.loadFailed.set(false);
+      this.taskStatuses.set(statusesOf(reply as TaskListData));
+      this.tasks.set(outcome.kind === 'items' ? outcome.items : []);
+      this.loaderEnabled.set(true);
+      this.pindex.set(0);
+    }
     this.endRefreshing();
   }
 
@@ -89,23 +115,35 @@ export abstract class TaskListBase extends GuardedPage {
   async getMoreTasks(event: { target: Completable }): Promise<void> {
     const pindex = this.pindex() + 1;
     this.pindex.set(pindex);
-    const data = listData(await this.loadPage(this.limit, pindex));
-    const page = Array.isArray(data.subscriptions) ? data.subscriptions : [];
-    if (page.length > 0) {
-      this.taskStatuses.set(data.subscription_status ?? []);
+    const reply = await this.loadPage(this.limit, pindex).catch((): EmptyList => []);
+    const outcome = readListReply<Task>(reply, 'subscriptions');
+    if (outcome.kind === 'items' && outcome.items.length > 0) {
+      this.taskStatuses.set(statusesOf(reply as TaskListData));
+      const page = outcome.items;
       this.tasks.update((tasks) => [...tasks, ...page]);
-    } else if (isEndOfList(data)) {
+    } else if (outcome.kind === 'end') {
       this.loaderEnabled.set(false);
+    } else {
+      // Nothing came of this page (a failure, or a page without tasks that is not the end of the list):
+      // the next scroll asks for the same page again, unless a reload has started the paging over.
+      if (this.pindex() === pindex) this.pindex.set(pindex - 1);
+      void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
     }
-    // Also after a failed or empty page: the loader never stays busy; the next scroll asks for the page after.
+    // The loader never stays busy.
     event.target.complete();
   }
 
-  /** Opens a task on this sub-tab's stack, with the sub-tab bar hidden and swiping stopped meanwhile. */
-  viewTaskDetail(task: Task): void {
-    this.subTabs.showSubTabBar(false);
-    this.subTabs.enableSubTabSwipe(false);
-    void this.navigation.push(this.stack, this.detailPage, { task, taskStatuses: this.taskStatuses() });
+  /**
+   * Opens a task on this sub-tab's stack, with the sub-tab bar hidden and swiping stopped meanwhile (both
+   * come back at once when it cannot be opened). A second tap while the first is still opening opens nothing.
+   */
+  async viewTaskDetail(task: Task): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    await this.subTabs.openDetail(() =>
+      this.navigation.push(this.stack, this.detailPage, { task, taskStatuses: this.taskStatuses() }),
+    );
+    this.opening = false;
   }
 
   private endRefreshing(): void {

@@ -1,3 +1,4 @@
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ export const TASK_LIST_IMPORTS = [
   IonSpinner,
   IonList,
   IonCard,
+  IonButton,
   IonCardContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
