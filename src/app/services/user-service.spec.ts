@@ -5,7 +5,7 @@ import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { API_CONFIG } from '../core/api-config';
 import { User } from './records';
 import { SESSION_TOKEN, SessionToken } from './session-token';
-import { USER_DATA, UserService } from './user-service';
+import { LoginThrottledError, USER_DATA, UserService } from './user-service';
 
 const BASE = 'https://api.test/webservice/v2';
 
@@ -141,6 +141,22 @@ describe('UserService', () => {
       expect(await result).toBeNull();
       expect(fakes.store.peek(USER_DATA)).toEqual(bram);
       expect(users.user()).toBeUndefined();
+      expect(published).toEqual([]);
+    });
+
+    it.each<[string, object, string | null]>([
+      ['429 with its text', { status: 429, text: 'Te veel pogingen.' }, 'Te veel pogingen.'],
+      ['429 without a text', { status: 429 }, null],
+      ['429 with an empty text', { status: 429, text: ' ' }, null],
+      ['429 as text', { status: '429', text: 'Te veel pogingen.' }, null],
+      ['another status with a text', { status: 401, text: 'Fout' }, null],
+    ])('a refusal with %s: the service’s own text only for too many tries', async (_case, data, message) => {
+      fakes.store.seed(USER_DATA, bram);
+      const result = users.login('x@y.test', 'p');
+      (await request('/company-user/login')).flush({ data });
+      if (message === null) expect(await result).toBeNull();
+      else await expect(result).rejects.toEqual(new LoginThrottledError(message));
+      expect(fakes.store.peek(USER_DATA)).toEqual(bram);
       expect(published).toEqual([]);
     });
 

@@ -7,6 +7,17 @@ import { ApiHelper, QueryParams } from './api-helper';
 import { Id, User, UserData, UserStatus, dataOf, isRecord, isValidUser, sameIdByValue } from './records';
 import { SessionToken } from './session-token';
 
+/** The status of a login refused for too many tries, whatever the password. */
+const LOGIN_THROTTLED = 429;
+
+/** A login that the service refused for now because of too many tries; `message` is the service's own text. */
+export class LoginThrottledError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoginThrottledError';
+  }
+}
+
 /** The one key of the store: the logged-in user's record. */
 export const USER_DATA = 'userData';
 
@@ -126,8 +137,13 @@ export class UserService {
     const data = await this.api.post('/company-user/login', null, { email, pwd });
     if (generation !== this.generation) throw new Error('login overtaken by another session');
     if (!isRecord(data)) throw new Error('login reply without data');
-    const user = (data as UserData).user;
-    if (!isValidUser(user)) return null;
+    const { user, status, text } = data as UserData;
+    if (!isValidUser(user)) {
+      // A service that slows down password guessing says so with 429 and its own text.
+      if (status === LOGIN_THROTTLED && typeof text === 'string' && text.trim() !== '')
+        throw new LoginThrottledError(text);
+      return null;
+    }
     const session = ++this.generation;
     // A service that offers sessions gives a token beside the user; it is kept apart from the record.
     await this.session.keep(data['token']);

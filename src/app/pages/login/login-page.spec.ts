@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { showsError } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
-import { UserService } from '../../services/user-service';
+import { LoginThrottledError, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { INCORRECT_LOGIN, LoginPage } from './login-page';
@@ -66,6 +66,17 @@ describe('LoginPage', () => {
     expect(page.submitButtonDisabled()).toBe(false);
     expect(page.loginGroup.getRawValue()).toEqual({ email: 'an@demo.be', password: 'geheim' });
     expect(log).toEqual([`toast ${GENERAL_FAILURE}`]);
+  });
+
+  it('a login refused for too many tries keeps the fields and shows the service’s text', async () => {
+    const { page, log } = setUp(async () => {
+      throw new LoginThrottledError('Te veel pogingen. Probeer het over enkele minuten opnieuw.');
+    });
+    page.loginGroup.setValue({ email: 'an@demo.be', password: 'geheim' });
+    await page.submitForm();
+    expect(page.submitButtonDisabled()).toBe(false);
+    expect(page.loginGroup.getRawValue()).toEqual({ email: 'an@demo.be', password: 'geheim' });
+    expect(log).toEqual(['toast Te veel pogingen. Probeer het over enkele minuten opnieuw.']);
   });
 
   it('a second tap while the first login runs sends nothing', async () => {

@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User, isRecord } from '../../services/records';
-import { UserService } from '../../services/user-service';
+import { LoginThrottledError, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
@@ -49,9 +49,11 @@ export class LoginPage {
     let result: unknown;
     try {
       result = await this.users.login(email, password);
-    } catch {
+    } catch (error) {
       this.submitButtonDisabled.set(false);
-      void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      // Too many tries: the password may well be right, so the fields stay and the service says how long to wait.
+      const message = error instanceof LoginThrottledError ? error.message : GENERAL_FAILURE;
+      void this.ui.toast(message).catch(() => undefined);
       return;
     }
     if (isLoggedInResult(result)) {
