@@ -84,6 +84,22 @@ export default defineConfig(
     },
   },
   {
+    // One icon map for the whole app, registered in one place.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/shell/app-icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'ionicons', importNames: ['addIcons'], message: 'Icons are registered in shell/app-icons.ts.' },
+            { name: 'ionicons/icons', message: 'Icons are named in shell/app-icons.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},
@@ -97,6 +113,26 @@ export default defineConfig(
       // Table-driven tests branch on their case.
       'playwright/no-conditional-in-test': 'off',
       'playwright/no-conditional-expect': 'off',
+    },
+  },
+  {
+    // Every browser test runs with the shared fixture, which watches the console.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              allowTypeImports: true,
+              message: 'Browser tests take test and expect from ./fixtures.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

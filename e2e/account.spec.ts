@@ -251,7 +251,9 @@ const statusKeys = (page: Page) =>
 test.describe('changes the service does not take', () => {
   test('a presence status that cannot be saved shows the failure, not "Status gewijzigd!", and keeps its colour', async ({
     page,
+    consoleWatch,
   }) => {
+    consoleWatch.allowFailedLoad('/company-user/update');
     await login(page);
     const before = await statusKeys(page);
     const sent = await answerUpdates(page, unreachable);
@@ -264,7 +266,8 @@ test.describe('changes the service does not take', () => {
     expect(await statusKeys(page)).toEqual(before);
   });
 
-  test('a setting that cannot be saved shows the failure and the box as it was', async ({ page }) => {
+  test('a setting that cannot be saved shows the failure and the box as it was', async ({ page, consoleWatch }) => {
+    consoleWatch.allowFailedLoad('/company-user/update');
     await login(page);
     await openSettings(page);
     const emailBox = box(page, 'e-mail');

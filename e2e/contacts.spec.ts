@@ -161,7 +161,8 @@ test.describe('contacts', () => {
     await expect(page.getByText('Er zijn geen contacten gevonden')).toHaveCount(0);
   });
 
-  test('a reload that fails keeps the colleagues and says so', async ({ page }) => {
+  test('a reload that fails keeps the colleagues and says so', async ({ page, consoleWatch }) => {
+    consoleWatch.allowFailedLoad('/company-user/get-contacts');
     await page.route(CONTACTS_REQUEST, (route) => route.abort('connectionrefused'));
     await pullToRefresh(page);
     await expect(page.locator('ion-toast').filter({ hasText: FAILED })).toBeVisible();
@@ -170,7 +171,11 @@ test.describe('contacts', () => {
   });
 });
 
-test('colleagues that cannot be loaded at all are not shown as none, and can be tried again', async ({ page }) => {
+test('colleagues that cannot be loaded at all are not shown as none, and can be tried again', async ({
+  page,
+  consoleWatch,
+}) => {
+  consoleWatch.allowFailedLoad('/company-user/get-contacts');
   await login(page);
   await page.route(CONTACTS_REQUEST, (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }));
   await mainTab(page, 'Contacten').click();
@@ -261,7 +266,8 @@ test.describe('searching colleagues', () => {
 });
 
 test.describe('contact rows', () => {
-  test('show initials where a colleague has no picture or it does not load', async ({ page }) => {
+  test('show initials where a colleague has no picture or it does not load', async ({ page, consoleWatch }) => {
+    consoleWatch.allowFailedLoad('/demo/pictures/');
     await page.route('**/demo/pictures/**', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await login(page);
     await openContacts(page);

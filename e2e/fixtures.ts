@@ -1,12 +1,22 @@
 // Shared pieces of the browser tests: the demo accounts, logging in through
-// the visible form, screenshots, touch gestures and small recorders.
+// the visible form, screenshots, touch gestures and small recorders, and the
+// `test` every browser test is written with, which fails a test on any console
+// error, uncaught page error or Ionicons warning the test did not ask for.
 //
 // Every test runs against one demo web service and one database for the whole
 // run, in parallel with other tests. A test that changes data works on records
 // of its own (a text it made unique, a task no other test touches) and never
 // relies on what another test did.
 import path from 'node:path';
-import { expect, test as base, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_APIKEY } from '../server/settings';
 import { OPEN_SERVICE_PROJECT } from './projects';
 
@@ -15,12 +25,52 @@ export type { Locator, Page };
 
 export { OPEN_SERVICE_PROJECT };
 
+/** What the page said that a sound run never says. */
+function isFault(message: ConsoleMessage): boolean {
+  return message.type() === 'error' || (message.type() === 'warning' && message.text().includes('[Ionicons Warning]'));
+}
+
 /**
- * The browser tests' `test`. In the open-service project every request of the
- * page to the build's address is answered by the demo without sessions: the
- * app's build names one web service address, and both demos serve it.
+ * The console of every page of a test. A test that provokes a failure on
+ * purpose (a refused request, a blocked script) allows exactly the message it
+ * expects; anything else fails the test when it ends.
  */
-export const test = base.extend<{ openServiceRouting: void }>({
+export class ConsoleWatch {
+  private readonly allowed: RegExp[] = [];
+  private readonly faults: string[] = [];
+
+  /** Lets the faults whose text matches `pattern` pass in this test (whenever they came). */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /**
+   * Lets the browser's report of a failed load pass for addresses that hold
+   * `addressPart` (a request the test refuses or answers with an HTTP error).
+   */
+  allowFailedLoad(addressPart: string): void {
+    const escaped = addressPart.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    this.allow(new RegExp(`^error: Failed to load resource: .* \\(\\S*${escaped}`));
+  }
+
+  /** Records one fault (the fixture calls it). */
+  report(text: string): void {
+    this.faults.push(text);
+  }
+
+  /** The faults seen so far that no `allow` covers. */
+  unexpected(): string[] {
+    return this.faults.filter((text) => !this.allowed.some((pattern) => pattern.test(text)));
+  }
+}
+
+/**
+ * The browser tests' `test`. Every test watches the console (`consoleWatch`).
+ * In the open-service project every request of the page to the build's
+ * address is answered by the demo without sessions: the app's build names one
+ * web service address, and both demos serve it.
+ */
+export const test = base.extend<{ openServiceRouting: void; consoleWatch: ConsoleWatch }>({
   openServiceRouting: [
     async ({ context, baseURL }, use, testInfo) => {
       const open = process.env.E2E_OPEN_URL;
@@ -31,6 +81,24 @@ export const test = base.extend<{ openServiceRouting: void }>({
         });
       }
       await use();
+    },
+    { auto: true },
+  ],
+  consoleWatch: [
+    async ({ context }, use) => {
+      const watch = new ConsoleWatch();
+      const onConsole = (message: ConsoleMessage) => {
+        if (!isFault(message)) return;
+        const { url, lineNumber } = message.location();
+        watch.report(`${message.type()}: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+      };
+      const onPageError = (error: { error(): Error }) => watch.report(`uncaught: ${String(error.error())}`);
+      context.on('console', onConsole);
+      context.on('weberror', onPageError);
+      await use(watch);
+      context.off('console', onConsole);
+      context.off('weberror', onPageError);
+      expect(watch.unexpected(), 'console errors and Ionicons warnings').toEqual([]);
     },
     { auto: true },
   ],

@@ -25,6 +25,9 @@ import {
 const DIRK_ID = 6;
 const FIRM_ID = 1; // Demo Bouw BV
 const SUBMIT_PATH = '/script/submit-subscription-android';
+/** The security policy's report of an inline event handler it refused to run. */
+const HANDLER_BLOCKED =
+  /^error: Executing inline event handler violates the following Content Security Policy directive/;
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 const SENT = 'Script succesvol verstuurd';
 const FAILED = 'Er liep iets mis, probeer opnieuw';
@@ -214,7 +217,8 @@ test.describe('sending a script', () => {
     expect(dirks.some((task) => task.metas?.[0]?.sum_value === customer)).toBe(true);
   });
 
-  test('a failed send keeps every value and can be sent again', async ({ page }) => {
+  test('a failed send keeps every value and can be sent again', async ({ page, consoleWatch }) => {
+    consoleWatch.allowFailedLoad(SUBMIT_PATH);
     let attempts = 0;
     await page.route(`**/webservice/v2${SUBMIT_PATH}?*`, (route) => {
       attempts++;
@@ -258,7 +262,12 @@ test.describe('sending a script', () => {
 test.describe('script introduction', () => {
   test('markup that tries to run code opens without running anything and without frames or objects', async ({
     page,
+    consoleWatch,
   }) => {
+    // The policy refuses the handlers of the hostile markup (besides the sanitiser, which drops them),
+    // and its picture may point nowhere.
+    consoleWatch.allow(HANDLER_BLOCKED);
+    consoleWatch.allowFailedLoad('/demo/pictures/');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -310,7 +319,10 @@ test.describe('script introduction links and layout', () => {
   test('the picture shows and "handboek" opens the demo\'s handbook in the browser, leaving the app where it is', async ({
     page,
     context,
+    consoleWatch,
   }) => {
+    // The demo's introduction carries event handlers on purpose; the policy refuses them as they are sanitised.
+    consoleWatch.allow(HANDLER_BLOCKED);
     await openScript(page, 'Interne melding');
     const content = form(page).locator('.script-content');
     const picture = content.getByRole('img', { name: 'Dirk Goossens' });

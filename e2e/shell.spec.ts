@@ -434,7 +434,8 @@ test.describe('a service that never answers', () => {
 });
 
 test.describe('staying logged in', () => {
-  test('a reload opens the main tabs, also while the web service cannot be reached', async ({ page }) => {
+  test('a reload opens the main tabs, also while the web service cannot be reached', async ({ page, consoleWatch }) => {
+    consoleWatch.allowFailedLoad(API_PATH);
     await login(page, DEMO.an);
 
     await page.reload();
@@ -462,6 +463,8 @@ test.describe('staying logged in', () => {
 test.describe('connection', () => {
   test('losing the connection shows "Geen internet" until it returns, every time', async ({ page, context }) => {
     await login(page, DEMO.an);
+    // The first list stands (its code and its data are in) before the connection goes.
+    await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
     // The next alert is prepared ahead and waits hidden in the page; only a shown one counts.
     const alertTitle = page.getByText('Geen internet', { exact: true }).filter({ visible: true });
     await expect(alertTitle).toHaveCount(0);
@@ -497,7 +500,8 @@ test.describe('security policy', () => {
     expect(await cspViolations(page)).toEqual([]);
   });
 
-  test('the policy is in force: an inserted inline script is blocked and reported', async ({ page }) => {
+  test('the policy is in force: an inserted inline script is blocked and reported', async ({ page, consoleWatch }) => {
+    consoleWatch.allow(/^error: Executing inline script violates the following Content Security Policy directive/);
     await watchCspViolations(page);
     await openLogin(page);
     const ran = await page.evaluate(async () => {
@@ -511,5 +515,28 @@ test.describe('security policy', () => {
     await expect
       .poll(async () => (await cspViolations(page)).map((violation) => violation.directive))
       .toContain('script-src-elem');
+  });
+});
+
+test.describe('icons', () => {
+  /** The picture drawn by the visible icon of that name. */
+  async function iconPicture(page: Page, name: string): Promise<string> {
+    const icon = page.locator(`ion-icon[name="${name}"]`).filter({ visible: true }).first();
+    await expect(icon).toBeVisible();
+    const drawn = () => icon.evaluate((element) => element.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+    await expect.poll(drawn).not.toBe('');
+    return drawn();
+  }
+
+  test('an icon shows the same picture on every screen, and Ionicons has nothing to warn about', async ({ page }) => {
+    await login(page, DEMO.an);
+    await profileButton(page).click();
+    await expect(page.getByText('0475 12 34 56')).toBeVisible();
+    const onProfile = await iconPicture(page, 'app-icon-phone-android');
+
+    await mainTab(page, 'Contacten').click();
+    await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
+    await expect(page.getByRole('heading', { name: 'Élise Dubois' })).toBeVisible();
+    expect(await iconPicture(page, 'app-icon-phone-android')).toBe(onProfile);
   });
 });

@@ -5,9 +5,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { filter } from 'rxjs';
-import { arrowBack, caretDown, close, person, personCircleOutline } from 'ionicons/icons';
 import { User, UserStatus, isRecord } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
@@ -45,13 +43,6 @@ export class HeaderComponent {
   readonly backButtonEnabled = signal(false);
 
   constructor() {
-    addIcons({
-      'app-icon-arrow-back': arrowBack,
-      'app-icon-person': person,
-      'app-icon-arrow-drop-down': caretDown,
-      'app-icon-account': personCircleOutline,
-      'app-icon-close': close,
-    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const enteredSubscription = this.navigation.screenEntered.subscribe(() => {
       clearTimeout(timer);

@@ -19,8 +19,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { startWith } from 'rxjs';
 import { FieldError, FormField } from '../../forms/field-error';
 import { Script, ScriptField, ScriptFieldOption, hasStatus200, sameIdByValue } from '../../services/records';
@@ -115,10 +113,6 @@ export class ScriptComponent implements OnInit {
     return chosen ? forwardUserLabel(chosen) : NOTHING_CHOSEN;
   });
   private built?: ScriptEntries;
-
-  constructor() {
-    addIcons({ 'app-icon-close': close });
-  }
 
   ngOnInit(): void {
     this.initValidation();

@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { TaskAnswer } from '../../services/records';
 import { formatPhoneNumber, isEmailAddress, isPhoneNumber } from '../../shell/answer-links';
 import { LinkOpener } from '../../shell/link-opener';
-import { registerTaskIcons } from './task-icons';
 
 /**
  * One answer of a task: its label, then the value as plain text, or as a mail
@@ -65,7 +64,5 @@ export class TaskAnswerComponent {
   protected readonly phone = computed(() => isPhoneNumber(this.value()));
   protected readonly dialled = computed(() => formatPhoneNumber(this.value()));
 
-  constructor() {
-    registerTaskIcons();
-  }
+  constructor() {}
 }

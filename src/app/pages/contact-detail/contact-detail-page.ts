@@ -3,8 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { call, mailOutline, person, phonePortraitOutline } from 'ionicons/icons';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
@@ -27,16 +25,6 @@ export class ContactDetailPage extends GuardedPage {
   readonly contactLines = computed(() => contactLines(this.contact()));
   readonly addressLines = computed(() => addressLines(this.contact()));
   readonly actions = computed(() => contactActions(this.contact()));
-
-  constructor() {
-    super();
-    addIcons({
-      'app-icon-person': person,
-      'app-icon-local-phone': call,
-      'app-icon-phone-android': phonePortraitOutline,
-      'app-icon-mail-outline': mailOutline,
-    });
-  }
 
   getUserStatusClass(statusId: unknown): string {
     return this.users.getStatusClass(statusId);

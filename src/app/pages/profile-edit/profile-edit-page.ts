@@ -11,8 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { checkmark, mailOutline, person } from 'ionicons/icons';
 import { FieldError, FormField } from '../../forms/field-error';
 import { User, isRecord } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
@@ -109,7 +107,6 @@ export class ProfileEditPage extends GuardedPage {
 
   constructor() {
     super();
-    addIcons({ 'app-icon-person': person, 'app-icon-mail-outline': mailOutline, 'app-icon-check': checkmark });
     void this.users.get().then((stored) => {
       // Built once, from the stored user; later users only change the name and e-mail lines.
       if (isRecord(stored) && !this.profileGroup()) this.profileGroup.set(buildProfileGroup(this.user() ?? stored));

@@ -9,8 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { call, create, logOut, mailOutline, person, phonePortrait } from 'ionicons/icons';
 import { User } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
@@ -52,14 +50,6 @@ export class ProfilePage extends GuardedPage {
 
   constructor() {
     super();
-    addIcons({
-      'app-icon-person': person,
-      'app-icon-mail-outline': mailOutline,
-      'app-icon-local-phone': call,
-      'app-icon-phone-android': phonePortrait,
-      'app-icon-edit': create,
-      'app-icon-signout': logOut,
-    });
     void this.users.get();
   }
 

@@ -5,8 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
@@ -73,7 +71,6 @@ export class SettingsPage extends GuardedPage {
 
   constructor() {
     super();
-    addIcons({ 'app-icon-close': close });
     void this.users.get();
     void this.contactService
       .loadContacts()

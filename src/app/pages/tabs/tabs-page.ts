@@ -6,13 +6,12 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { checkboxOutline, people, settingsSharp } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header-component';
 import { TaskCountData, dataOf, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
+import { registerAppIcons } from '../../shell/app-icons';
 import { GuardedPage } from '../../shell/guarded-page';
 import { PageName } from '../../shell/page-registry';
 import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
@@ -65,11 +64,7 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
 
   constructor() {
     super();
-    addIcons({
-      'app-icon-contacts': people,
-      'app-icon-playlist-add-check': checkboxOutline,
-      'app-icon-settings': settingsSharp,
-    });
+    registerAppIcons();
     const refreshCount: EventHandler<'tabs:refreshcount'> = () => void this.getTaskCount();
     const setActiveTab: EventHandler<'tabs:setactivetab'> = (index) => void this.setActiveTab(index);
     this.events.subscribe('tabs:refreshcount', refreshCount);

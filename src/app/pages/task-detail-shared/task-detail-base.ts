@@ -8,7 +8,6 @@ import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
-import { registerTaskIcons } from '../../components/task/task-icons';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 
@@ -48,7 +47,6 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
 
   constructor() {
     super();
-    registerTaskIcons();
   }
 
   ngOnInit(): void {

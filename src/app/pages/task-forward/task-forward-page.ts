@@ -14,7 +14,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { FieldError, FormField } from '../../forms/field-error';
-import { registerTaskIcons } from '../../components/task/task-icons';
 import { ContactService } from '../../services/contact-service';
 import { Contact, Id, Task, hasStatus200, sameIdByValue } from '../../services/records';
 import { TaskService } from '../../services/task-service';
@@ -77,7 +76,6 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
 
   constructor() {
     super();
-    registerTaskIcons();
   }
 
   ngOnInit(): void {
