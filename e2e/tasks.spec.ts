@@ -364,7 +364,9 @@ test.describe('when the web service fails', () => {
   for (const [outage, fail] of OUTAGES) {
     test(`(${outage}) a list keeps what it showed and says so; a list never loaded says so instead of being empty`, async ({
       page,
+      consoleWatch,
     }) => {
+      consoleWatch.allowFailedLoad('/webservice/v2/');
       await login(page);
       const own = await shownSubTab(page);
       await expect(taskRows(own)).toHaveCount(12);
@@ -401,7 +403,11 @@ test.describe('when the web service fails', () => {
     });
   }
 
-  test('a page that failed to load is asked for again on the next scroll, and the user is told', async ({ page }) => {
+  test('a page that failed to load is asked for again on the next scroll, and the user is told', async ({
+    page,
+    consoleWatch,
+  }) => {
+    consoleWatch.allowFailedLoad('/script/get-user-tasks-android');
     const requests = recordApiRequests(page);
     await login(page);
     const list = await shownSubTab(page);
@@ -436,7 +442,11 @@ test.describe('when the web service fails', () => {
     expect((await rows.allInnerTexts()).slice(0, 12)).toEqual(all);
   });
 
-  test('a task whose screen cannot be opened leaves the sub-tab bar and swiping in place', async ({ page }) => {
+  test('a task whose screen cannot be opened leaves the sub-tab bar and swiping in place', async ({
+    page,
+    consoleWatch,
+  }) => {
+    consoleWatch.allowFailedLoad('.js');
     await login(page);
     const list = await shownSubTab(page);
     await expect(taskRows(list).first()).toBeVisible();
