@@ -29,6 +29,8 @@ describe('TaskAnswerComponent', () => {
     ['a number preceded by a word', 'Tel 0477123456', []],
     ['an address without a dot in the domain', 'jan@localhost', []],
     ['an address with a digit in the last label', 'jan@example.c0m', []],
+    ['a date and a time', '01-01-2027 14:30', []],
+    ['two addresses', 'jan@example.be,piet@example.be', []],
   ])('shows %s as plain text', (_case, value, links) => {
     const view = render(value);
     expect(view.label).toBe('Contact');
@@ -38,6 +40,11 @@ describe('TaskAnswerComponent', () => {
 
   it.each([
     ['an e-mail address', 'jan@example.be', [['mailto:jan@example.be', 'app-icon-mail-outline']]],
+    [
+      'an address that would add a recipient, as one encoded address',
+      'x?cc=someone@else.example',
+      [['mailto:x%3Fcc%3Dsomeone@else.example', 'app-icon-mail-outline']],
+    ],
     ['nine digits', '123456789', [['tel:123456789', 'app-icon-local-phone']]],
     ['ten digits with a slash and dots', '0477/12.34.56', [['tel:0477123456', 'app-icon-local-phone']]],
     ['a leading plus and blanks', '+32 477 12 34 56', [['tel:32477123456', 'app-icon-local-phone']]],

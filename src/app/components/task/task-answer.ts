@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { TaskAnswer } from '../../services/records';
-import { formatPhoneNumber, isEmailAddress, isPhoneNumber } from '../../shell/answer-links';
+import { answerTelAddress, mailtoAddress } from '../../shell/answer-links';
 import { LinkOpener } from '../../shell/link-opener';
 
 /**
@@ -13,16 +13,16 @@ import { LinkOpener } from '../../shell/link-opener';
   imports: [IonIcon, LinkOpener],
   template: `
     <h3 class="answer-label">{{ answer().sum_label }}</h3>
-    @if (!email() && !phone()) {
+    @if (!mail() && !call()) {
       <p class="answer-value">{{ value() }}</p>
     }
-    @if (email()) {
-      <a class="answer-link" [appLinkOpener]="'mailto:' + value()"
+    @if (mail(); as mail) {
+      <a class="answer-link" [appLinkOpener]="mail"
         ><ion-icon name="app-icon-mail-outline" aria-hidden="true"></ion-icon> {{ value() }}</a
       >
     }
-    @if (phone()) {
-      <a class="answer-link" [appLinkOpener]="'tel:' + dialled()"
+    @if (call(); as call) {
+      <a class="answer-link" [appLinkOpener]="call"
         ><ion-icon name="app-icon-local-phone" aria-hidden="true"></ion-icon> {{ value() }}</a
       >
     }
@@ -60,9 +60,9 @@ export class TaskAnswerComponent {
   readonly answer = input.required<TaskAnswer>();
 
   protected readonly value = computed(() => this.answer().sum_value ?? '');
-  protected readonly email = computed(() => isEmailAddress(this.value()));
-  protected readonly phone = computed(() => isPhoneNumber(this.value()));
-  protected readonly dialled = computed(() => formatPhoneNumber(this.value()));
+  /** The mail and call addresses, when the value is an e-mail address or a phone number. */
+  protected readonly mail = computed(() => mailtoAddress(this.value()));
+  protected readonly call = computed(() => answerTelAddress(this.value()));
 
   constructor() {}
 }

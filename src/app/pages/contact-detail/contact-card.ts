@@ -1,4 +1,5 @@
 import { Contact } from '../../services/records';
+import { mailtoAddress, telAddress } from '../../shell/answer-links';
 
 /** A field counts as present when it is set and not empty. */
 export function isPresent(value: unknown): boolean {
@@ -48,19 +49,19 @@ export function addressLines(contact: Contact | null | undefined): string[] | nu
 /**
  * The buttons of the bottom bar, in order. A call button is there when its
  * number as shown is present, and dials the number the server gives for the
- * dialler, whatever that is.
+ * dialler; the "E-mail" button writes to the address. A button whose value is
+ * no number to dial or no e-mail address is left out (the card still shows
+ * the value as text): no character of a value may add parameters, recipients
+ * or a fragment to the address.
  */
 export function contactActions(contact: Contact | null | undefined): ContactAction[] {
   if (!contact) return [];
   const actions: ContactAction[] = [];
-  if (isPresent(contact.cu_intern_phone)) {
-    actions.push({ label: 'Bellen', icon: 'app-icon-local-phone', href: `tel:${contact.cu_intern_phone_link ?? ''}` });
-  }
-  if (isPresent(contact.cu_mobile)) {
-    actions.push({ label: 'Bellen', icon: 'app-icon-phone-android', href: `tel:${contact.cu_mobile_link ?? ''}` });
-  }
-  if (isPresent(contact.cu_email)) {
-    actions.push({ label: 'E-mail', icon: 'app-icon-mail-outline', href: `mailto:${contact.cu_email}` });
-  }
+  const add = (shown: unknown, label: string, icon: string, href: string | null) => {
+    if (isPresent(shown) && href) actions.push({ label, icon, href });
+  };
+  add(contact.cu_intern_phone, 'Bellen', 'app-icon-local-phone', telAddress(contact.cu_intern_phone_link));
+  add(contact.cu_mobile, 'Bellen', 'app-icon-phone-android', telAddress(contact.cu_mobile_link));
+  add(contact.cu_email, 'E-mail', 'app-icon-mail-outline', mailtoAddress(contact.cu_email));
   return actions;
 }

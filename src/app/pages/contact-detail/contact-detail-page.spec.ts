@@ -160,10 +160,45 @@ describe('ContactDetailPage', () => {
       ],
       ['no phone number and no e-mail address', blank(...PHONES, 'cu_email'), null, []],
       [
-        'a number shown but none to dial',
+        'a number shown but none to dial: no button that dials nothing',
         without('cu_intern_phone_link', 'cu_mobile', 'cu_mobile_link', 'cu_email'),
         ['02 511 22 33'],
-        [['Bellen', 'app-icon-local-phone', 'tel:']],
+        [],
+      ],
+      [
+        'numbers to dial with a plus, blanks and separators',
+        { ...FULL, cu_intern_phone_link: '+32 (0)2/511.22-33', cu_mobile_link: '0491-23-45-67' },
+        ['02 511 22 33', '0491 23 45 67', 'elise.dubois@demo.test'],
+        [
+          ['Bellen', 'app-icon-local-phone', 'tel:+32025112233'],
+          ['Bellen', 'app-icon-phone-android', 'tel:0491234567'],
+          ['E-mail', 'app-icon-mail-outline', 'mailto:elise.dubois@demo.test'],
+        ],
+      ],
+      [
+        'numbers to dial that would carry more than a number: left out',
+        { ...FULL, cu_intern_phone_link: '025112233;phone-context=example.com', cu_mobile_link: '0491234567?x#y' },
+        ['02 511 22 33', '0491 23 45 67', 'elise.dubois@demo.test'],
+        [['E-mail', 'app-icon-mail-outline', 'mailto:elise.dubois@demo.test']],
+      ],
+      [
+        'an address whose local part holds "?" and "=": one recipient, encoded',
+        { ...FULL, cu_email: 'elise?cc=baas@elders.example' },
+        ['02 511 22 33', '0491 23 45 67', 'elise?cc=baas@elders.example'],
+        [
+          ['Bellen', 'app-icon-local-phone', 'tel:025112233'],
+          ['Bellen', 'app-icon-phone-android', 'tel:0491234567'],
+          ['E-mail', 'app-icon-mail-outline', 'mailto:elise%3Fcc%3Dbaas@elders.example'],
+        ],
+      ],
+      [
+        'an e-mail value that is no address: shown as text, no button',
+        { ...FULL, cu_email: 'elise@demo.test?cc=baas@elders.example' },
+        ['02 511 22 33', '0491 23 45 67', 'elise@demo.test?cc=baas@elders.example'],
+        [
+          ['Bellen', 'app-icon-local-phone', 'tel:025112233'],
+          ['Bellen', 'app-icon-phone-android', 'tel:0491234567'],
+        ],
       ],
       ['a number to dial but none shown', without('cu_intern_phone', 'cu_mobile', 'cu_email'), null, []],
     ])('%s', async (_, contact, lines, expectedButtons) => {
