@@ -247,4 +247,55 @@ describe('SerialKeyValueStore', () => {
     expect(await Promise.all(reads)).toEqual([null, undefined, 1, undefined, null]);
     expect(mostAtOnce).toBe(1);
   });
+
+  /** A storage over a map that notes every call it gets; `failing` makes its writes and deletes fail. */
+  function notingStorage(initial: Record<string, string>) {
+    const texts = new Map(Object.entries(initial));
+    const calls: string[] = [];
+    const state = { failing: false };
+    const change = async (call: string, apply: () => void) => {
+      calls.push(call);
+      if (state.failing) throw new Error('storage full');
+      apply();
+    };
+    const storage = {
+      read: async (key: string) => {
+        calls.push(`read ${key}`);
+        return texts.get(key) ?? null;
+      },
+      write: (key: string, text: string) => change(`write ${key} ${text}`, () => void texts.set(key, text)),
+      delete: (key: string) => change(`delete ${key}`, () => void texts.delete(key)),
+    };
+    return { storage, calls, state };
+  }
+
+  it('reads a key from its storage once and then from memory, while every change still goes to the storage in order', async () => {
+    const { storage, calls } = notingStorage({ k: '1' });
+    const store = new SerialKeyValueStore(storage);
+    const results = await Promise.all([
+      store.get('k'),
+      store.get('k'),
+      store.set('k', 2),
+      store.get('k'),
+      store.remove('k'),
+      store.get('k'),
+      store.get('other'),
+      store.get('other'),
+    ]);
+    expect(results).toEqual([1, 1, undefined, 2, undefined, null, null, null]);
+    expect(calls).toEqual(['read k', 'write k 2', 'delete k', 'read other']);
+  });
+
+  it.each([
+    ['a write', (store: SerialKeyValueStore) => store.set('k', 2)],
+    ['a delete', (store: SerialKeyValueStore) => store.remove('k')],
+  ])('reads the key from its storage again after %s of it failed', async (_change, change) => {
+    const { storage, calls, state } = notingStorage({ k: '1' });
+    const store = new SerialKeyValueStore(storage);
+    expect(await store.get('k')).toBe(1);
+    state.failing = true;
+    await expect(change(store)).rejects.toThrow('storage full');
+    expect(await store.get('k')).toBe(1);
+    expect(calls.filter((call) => call.startsWith('read'))).toEqual(['read k', 'read k']);
+  });
 });

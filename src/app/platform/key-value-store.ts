@@ -25,19 +25,26 @@ export interface TextStorage {
  * effect in issue order (a read issued after a write sees it, a read issued
  * before a delete does not miss the value).
  *
+ * The texts are also kept in memory: a key is read from the storage once, and
+ * after that (and after each write of it) its reads are answered from memory,
+ * still in their place in the queue. Every write and delete still goes to the
+ * storage; one that fails leaves the key to be read from the storage again.
+ *
  * A value is turned into its text when `set` is called, so the stored value is
- * a deep copy of the value at that moment. A stored text that is not JSON
- * reads as null.
+ * a deep copy of the value at that moment, and each read gives a new copy. A
+ * stored text that is not JSON reads as null.
  */
 export class SerialKeyValueStore extends KeyValueStore {
   private readonly queue = new SerialQueue();
+  /** The text of each key as the storage holds it, once known (null: nothing stored). */
+  private readonly known = new Map<string, string | null>();
 
   constructor(private readonly storage: TextStorage) {
     super();
   }
 
   get(key: string): Promise<unknown> {
-    return this.queue.run(() => this.storage.read(key)).then(parseStored);
+    return this.queue.run(() => this.read(key)).then(parseStored);
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -47,16 +54,33 @@ export class SerialKeyValueStore extends KeyValueStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.queue.run(() => this.storage.write(key, text));
+    return this.queue.run(() => this.change(key, text, () => this.storage.write(key, text)));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => this.storage.delete(key));
+    return this.queue.run(() => this.change(key, null, () => this.storage.delete(key)));
   }
 
   /** Resolves once every operation issued so far has taken effect. */
   settled(): Promise<void> {
     return this.queue.idle();
+  }
+
+  private async read(key: string): Promise<string | null> {
+    if (this.known.has(key)) return this.known.get(key) ?? null;
+    const text = await this.storage.read(key);
+    this.known.set(key, text);
+    return text;
+  }
+
+  private async change(key: string, text: string | null, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+      this.known.set(key, text);
+    } catch (error) {
+      this.known.delete(key);
+      throw error;
+    }
   }
 }
 
