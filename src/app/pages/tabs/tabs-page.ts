@@ -5,7 +5,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { HeaderComponent } from '../../components/header/header-component';
 import { TaskCountData, dataOf, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
@@ -14,6 +13,7 @@ import { EventBus, EventHandler } from '../../core/event-bus';
 import { registerAppIcons } from '../../shell/app-icons';
 import { GuardedPage } from '../../shell/guarded-page';
 import { PageName } from '../../shell/page-registry';
+import { TabContainer } from '../../shell/tab-container';
 import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
 import { badgeText, subTabCounts } from './task-counts';
 
@@ -35,7 +35,7 @@ export const MAIN_TABS: readonly MainTab[] = [
 /** The main tabs under the header: contacts, tasks, settings and the hidden profile. */
 @Component({
   selector: 'app-tabs-page',
-  imports: [HeaderComponent, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonBadge, IonNav],
+  imports: [HeaderComponent, TabContainer, IonTab, IonTabBar, IonTabButton, IonIcon, IonBadge, IonNav],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
@@ -53,20 +53,14 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   readonly tabs = MAIN_TABS;
   readonly taskBadge = signal<string | undefined>(undefined);
 
-  private readonly tabsContainer = viewChild.required(IonTabs);
+  private readonly tabsContainer = viewChild.required(TabContainer);
   private readonly stacks = viewChildren(IonNav);
-  /**
-   * Whether the tab asked for as the screen opens has been selected. Before
-   * that, the container selects its first tab by itself, and that tab
-   * (Contacten) must not get its screen before the user picks it.
-   */
-  private opened = false;
 
   constructor() {
     super();
     registerAppIcons();
     const refreshCount: EventHandler<'tabs:refreshcount'> = () => void this.getTaskCount();
-    const setActiveTab: EventHandler<'tabs:setactivetab'> = (index) => void this.setActiveTab(index);
+    const setActiveTab: EventHandler<'tabs:setactivetab'> = (index) => this.setActiveTab(index);
     this.events.subscribe('tabs:refreshcount', refreshCount);
     this.events.subscribe('tabs:setactivetab', setActiveTab);
     inject(DestroyRef).onDestroy(() => {
@@ -80,8 +74,7 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
       this.stacks(),
       MAIN_TABS.map((tab) => tab.key),
     );
-    const index = pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1;
-    void this.setActiveTab(index).finally(() => (this.opened = true));
+    this.setActiveTab(pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1);
   }
 
   ionViewDidEnter(): void {
@@ -98,18 +91,13 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
     this.events.publish('supertabs:setcount', subTabCounts(data, isRecord(user) ? user.view_company_tasks : undefined));
   }
 
-  async setActiveTab(index: number): Promise<void> {
+  setActiveTab(index: number): void {
     const tab = MAIN_TABS[index];
-    if (!tab) return;
-    await this.tabsContainer().select(tab.key);
+    if (tab) this.tabsContainer().select(tab.key);
   }
 
   /** Every selection (also of the selected tab): give a tab its root on first selection, else tell its screen it is shown again. */
   async onTabChange(event: { tab: string }): Promise<void> {
-    if (!this.opened) {
-      if (event.tab !== MAIN_TABS[pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1]?.key) return;
-      this.opened = true;
-    }
     const index = MAIN_TABS.findIndex((tab) => tab.key === event.tab);
     if (index < 0) return;
     await this.tabStacks.select(event.tab, this.stacks()[index], MAIN_TABS[index].page);
