@@ -1,219 +1,237 @@
 #!/usr/bin/env node
-// Cold start of the built app, on a slow phone's terms: headless Chromium at
-// 390x844 with the CPU slowed down four times, the cache off and a fresh
-// browser context for every load. Per load it measures the first contentful
-// paint, the time until the "Inloggen" button is visible, and the JavaScript
-// fetched until then (as served, and gzip-compressed), then prints the median
-// of each next to its target.
+// Cold starts of the built app on a slow phone's terms (390x844, CPU slowed
+// down four times, the HTTP cache off, a fresh browser context for every
+// load), against the demo web service serving the app and its web service on
+// one origin:
 //
-//   npm run build && node bench/cold-start.mjs [www-folder] [--runs=7] [--cpu=4]
+// - the login screen, with nothing stored: until "Inloggen" stands;
+// - the everyday start, with a user stored by an earlier login: until the
+//   first task rows of "Overzicht taken" stand;
 //
-// It builds nothing: it serves the given build folder (default www/) from a
-// small static server of its own on a free loopback port.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// each both uncompressed (every file asked for with Accept-Encoding: identity,
+// as the old static server sent them) and as the demo serves the build
+// (compressed, cache headers), alternating, so that the two starts are compared
+// within one run. Then one repeat visit per kind with the HTTP cache on shows
+// what the cache headers save.
+//
+//   node bench/cold-start.mjs [--runs=7]
+//   BENCH_REUSE_BUILD=1 node bench/cold-start.mjs   reuse the last bench build and its port
+//
+// "Stands" is the end of the task after the first frame in which the element
+// is laid out inside the screen and visible (Ionic's components stay hidden
+// until they are hydrated), seen by observers installed before the app's
+// scripts (bench/harness.mjs), in ms after the start of the navigation.
+import { readFileSync, statSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { PHONE_CONTEXT } from '../scripts/ports.mjs';
+import {
+  AN,
+  PASSWORD,
+  figure,
+  kb,
+  median,
+  ms,
+  options,
+  phonePage,
+  readAppStore,
+  runWithDemo,
+  wholeOption,
+  writeAppStore,
+} from './harness.mjs';
 
-const TARGET_GZIP_BYTES = 200 * 1000;
-const TARGET_VISIBLE_MS = 1000;
-const DEFAULT_CPU_SLOWDOWN = 4;
+const given = options();
+const RUNS = wholeOption(given, 'runs', 7);
+const TARGET_GZIP_BYTES = 140 * 1000;
+const TARGET_LOGIN_MS = 1000;
+/** The everyday start may take this many times the login screen's. */
+const TARGET_STORED_RATIO = 1.5;
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = process.argv.slice(2);
-const runsArg = args.find((arg) => arg.startsWith('--runs='));
-const runs = runsArg ? Number(runsArg.slice('--runs='.length)) : 7;
-const cpuArg = args.find((arg) => arg.startsWith('--cpu='));
-const CPU_SLOWDOWN = cpuArg ? Number(cpuArg.slice('--cpu='.length)) : DEFAULT_CPU_SLOWDOWN;
-const www = resolve(args.find((arg) => !arg.startsWith('--')) ?? join(root, 'www'));
+const SERVINGS = /** @type {const} */ ([
+  { name: 'uncompressed', identity: true },
+  { name: 'as the demo serves it', identity: false },
+]);
 
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('--runs must be a whole number of at least 1');
-  process.exit(2);
-}
-if (!(CPU_SLOWDOWN >= 1)) {
-  console.error('--cpu must be a slowdown factor of at least 1');
-  process.exit(2);
-}
-if (!existsSync(join(www, 'index.html'))) {
-  console.error(`No build in ${www} (index.html missing). Build first: npm run build`);
-  process.exit(2);
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** The file for a request path inside the build folder; the app's own paths get index.html. */
-function fileFor(urlPath) {
-  const decoded = decodeURIComponent(urlPath.split('?')[0]);
-  const file = normalize(join(www, decoded));
-  if (file !== www && !file.startsWith(www + sep)) return null;
-  if (existsSync(file) && statSync(file).isFile()) return file;
-  return extname(decoded) ? null : join(www, 'index.html');
-}
-
-// Served as stored, without compression and without caching: the gzip size is
-// computed here from each file, as a server compressing on the fly would send it.
-const server = createServer((req, res) => {
-  let file = null;
+/** The build's file for a path of the app's origin, or null. */
+function fileOf(www, pathname) {
+  const file = normalize(join(www, decodeURIComponent(pathname)));
+  if (!file.startsWith(www + sep)) return null;
   try {
-    file = fileFor(req.url ?? '/');
+    return statSync(file).isFile() ? file : null;
   } catch {
-    file = null;
+    return null;
   }
-  if (!file) {
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    return;
-  }
-  const body = readFileSync(file);
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
-const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
+}
 
-const gzipCache = new Map();
+const gzipSizes = new Map();
 function gzipSize(file) {
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file)).length);
-  return gzipCache.get(file);
+  if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length);
+  return gzipSizes.get(file);
 }
 
-// Runs in the page before its own scripts: notes the moment (ms after the
-// start of navigation) at which an "Inloggen" button is first laid out and
-// visible within the screen, checked once per animation frame.
-function watchLoginButton() {
-  const visible = (element) => {
-    if (element.textContent?.trim() !== 'Inloggen') return false;
-    const rect = element.getBoundingClientRect();
-    if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.top >= innerHeight) return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+/** The initial chunks (main and what it imports statically, transitively) and those that index.html preloads. */
+function initialChunks(www) {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const main = /<script[^>]+src="([^"]+\.js)"[^>]*type="module"|<script[^>]+type="module"[^>]+src="([^"]+\.js)"/.exec(
+    html,
+  );
+  const preloaded = new Set([...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]));
+  const entry = main?.[1] ?? main?.[2];
+  const initial = new Set();
+  const visit = (name) => {
+    if (initial.has(name)) return;
+    initial.add(name);
+    const code = readFileSync(join(www, name), 'utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
+    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) visit(match[1]);
   };
-  const check = () => {
-    const candidates = document.querySelectorAll('ion-button, button');
-    for (const element of candidates) {
-      if (visible(element)) {
-        window.__loginVisibleAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  if (entry) visit(entry);
+  return { entry, initial: [...initial], preloaded };
 }
 
-async function coldLoad(browser) {
-  const context = await browser.newContext(PHONE_CONTEXT);
+/** The script files of a load, as the page's resource timing lists them. */
+function scriptsOf(page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
+      .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        responseEnd: entry.responseEnd,
+        transfer: entry.transferSize,
+      })),
+  );
+}
+
+/** Logs in once through the form and returns the store as the app left it. */
+async function storeAfterLogin(browser, origin) {
+  const { context, page, reported } = await phonePage(browser, { cpu: 1, watch: ['login'] });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchLoginButton);
-
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
-    await page.waitForFunction(() => window.__loginVisibleAt !== undefined, null, { timeout: 60_000 });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 60_000,
-    });
-    const measured = await page.evaluate(() => ({
-      visibleAt: window.__loginVisibleAt,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
-        .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
-        .map((entry) => ({ url: entry.name, responseEnd: entry.responseEnd, decoded: entry.decodedBodySize })),
-    }));
-
-    const before = measured.scripts.filter((script) => script.responseEnd <= measured.visibleAt);
-    let raw = 0;
-    let gzip = 0;
-    const scriptsDone = Math.max(0, ...before.map((script) => script.responseEnd));
-    const files = [];
-    for (const script of before) {
-      const file = fileFor(new URL(script.url).pathname);
-      if (!file) continue;
-      const size = statSync(file).size;
-      raw += script.decoded || size;
-      gzip += gzipSize(file);
-      files.push({ name: file.slice(www.length + 1), raw: size, gzip: gzipSize(file) });
-    }
-    return { fcp: measured.fcp, visible: measured.visibleAt, scriptsDone, raw, gzip, files };
+    await page.goto(`${origin}/`);
+    await reported('login');
+    await page.getByRole('textbox', { name: 'E-mailadres', exact: true }).fill(AN.email);
+    await page.getByRole('textbox', { name: 'Wachtwoord', exact: true }).fill(PASSWORD);
+    await page.evaluate(() => window.__probe.watch('rows'));
+    await page.getByRole('button', { name: 'Inloggen', exact: true }).click();
+    await reported('rows');
+    return await readAppStore(page);
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (value) => `${Math.round(value)} ms`;
-
-let browser;
-try {
-  const executablePath = findChromium();
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
-  console.log(`Cold start of ${www}`);
-  console.log(`Chromium ${browser.version()}, 390x844, CPU slowed ${CPU_SLOWDOWN}x, cache off, ${runs} cold loads\n`);
-
-  const results = [];
-  for (let run = 1; run <= runs; run++) {
-    const result = await coldLoad(browser);
-    results.push(result);
-    console.log(
-      `  load ${run}: first contentful paint ${ms(result.fcp)}, "Inloggen" visible ${ms(result.visible)}, ` +
-        `JavaScript before it ${kb(result.raw)} (${kb(result.gzip)} gzip) in ${result.files.length} files, ` +
-        `the last one in at ${ms(result.scriptsDone)}`,
-    );
+/**
+ * One cold load: `stored` entries are put into the fresh context's store
+ * first (from a document that is not the app). With `repeat`, the app is
+ * loaded once with the HTTP cache on, and the second load is measured.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {{ identity: boolean, stored?: any[], repeat?: boolean }} how
+ */
+async function load(browser, origin, { identity, stored, repeat = false }) {
+  const watch = stored ? 'rows' : 'login';
+  const { context, page, reported, forget } = await phonePage(browser, { identity, cache: repeat, watch: [watch] });
+  try {
+    if (stored) await writeAppStore(page, origin, stored);
+    if (repeat) {
+      await page.goto(`${origin}/`);
+      await reported(watch);
+      forget(watch);
+    }
+    await page.goto(`${origin}/`);
+    const { painted } = await reported(watch);
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    return { painted, fcp, scripts: await scriptsOf(page) };
+  } finally {
+    await context.close();
   }
+}
 
-  console.log('\n  JavaScript fetched before the login screen (first load):');
-  for (const file of results[0].files)
+/** The script files of the login screen's load that were in by the time it stood, with their sizes. */
+function scriptsBefore(www, result) {
+  const files = [];
+  for (const script of result.scripts.filter((s) => s.responseEnd <= result.painted)) {
+    const file = fileOf(www, script.path);
+    if (file) files.push({ name: file.slice(www.length + 1), raw: statSync(file).size, gzip: gzipSize(file) });
+  }
+  return {
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+const transfer = (result) => result.scripts.reduce((sum, s) => sum + s.transfer, 0);
+
+await runWithDemo(async ({ www, origin, browser }) => {
+  console.log(`Cold starts of the app served by the demo web service (${www})`);
+  console.log(`Chromium ${browser.version()}, 390x844, CPU slowed 4x, cache off, ${RUNS} rounds\n`);
+  const stored = await storeAfterLogin(browser, origin);
+
+  /** @type {Record<string, { login: any[], stored: any[] }>} */
+  const results = Object.fromEntries(SERVINGS.map((s) => [s.name, { login: [], stored: [] }]));
+  for (let round = 1; round <= RUNS; round++) {
+    const line = [];
+    for (const serving of SERVINGS) {
+      const login = await load(browser, origin, { identity: serving.identity });
+      const everyday = await load(browser, origin, { identity: serving.identity, stored });
+      results[serving.name].login.push(login);
+      results[serving.name].stored.push(everyday);
+      line.push(`${serving.name}: "Inloggen" ${ms(login.painted)}, stored user's rows ${ms(everyday.painted)}`);
+    }
+    console.log(`  round ${round}: ${line.join('; ')}`);
+  }
+  const served = SERVINGS[1];
+  const repeatLogin = await load(browser, origin, { identity: served.identity, repeat: true });
+  const repeatStored = await load(browser, origin, { identity: served.identity, stored, repeat: true });
+
+  const sizes = results[SERVINGS[0].name].login.map((result) => scriptsBefore(www, result));
+  console.log('\n  JavaScript in before the login screen stood (first load):');
+  for (const file of sizes[0].files)
     console.log(`    ${file.name.padEnd(40)} ${kb(file.raw).padStart(10)} ${kb(file.gzip).padStart(10)} gzip`);
 
-  const fcp = median(results.map((r) => r.fcp));
-  const visible = median(results.map((r) => r.visible));
-  const raw = median(results.map((r) => r.raw));
-  const gzip = median(results.map((r) => r.gzip));
-  const mark = (ok) => (ok ? 'met' : 'NOT met');
-  console.log(`\nMedian of ${runs} cold loads:`);
-  console.log(`  first contentful paint            ${ms(fcp)}`);
+  const { entry, initial, preloaded } = initialChunks(www);
+  const notPreloaded = initial.filter((name) => name !== entry && !preloaded.has(name));
+  const gzip = median(sizes.map((s) => s.gzip));
+  console.log(`\nMedians of ${RUNS} cold loads each:`);
+  console.log(figure('JavaScript before the login screen, raw', kb(median(sizes.map((s) => s.raw)))));
   console.log(
-    `  "Inloggen" visible                ${ms(visible)}   target < ${TARGET_VISIBLE_MS} ms: ${mark(visible < TARGET_VISIBLE_MS)}`,
+    figure('JavaScript before the login screen, gzip', kb(gzip), {
+      text: `<= ${kb(TARGET_GZIP_BYTES)}`,
+      ok: gzip <= TARGET_GZIP_BYTES,
+    }),
   );
-  console.log(`  JavaScript before the login screen ${kb(raw)} raw`);
   console.log(
-    `                                     ${kb(gzip)} gzip   target <= ${kb(TARGET_GZIP_BYTES)} gzip: ${mark(gzip <= TARGET_GZIP_BYTES)}`,
+    figure(
+      `initial chunks preloaded (besides ${entry})`,
+      `${initial.length - 1 - notPreloaded.length} of ${initial.length - 1}`,
+      {
+        text: 'all',
+        ok: notPreloaded.length === 0,
+      },
+    ),
   );
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  server.close();
-}
+  for (const serving of SERVINGS) {
+    const { login, stored: everyday } = results[serving.name];
+    const loginAt = median(login.map((r) => r.painted));
+    const rowsAt = median(everyday.map((r) => r.painted));
+    console.log(`  ${serving.name}:`);
+    console.log(figure('  first contentful paint, login screen', ms(median(login.map((r) => r.fcp)))));
+    console.log(
+      figure('  "Inloggen" stands', ms(loginAt), { text: `< ${ms(TARGET_LOGIN_MS)}`, ok: loginAt < TARGET_LOGIN_MS }),
+    );
+    console.log(
+      figure(`  stored user: first task rows stand (${(rowsAt / loginAt).toFixed(2)}x)`, ms(rowsAt), {
+        text: `<= ${TARGET_STORED_RATIO}x the login screen (${ms(loginAt * TARGET_STORED_RATIO)})`,
+        ok: rowsAt <= loginAt * TARGET_STORED_RATIO,
+      }),
+    );
+    console.log(figure('  script bytes transferred, login screen', kb(median(login.map(transfer)))));
+    console.log(figure('  script bytes transferred, stored user', kb(median(everyday.map(transfer)))));
+  }
+  console.log(`  repeat visit with the HTTP cache on (${served.name}):`);
+  console.log(figure('  "Inloggen" stands', ms(repeatLogin.painted)));
+  console.log(figure('  script bytes transferred', kb(transfer(repeatLogin))));
+  console.log(figure('  stored user: first task rows stand', ms(repeatStored.painted)));
+  console.log(figure('  script bytes transferred', kb(transfer(repeatStored))));
+});

@@ -9,7 +9,17 @@ interface ContactsBenchProbe {
   [key: string]: unknown;
 }
 
+interface BenchProbe {
+  longTasks: { start: number; duration: number }[];
+  /** The click events' time stamps, in ms since the start of the navigation. */
+  clicks: number[];
+  shown: Record<string, { seen: number; painted: number }>;
+  watch: (name: string) => void;
+}
+
 interface Window {
+  /** The observers of bench/harness.mjs. */
+  __probe: BenchProbe;
   /** The contacts bench's frame watcher and long-task record. */
   __bench: ContactsBenchProbe;
   /** When the cold-start bench saw the login button laid out. */

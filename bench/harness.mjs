@@ -1,0 +1,388 @@
+// What the browser benches share: a build of the app for a loopback port, the
+// demo web service serving it, Chromium at a phone's size, the page's probes
+// (observers installed before the app's own scripts, read afterwards) and the
+// printing of figures next to their targets.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { DEMO_APIKEY_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../scripts/build-settings.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { PHONE_CONTEXT, freePort, portIsFree } from '../scripts/ports.mjs';
+
+export { PHONE_CONTEXT };
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const CPU_SLOWDOWN = 4;
+export const APIKEY = process.env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
+export const PASSWORD = process.env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
+/** The demo user with 30 tasks of her own, who may see the firm's tasks. */
+export const AN = { id: 1, email: 'an.peeters@demo.welkora.test' };
+
+/** `--name=value` options of the command line; `--name` alone is 'true'. */
+export function options(argv = process.argv.slice(2)) {
+  return Object.fromEntries(
+    argv
+      .filter((arg) => arg.startsWith('--'))
+      .map((arg) => {
+        const [key, ...value] = arg.slice(2).split('=');
+        return [key, value.length ? value.join('=') : 'true'];
+      }),
+  );
+}
+
+/** A whole-number option of at least `min`; exits with a message otherwise. */
+export function wholeOption(given, name, fallback, min = 1) {
+  const value = given[name] === undefined ? fallback : Number(given[name]);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`--${name} must be a whole number of at least ${min}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+/**
+ * The app built for a free loopback port into `dist/bench/www` (the demo web
+ * service will listen on that port and serve it, so the app and its web
+ * service share one origin). With BENCH_REUSE_BUILD set, the last such build
+ * is served again when its port is still free.
+ */
+export async function benchBuild(www = join(ROOT, 'dist/bench/www')) {
+  const note = join(dirname(www), 'build.json');
+  if (process.env.BENCH_REUSE_BUILD && existsSync(join(www, 'index.html')) && existsSync(note)) {
+    try {
+      const { port } = JSON.parse(readFileSync(note, 'utf8'));
+      if (Number.isInteger(port) && (await portIsFree(port))) {
+        console.log(`Reusing the build in ${www} (port ${port})`);
+        return { www, port };
+      }
+    } catch {
+      // build anew
+    }
+  }
+  const port = await freePort();
+  const apiUrl = `http://127.0.0.1:${port}/webservice/v2`;
+  console.log(`Building the app for ${apiUrl} into ${www}`);
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl, WELKORA_APIKEY: APIKEY },
+  });
+  if (result.status !== 0) throw new Error('The app did not build.');
+  mkdirSync(dirname(note), { recursive: true });
+  writeFileSync(note, JSON.stringify({ port, apiUrl }, null, 2));
+  return { www, port };
+}
+
+/**
+ * The demo web service in a process of its own (so that its work does not
+ * share the bench's event loop), with a fresh in-memory database unless `env`
+ * says otherwise and no request log, serving the build in `www` on `port`.
+ * It compresses and caches the build as it does for everyone.
+ */
+export async function startDemo(www, port, env = {}) {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'e2e/demo-server.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DEMO_DB: ':memory:',
+        DEMO_LOG: 'silent',
+        E2E_WWW: www,
+        ...env,
+      },
+    },
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  for (let attempt = 0; attempt < 600; attempt++) {
+    if (child.exitCode !== null) throw new Error('The demo web service stopped.');
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  stop();
+  throw new Error('The demo web service did not start.');
+}
+
+/**
+ * The frame of a browser bench: builds the app (or reuses the last build),
+ * starts the demo web service serving it and Chromium, runs `main`, and stops
+ * both; a failure is printed and makes the exit code 1.
+ * @param {(bench: { www: string, origin: string, browser: import('@playwright/test').Browser }) => Promise<void>} main
+ * @param {Record<string, string>} [env] settings of the demo web service
+ */
+export async function runWithDemo(main, env) {
+  let demo;
+  let browser;
+  try {
+    const { www, port } = await benchBuild();
+    demo = await startDemo(www, port, env);
+    browser = await launchBrowser();
+    await main({ www, origin: demo.origin, browser });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    demo?.stop();
+  }
+}
+
+/** Headless Chromium as the browser tests drive it. */
+export function launchBrowser() {
+  const args = ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/**
+ * A fresh phone context with the probes installed and the CPU slowed down:
+ * `report` collects what the page's probes report, by name.
+ * `network.latency` adds that many ms to every request (DevTools throttling);
+ * `identity` asks for every file uncompressed; the HTTP cache is off unless `cache`;
+ * `watch` arms the page's watchers (`login`, `rows`) in every document from its start.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ latency?: number, identity?: boolean, cache?: boolean, cpu?: number, watch?: string[] }} [settings]
+ */
+export async function phonePage(browser, settings = {}) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  /** @type {Map<string, (value: any) => void>} */
+  const waiting = new Map();
+  /** @type {Map<string, any>} */
+  const reports = new Map();
+  await context.exposeBinding('__benchReport', (_source, name, value) => {
+    reports.set(name, value);
+    waiting.get(name)?.(value);
+  });
+  await context.addInitScript(pageProbes, settings.watch ?? []);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cache });
+  if (settings.identity) {
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  }
+  if (settings.latency) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: settings.latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpu ?? CPU_SLOWDOWN });
+  /** Forgets what the probe `name` reported, so that `reported` waits for its next report (a new document). */
+  const forget = (name) => reports.delete(name);
+  /** Resolves with what the probe `name` reports (at once when it already has). */
+  const reported = (name, timeout = 60_000) =>
+    reports.has(name)
+      ? Promise.resolve(reports.get(name))
+      : new Promise((done, fail) => {
+          const timer = setTimeout(() => fail(new Error(`the page did not report "${name}" in time`)), timeout);
+          waiting.set(name, (value) => {
+            clearTimeout(timer);
+            done(value);
+          });
+        });
+  return { context, page, cdp, reported, forget };
+}
+
+/** Resolves once no request of the page has been under way for `quietMs` (at most `maxMs`). */
+export function networkIdle(page, quietMs = 1000, maxMs = 15_000) {
+  return new Promise((done) => {
+    let open = 0;
+    let timer;
+    const started = Date.now();
+    const settle = () => {
+      clearTimeout(timer);
+      if (open > 0 && Date.now() - started < maxMs) return;
+      timer = setTimeout(finish, open > 0 ? 0 : quietMs);
+    };
+    const finish = () => {
+      page.off('request', onRequest);
+      page.off('requestfinished', onDone);
+      page.off('requestfailed', onDone);
+      done(undefined);
+    };
+    const onRequest = () => {
+      open++;
+      settle();
+    };
+    const onDone = () => {
+      open = Math.max(0, open - 1);
+      settle();
+    };
+    page.on('request', onRequest);
+    page.on('requestfinished', onDone);
+    page.on('requestfailed', onDone);
+    settle();
+    setTimeout(finish, maxMs);
+  });
+}
+
+/**
+ * The store as the app leaves it in IndexedDB (database `__welkoradb`, its
+ * one object store): every entry, read after the app has written it.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<[string, unknown][]>}
+ */
+export function readAppStore(page) {
+  return page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const opened = indexedDB.open('__welkoradb');
+        opened.onerror = () => fail(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const names = [...db.objectStoreNames];
+          const transaction = db.transaction(names, 'readonly');
+          const entries = [];
+          for (const name of names) {
+            const store = transaction.objectStore(name);
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onsuccess = () => keys.result.forEach((key, i) => entries.push([name, key, values.result[i]]));
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            done(entries);
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Writes entries read by `readAppStore` into the store of a fresh context, from
+ * a document of the app's origin that is not the app (the demo's 404 reply),
+ * so that nothing of the app has run in that context before the measured load.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} origin
+ * @param {any[]} entries
+ */
+export async function writeAppStore(page, origin, entries) {
+  await page.goto(`${origin}/bench-store-setup.txt`);
+  await page.evaluate(
+    (all) =>
+      new Promise((done, fail) => {
+        const names = [...new Set(all.map(([name]) => name))];
+        const opened = indexedDB.open('__welkoradb', 1);
+        opened.onupgradeneeded = () => names.forEach((name) => opened.result.createObjectStore(name));
+        opened.onerror = () => fail(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          const transaction = db.transaction(names, 'readwrite');
+          for (const [name, key, value] of all) transaction.objectStore(name).put(value, key);
+          transaction.oncomplete = () => {
+            db.close();
+            done(undefined);
+          };
+          transaction.onerror = () => fail(transaction.error);
+        };
+      }),
+    entries,
+  );
+}
+
+// ------------------------------------------------------------------ in the page
+
+/**
+ * Installed before the app's scripts in every document. Only observers: the
+ * long tasks, the clicks (as the browser stamped them) and, when armed, the
+ * first frame in which something is shown. Nothing polls: a watcher looks at
+ * the document only in the frame after the document has changed, and reports
+ * to the bench through a binding once, when it has seen what it waits for.
+ */
+function pageProbes(watch = []) {
+  if (window.top !== window) return;
+  /** @type {BenchProbe} */
+  const probe = (window.__probe = { longTasks: [], clicks: [], shown: {}, watch: () => undefined });
+  const report = (name, value) => /** @type {any} */ (window).__benchReport?.(name, value);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  addEventListener('click', (event) => probe.clicks.push(event.timeStamp), { capture: true });
+
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const finders = {
+    /** The login button, hydrated and visible. */
+    login: () =>
+      [...document.querySelectorAll('ion-button, button')].find(
+        (element) => element.textContent?.trim() === 'Inloggen' && onScreen(element),
+      ),
+    /** A task row of a list, visible. */
+    rows: () => [...document.querySelectorAll('app-task')].find(onScreen),
+  };
+
+  /**
+   * Arms a watcher: in the first frame after a change of the document in which
+   * `finders[name]` finds its element, notes that frame's time (`seen`) and the
+   * end of the task after it, its paint (`painted`), in ms since the start of
+   * the navigation, and reports both as `name`.
+   */
+  probe.watch = (name) => {
+    const find = finders[name];
+    let scheduled = false;
+    let observer;
+    const check = () => {
+      scheduled = false;
+      if (!find()) return;
+      observer.disconnect();
+      const seen = performance.now();
+      setTimeout(() => {
+        probe.shown[name] = { seen, painted: performance.now() };
+        report(name, probe.shown[name]);
+      });
+    };
+    observer = new MutationObserver(() => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(check);
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
+    scheduled = true;
+    requestAnimationFrame(check);
+  };
+  for (const name of watch) probe.watch(name);
+}
+
+// ------------------------------------------------------------------ figures
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+export const ms = (value) => `${Math.round(value).toLocaleString('en-US')} ms`;
+export const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+export const mark = (ok) => (ok ? 'met' : 'NOT met');
+
+/** One figure on a line: label, value, and the target with met / NOT met when it has one. */
+export function figure(label, value, target) {
+  const text = `  ${label.padEnd(52)} ${value.padStart(12)}`;
+  return target ? `${text}   target ${target.text}: ${mark(target.ok)}` : text;
+}
