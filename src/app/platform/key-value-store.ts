@@ -29,6 +29,8 @@ export interface TextStorage {
  * after that (and after each write of it) its reads are answered from memory,
  * still in their place in the queue. Every write and delete still goes to the
  * storage; one that fails leaves the key to be read from the storage again.
+ * (`remember` false reads the storage every time: for a storage that others
+ * change too, such as a test's.)
  *
  * A value is turned into its text when `set` is called, so the stored value is
  * a deep copy of the value at that moment, and each read gives a new copy. A
@@ -39,7 +41,10 @@ export class SerialKeyValueStore extends KeyValueStore {
   /** The text of each key as the storage holds it, once known (null: nothing stored). */
   private readonly known = new Map<string, string | null>();
 
-  constructor(private readonly storage: TextStorage) {
+  constructor(
+    private readonly storage: TextStorage,
+    private readonly remember = true,
+  ) {
     super();
   }
 
@@ -69,14 +74,14 @@ export class SerialKeyValueStore extends KeyValueStore {
   private async read(key: string): Promise<string | null> {
     if (this.known.has(key)) return this.known.get(key) ?? null;
     const text = await this.storage.read(key);
-    this.known.set(key, text);
+    if (this.remember) this.known.set(key, text);
     return text;
   }
 
   private async change(key: string, text: string | null, write: () => Promise<void>): Promise<void> {
     try {
       await write();
-      this.known.set(key, text);
+      if (this.remember) this.known.set(key, text);
     } catch (error) {
       this.known.delete(key);
       throw error;

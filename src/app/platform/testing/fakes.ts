@@ -84,7 +84,8 @@ export class FakeKeyValueStore extends SerialKeyValueStore {
 
   constructor(log: string[] = []) {
     const recording = new RecordingTextStorage(log);
-    super(recording);
+    // Every operation reaches the recording storage, so that each is logged and `seed` and `failing` act at once.
+    super(recording, false);
     this.recording = recording;
   }
 
