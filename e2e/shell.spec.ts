@@ -540,3 +540,93 @@ test.describe('icons', () => {
     expect(await iconPicture(page, 'app-icon-phone-android')).toBe(onProfile);
   });
 });
+
+test.describe('toasts', () => {
+  interface ToastFrame {
+    /** What the toast was doing: entering, resting or leaving. */
+    phase: 'entering' | 'resting' | 'leaving';
+    top: number;
+    opacity: number;
+  }
+
+  /**
+   * Records, frame by frame, where the next toast's box stands and how opaque
+   * it is, from the moment it starts to show until it is gone. It only reads:
+   * the toast moves as it would unwatched.
+   */
+  async function recordNextToast(page: Page): Promise<() => Promise<ToastFrame[]>> {
+    await page.evaluate(() => {
+      const frames: ToastFrame[] = [];
+      Object.assign(window, { __toastFrames: frames });
+      const follow = (toast: Element) => {
+        let phase: ToastFrame['phase'] | undefined;
+        toast.addEventListener('ionToastWillPresent', () => (phase = 'entering'));
+        toast.addEventListener('ionToastDidPresent', () => (phase = 'resting'));
+        toast.addEventListener('ionToastWillDismiss', () => (phase = 'leaving'));
+        const frame = () => {
+          const box = toast.shadowRoot?.querySelector('.toast-wrapper');
+          const rect = box?.getBoundingClientRect();
+          // Only while it is drawn: once gone, the box has no size.
+          if (phase && box && rect && rect.width > 0) {
+            frames.push({ phase, top: rect.top, opacity: Number(getComputedStyle(box).opacity) });
+          }
+          if (toast.isConnected) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      };
+      const watcher = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element && node.tagName === 'ION-TOAST') {
+              watcher.disconnect();
+              follow(node);
+            }
+          }
+        }
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { __toastFrames: ToastFrame[] }).__toastFrames);
+  }
+
+  const cases = [
+    { motion: 'no-preference', slides: true },
+    { motion: 'reduce', slides: false },
+  ] as const;
+  for (const { motion, slides } of cases) {
+    test(`a toast ${slides ? 'slides in at the top and out again' : 'appears and goes in place'}, never faded (motion: ${motion})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      // Bram's status: the other tests that log in as An do not look at his.
+      await login(page, DEMO.bram);
+      const frames = await recordNextToast(page);
+      await statusButton(page).click();
+      await page.locator('ion-action-sheet').getByRole('button').filter({ hasNotText: 'Annuleren' }).first().click();
+      const shown = toast(page, 'Status gewijzigd!');
+      await expect(shown).toBeVisible();
+      await expect(shown).toHaveCount(0, { timeout: 6000 });
+
+      const seen = await frames();
+      const phase = (name: ToastFrame['phase']) => seen.filter((frame) => frame.phase === name);
+      const resting = phase('resting');
+      expect(resting.length).toBeGreaterThan(0);
+      // At rest just below the top of the screen, wholly opaque.
+      for (const frame of resting) {
+        expect(frame.top).toBeCloseTo(8, 0);
+        expect(frame.opacity).toBeGreaterThan(0.99);
+      }
+      // Opaque also while it moves: a slide, not a fade.
+      for (const frame of seen) expect(frame.opacity, `opacity while ${frame.phase}`).toBeGreaterThan(0.99);
+      const entering = phase('entering');
+      const leaving = phase('leaving');
+      if (slides) {
+        // It comes from above the screen and goes back there.
+        expect(Math.min(...entering.map((frame) => frame.top))).toBeLessThan(-10);
+        expect(leaving.at(-1)!.top).toBeLessThan(-10);
+      } else {
+        for (const frame of [...entering, ...leaving]) expect(frame.top).toBeCloseTo(8, 0);
+      }
+    });
+  }
+});

@@ -6,6 +6,7 @@ import { PAGES } from './app.pages';
 import { providePlatform } from './platform/provide-platform';
 import { API_CONFIG } from './core/api-config';
 import { provideIonic } from './shell/ionic-setup';
+import { toastSlideIn, toastSlideOut } from './shell/toast-animations';
 import { PAGE_REGISTRY } from './shell/page-registry';
 import { APP_LOCALE } from './shell/server-date';
 import { SilentErrorHandler } from './shell/silent-error-handler';
@@ -16,7 +17,14 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonic({ mode: 'md', useSetInputAPI: true, animated: true }),
+    provideIonic({
+      mode: 'md',
+      useSetInputAPI: true,
+      animated: true,
+      // Toasts slide in at the top and out again (the Material look would fade them).
+      toastEnter: toastSlideIn,
+      toastLeave: toastSlideOut,
+    }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },
     { provide: ErrorHandler, useClass: SilentErrorHandler },
