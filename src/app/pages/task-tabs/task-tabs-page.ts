@@ -13,6 +13,7 @@ import { GuardedPage } from '../../shell/guarded-page';
 import { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
 import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
+import { SelectedTabScroll } from './selected-tab-scroll';
 
 export interface SubTab {
   title: string;
@@ -46,7 +47,16 @@ let instances = 0;
 /** The Taken tab: scripts and the task lists as sub-tabs, each with its own stack and counter. */
 @Component({
   selector: 'app-task-tabs-page',
-  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonLabel, IonBadge, IonNav],
+  imports: [
+    IonSegment,
+    IonSegmentButton,
+    IonSegmentView,
+    IonSegmentContent,
+    IonLabel,
+    IonBadge,
+    IonNav,
+    SelectedTabScroll,
+  ],
   templateUrl: './task-tabs-page.html',
   styleUrl: './task-tabs-page.scss',
 })
