@@ -17,6 +17,7 @@ import { avatarPng } from './avatar-png';
 import { bad, refusalReply } from './envelope';
 import { avatarColour, initialsOf } from './format';
 import { HANDBOOK_PAGE, HANDBOOK_PATH, HANDBOOK_POLICY } from './handbook';
+import { registerPush, type PushOptions } from './push';
 import { findUser } from './repo';
 import { registerRoutes } from './routes';
 import { seed } from './seed';
@@ -40,6 +41,8 @@ export interface AppOptions {
   log?: { level: string; stream?: { write(line: string): void } };
   /** The clock of the sessions and of the login throttle, in milliseconds. */
   now?: () => number;
+  /** Timings of the browser push streams (tests shorten them). */
+  push?: Pick<PushOptions, 'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount'>;
 }
 
 declare module 'fastify' {
@@ -199,7 +202,8 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   const sessions = new Sessions(db, now);
   installAccess(app, { mode, apikey: opts.apikey, db, sessions });
-  registerRoutes(app, { db, mode, sessions, throttle: new LoginThrottle({ now }) });
+  const push = registerPush(app, { db, mode, sessions, now, ...opts.push });
+  registerRoutes(app, { db, mode, sessions, throttle: new LoginThrottle({ now }), push });
 
   // Generated pictures of the people in the demo.
   app.get('/demo/pictures/:file', async (req, reply) => {

@@ -39,6 +39,7 @@ import {
   type ListKind,
   type ListScope,
 } from './repo';
+import type { PushNotifier } from './push';
 import type { Sessions } from './sessions';
 import type { LoginThrottle } from './throttle';
 
@@ -82,6 +83,8 @@ export interface RouteOptions {
   mode: AuthMode;
   sessions: Sessions;
   throttle: LoginThrottle;
+  /** Tells the users' devices about forwarded and new tasks and new comments. */
+  push?: PushNotifier;
 }
 
 type Handler = (
@@ -89,7 +92,7 @@ type Handler = (
   caller: Caller | null,
 ) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
-export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throttle }: RouteOptions): void {
+export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throttle, push }: RouteOptions): void {
   const may = accessChecks(db);
 
   /** Registers a request; its outcome is `{ data: { status: 200, ... } }`, a `Refusal` becomes `{ data: { status, text, ...empty } }`. */
@@ -399,6 +402,7 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
       senderId: sender.cu_id,
       answers: metas,
     });
+    if (assignee !== null) push?.taskCreated(su_id, sender, assignee, script.s_name);
     return { su_id };
   });
 
@@ -426,7 +430,9 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
       const message = text(query, 'message') ?? '';
       if (message === '') throw bad('Het bericht is leeg.');
       if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
-      return { suc_id: addComment(db, task.su_id, user.cu_id, message) };
+      const suc_id = addComment(db, task.su_id, user.cu_id, message);
+      push?.commentAdded(task, user, message);
+      return { suc_id };
     },
   );
 
@@ -472,6 +478,7 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
         );
         if (message !== '') addComment(db, task.su_id, sender.cu_id, message);
       })();
+      push?.taskForwarded(task.su_id, sender, assignee, message);
       return { su_user_id: assignee };
     },
   );

@@ -1,0 +1,407 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { NO_SESSION_TEXT } from './access';
+import { MAX_BODY_LENGTH, PUSH_PREFIX, TITLES, saidBy } from './push';
+import { SCRIPTS, USERS } from './seed';
+import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
+
+type Who = keyof typeof USERS;
+
+interface Notice {
+  id: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** The notification events of a Server-Sent Events text, in order. */
+function notices(text: string): Notice[] {
+  const found: Notice[] = [];
+  for (const block of text.split('\n\n')) {
+    const fields = new Map<string, string>();
+    for (const line of block.split('\n')) {
+      const colon = line.indexOf(':');
+      if (colon > 0) fields.set(line.slice(0, colon), line.slice(colon + 1).trimStart());
+    }
+    if (fields.get('event') === 'notification')
+      found.push({ id: fields.get('id')!, ...JSON.parse(fields.get('data')!) });
+  }
+  return found;
+}
+
+async function newToken(app: FastifyInstance): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: `${PUSH_PREFIX}/token` });
+  expect(reply.statusCode).toBe(200);
+  return reply.json().token;
+}
+
+function askTicket(app: FastifyInstance, token: unknown, session?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `${PUSH_PREFIX}/ticket`,
+    headers: session ? { authorization: `Bearer ${session}` } : {},
+    payload: { token },
+  });
+}
+
+/** Everything a device's stream is sent from `last` on (the stream ends by itself, quickly, in these tests). */
+async function received(app: FastifyInstance, token: string, last?: string): Promise<Notice[]> {
+  const ticket = await askTicket(app, token);
+  expect(ticket.statusCode).toBe(200);
+  const query = new URLSearchParams({ ticket: ticket.json().ticket, ...(last ? { last } : {}) });
+  const stream = await app.inject({ method: 'GET', url: `${PUSH_PREFIX}/stream?${query}` });
+  expect(stream.statusCode).toBe(200);
+  expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+  return notices(stream.body);
+}
+
+const apps: FastifyInstance[] = [];
+afterAll(() => Promise.all(apps.map((a) => a.close())));
+const shortStreams = { streamMaxMs: 40 };
+
+describe('who is told what', () => {
+  let app: FastifyInstance;
+  let device: Record<Who, string>;
+  let tasks: { pool: number; bramToAn: number };
+
+  beforeEach(async () => {
+    app = makeApp({ push: shortStreams });
+    apps.push(app);
+    device = {} as Record<Who, string>;
+    for (const who of ['an', 'bram', 'dirk', 'marie', 'pieter'] as Who[]) {
+      device[who] = await newToken(app);
+      await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS[who], firebase_id: device[who] });
+    }
+    const one = (where: string) =>
+      (
+        app.db.prepare(`SELECT su_id FROM subscriptions WHERE ${where} ORDER BY su_id LIMIT 1`).get() as {
+          su_id: number;
+        }
+      ).su_id;
+    tasks = {
+      pool: one('su_company_id = 1 AND su_user_id IS NULL AND su_sender_id IS NULL'),
+      bramToAn: one(`su_user_id = ${USERS.an} AND su_sender_id = ${USERS.bram}`),
+    };
+  });
+
+  const forward = (taskId: number, from: Who, to: Who, message: string) =>
+    post(app, '/script/forward-subscription-android', {
+      subscription_id: taskId,
+      user_id: USERS[from],
+      user_id2: USERS[to],
+      message,
+    });
+  const comment = (taskId: number, by: Who, message: string) =>
+    get(app, '/script/post-comment', { subscription_id: taskId, user_id: USERS[by], message });
+  const callMe = (by: Who, chosen: Who | '') =>
+    post(
+      app,
+      '/script/submit-subscription-android',
+      {},
+      {
+        script_id: SCRIPTS.callMe,
+        script: { s_forward_type: chosen === '' ? '' : USERS[chosen] },
+        script_default_forward_user: chosen === '' ? '' : USERS[chosen],
+        user_id: USERS[by],
+      },
+    );
+  const inbox = async (who: Who) => (await received(app, device[who])).map(({ title, body }) => ({ title, body }));
+
+  const cases: {
+    what: string;
+    act: () => Promise<ApiReply>;
+    told: Partial<Record<Who, { title: string; body: string }[]>>;
+  }[] = [
+    {
+      what: 'a forward tells the colleague, with the sender and the message',
+      act: () => forward(tasks.pool, 'an', 'bram', 'Kan jij dit opvolgen?'),
+      told: { bram: [{ title: TITLES.forwarded, body: 'An Peeters: Kan jij dit opvolgen?' }], an: [] },
+    },
+    {
+      what: 'a forward to someone who forwards automatically tells the final holder only',
+      act: () => forward(tasks.pool, 'an', 'marie', 'Dringend'),
+      told: { pieter: [{ title: TITLES.forwarded, body: 'An Peeters: Dringend' }], marie: [] },
+    },
+    {
+      what: 'a forward to oneself tells nobody',
+      act: () => forward(tasks.pool, 'an', 'an', 'Voor later'),
+      told: { an: [] },
+    },
+    {
+      what: 'a sent script for a chosen colleague tells them, with the script',
+      act: () => callMe('an', 'bram'),
+      told: { bram: [{ title: TITLES.created, body: 'Bel me terug' }], an: [] },
+    },
+    {
+      what: "a sent script for the firm's pool tells nobody",
+      act: () => callMe('an', ''),
+      told: { an: [], bram: [], dirk: [] },
+    },
+    {
+      what: 'a sent script for its own sender tells nobody',
+      act: () => callMe('bram', 'bram'),
+      told: { bram: [] },
+    },
+    {
+      what: "a comment tells the task's maker and holder",
+      act: () => comment(tasks.bramToAn, 'dirk', 'Klant belde terug'),
+      told: {
+        an: [{ title: TITLES.comment, body: 'Dirk Goossens: Klant belde terug' }],
+        bram: [{ title: TITLES.comment, body: 'Dirk Goossens: Klant belde terug' }],
+        dirk: [],
+      },
+    },
+    {
+      what: 'a comment does not tell the one who wrote it',
+      act: () => comment(tasks.bramToAn, 'bram', 'Gedaan'),
+      told: { an: [{ title: TITLES.comment, body: 'Bram Claes: Gedaan' }], bram: [] },
+    },
+    {
+      what: 'a comment on a task of the pool that nobody made tells nobody',
+      act: () => comment(tasks.pool, 'an', 'Wie neemt dit?'),
+      told: { an: [], bram: [] },
+    },
+  ];
+
+  it.each(cases)('$what', async ({ act, told }) => {
+    expect((await act()).json.data.status).toBe(200);
+    for (const [who, expected] of Object.entries(told)) expect(await inbox(who as Who), who).toEqual(expected);
+  });
+
+  it('only users with app notifications on are told; turning them on again tells them again', async () => {
+    const set = (on: boolean) =>
+      get(app, '/company-user/update', { cu_id: USERS.bram, cu_ison_reminder_app: String(on) });
+    await set(false);
+    await forward(tasks.pool, 'an', 'bram', 'Eerste');
+    expect(await inbox('bram')).toEqual([]);
+    await set(true);
+    await forward(tasks.pool, 'an', 'bram', 'Tweede');
+    expect(await inbox('bram')).toEqual([{ title: TITLES.forwarded, body: 'An Peeters: Tweede' }]);
+  });
+
+  it('every device of the user is told; a logged-out one no longer, nor is it sent what it had not yet had', async () => {
+    const second = await newToken(app);
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.bram, firebase_id: second });
+    await forward(tasks.pool, 'an', 'bram', 'Naar beide');
+    expect((await received(app, device.bram)).map((n) => n.body)).toEqual(['An Peeters: Naar beide']);
+    expect((await received(app, second)).map((n) => n.body)).toEqual(['An Peeters: Naar beide']);
+
+    await forward(tasks.pool, 'an', 'bram', 'Nog niet gelezen');
+    await post(app, '/company-user/logout', { user_id: USERS.bram, firebase_id: second });
+    await forward(tasks.pool, 'an', 'bram', 'Na het uitloggen');
+    expect(await received(app, second)).toEqual([]);
+    expect((await received(app, device.bram)).map((n) => n.body)).toEqual([
+      'An Peeters: Naar beide',
+      'An Peeters: Nog niet gelezen',
+      'An Peeters: Na het uitloggen',
+    ]);
+  });
+
+  it('a device that moves to another user is not sent what was meant for the first', async () => {
+    await forward(tasks.pool, 'an', 'bram', 'Voor Bram');
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.dirk, firebase_id: device.bram });
+    expect(await received(app, device.bram)).toEqual([]);
+  });
+
+  it('a stream that comes back with the last id it had is sent only what came after, each once', async () => {
+    await forward(tasks.pool, 'an', 'bram', 'Een');
+    await forward(tasks.pool, 'an', 'bram', 'Twee');
+    const first = await received(app, device.bram);
+    expect(first.map((n) => n.body)).toEqual(['An Peeters: Een', 'An Peeters: Twee']);
+    expect(new Set(first.map((n) => n.id)).size).toBe(2);
+    await forward(tasks.pool, 'an', 'bram', 'Drie');
+    const later = await received(app, device.bram, first[1].id);
+    expect(later.map((n) => n.body)).toEqual(['An Peeters: Drie']);
+    expect(later[0].data).toEqual({ su_id: String(tasks.pool) });
+    // an id of another run of the demo (or none at all) gets everything kept
+    expect(await received(app, device.bram, 'zzzz-1')).toHaveLength(3);
+  });
+});
+
+describe('notification texts', () => {
+  it.each([
+    ['An Peeters', 'Kan jij dit opvolgen?', 'An Peeters: Kan jij dit opvolgen?'],
+    ['An Peeters', '', 'An Peeters'],
+    ['An Peeters', '  ', 'An Peeters'],
+    ['An Peeters', 'Regel een\nRegel twee', 'An Peeters: Regel een Regel twee'],
+  ])('%s with %j reads %j', (name, message, body) => {
+    expect(saidBy(name, message)).toBe(body);
+  });
+
+  it('a long message is cut with an ellipsis', () => {
+    const body = saidBy('An Peeters', 'x'.repeat(1000));
+    expect(body).toHaveLength(MAX_BODY_LENGTH);
+    expect(body.endsWith('…')).toBe(true);
+  });
+});
+
+describe('tickets and streams', () => {
+  let app: FastifyInstance;
+  let now: number;
+
+  beforeEach(() => {
+    now = 1_700_000_000_000;
+    app = makeApp({ auth: 'session', now: () => now, push: { ...shortStreams, ticketMs: 60_000 } });
+    apps.push(app);
+  });
+
+  async function sessionOf(email: string): Promise<string> {
+    const reply = await post(app, '/company-user/login', { email, pwd: TEST_PASSWORD });
+    return reply.json.data.token;
+  }
+
+  const registerForAn = (token: string, session: string) =>
+    call(
+      app,
+      'GET',
+      '/company-user/add-firebase-token-to-user',
+      { user_id: USERS.an, firebase_id: token },
+      undefined,
+      session,
+    );
+  const stream = (ticket: string) => app.inject({ method: 'GET', url: `${PUSH_PREFIX}/stream?ticket=${ticket}` });
+
+  it.each([
+    ['no session', undefined, 401, NO_SESSION_TEXT],
+    ['a session that does not exist', 'made-up-token', 401, NO_SESSION_TEXT],
+  ])('with sessions on, a ticket needs a live session: %s gets %i', async (_label, session, status, text) => {
+    const reply = await askTicket(app, await newToken(app), session);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toBe(text);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a number', 12],
+    ['a token with blanks', 'a b'],
+    ['a token of 5000 characters', 'x'.repeat(5000)],
+  ])('a ticket for %s is refused', async (_label, token) => {
+    const session = await sessionOf('an.peeters@demo.welkora.test');
+    expect((await askTicket(app, token, session)).statusCode).toBe(400);
+  });
+
+  it("a ticket for a device registered for someone else is refused; one's own or a new device is given", async () => {
+    const an = await sessionOf('an.peeters@demo.welkora.test');
+    const bram = await sessionOf('bram.claes@demo.welkora.test');
+    const token = await newToken(app);
+    expect((await askTicket(app, token, bram)).statusCode).toBe(200);
+    await registerForAn(token, an);
+    expect((await askTicket(app, token, an)).statusCode).toBe(200);
+    expect((await askTicket(app, token, bram)).statusCode).toBe(403);
+  });
+
+  it('a ticket opens one stream, once, and only while it is fresh', async () => {
+    const session = await sessionOf('an.peeters@demo.welkora.test');
+    const token = await newToken(app);
+    const first = (await askTicket(app, token, session)).json().ticket;
+    expect((await stream(first)).statusCode).toBe(200);
+    expect((await stream(first)).statusCode).toBe(401);
+
+    const second = (await askTicket(app, token, session)).json().ticket;
+    now += 60_000;
+    expect((await stream(second)).statusCode).toBe(401);
+    expect((await stream('')).statusCode).toBe(401);
+  });
+
+  it('with sessions on, a stream carries only what was meant for the user of its session', async () => {
+    const an = await sessionOf('an.peeters@demo.welkora.test');
+    const token = await newToken(app);
+    await registerForAn(token, an);
+    const task = (
+      app.db
+        .prepare('SELECT su_id FROM subscriptions WHERE su_company_id = 1 AND su_user_id IS NULL LIMIT 1')
+        .get() as { su_id: number }
+    ).su_id;
+    const bram = await sessionOf('bram.claes@demo.welkora.test');
+    const forwarded = await call(
+      app,
+      'POST',
+      '/script/forward-subscription-android',
+      { subscription_id: task, user_id: USERS.bram, user_id2: USERS.an, message: 'Voor An' },
+      undefined,
+      bram,
+    );
+    expect(forwarded.json.data.status).toBe(200);
+    const ticket = (await askTicket(app, token, an)).json().ticket;
+    expect(notices((await stream(ticket)).body).map((n) => n.body)).toEqual(['Bram Claes: Voor An']);
+  });
+});
+
+describe('a live stream', () => {
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeEach(async () => {
+    app = makeApp({ push: { heartbeatMs: 50 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => app.close());
+
+  /** Opens a stream as a browser does (asking for compression too) and collects what arrives. */
+  async function listen(token: string, last?: string) {
+    const ticket = (await askTicket(app, token)).json().ticket;
+    const query = new URLSearchParams({ ticket, ...(last ? { last } : {}) });
+    let text = '';
+    const request = http.get(`${base}${PUSH_PREFIX}/stream?${query}`, {
+      headers: { accept: 'text/event-stream', 'accept-encoding': 'br, gzip' },
+    });
+    const response = await new Promise<http.IncomingMessage>((resolve) => request.on('response', resolve));
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => (text += chunk));
+    return {
+      response,
+      text: () => text,
+      notices: () => notices(text),
+      drop: () => request.destroy(),
+    };
+  }
+
+  const until = async (check: () => boolean) => {
+    const started = Date.now();
+    while (!check()) {
+      if (Date.now() - started > 2000) throw new Error('nothing arrived within 2 s');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it('delivers at once, uncompressed, with pings; a dropped stream is sent on return only what it missed', async () => {
+    const token = await newToken(app);
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.bram, firebase_id: token });
+    const pool = (
+      app.db.prepare('SELECT su_id FROM subscriptions WHERE su_user_id IS NULL LIMIT 1').get() as { su_id: number }
+    ).su_id;
+    const forward = (message: string) =>
+      post(app, '/script/forward-subscription-android', {
+        subscription_id: pool,
+        user_id: USERS.an,
+        user_id2: USERS.bram,
+        message,
+      });
+
+    const first = await listen(token);
+    expect(first.response.headers['content-encoding']).toBeUndefined();
+    expect(first.response.headers['cache-control']).toContain('no-store');
+    await forward('Live');
+    await until(() => first.notices().length === 1);
+    await until(() => first.text().includes('event: ping'));
+    first.drop();
+
+    await forward('Terwijl weg');
+    const again = await listen(token, first.notices()[0].id);
+    await until(() => again.notices().length === 1);
+    expect(again.notices().map((n) => n.body)).toEqual(['An Peeters: Terwijl weg']);
+    again.drop();
+  });
+
+  it('ends its streams when the demo stops', async () => {
+    const token = await newToken(app);
+    const open = await listen(token);
+    const ended = new Promise((resolve) => open.response.on('end', resolve));
+    await app.close();
+    await expect(ended).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,345 @@
+// Push notifications for the browser build. The demo stands in for Firebase Cloud Messaging: what a
+// real service sends to the phones through FCM, the demo sends to browsers as Server-Sent Events.
+//
+//   POST /demo/push/token    a new device token, which the app registers with add-firebase-token-to-user
+//   POST /demo/push/ticket   { token } -> a ticket for one stream: short-lived, single use; with sessions
+//                            on, only with the session's `Authorization: Bearer` header (EventSource
+//                            cannot send headers, and the session token never travels in an address)
+//   GET  /demo/push/stream?ticket=...[&last=<event id>]   the notifications of that device, as
+//                            `event: notification` with the id of each; what the device has not had since
+//                            `last` (or the Last-Event-ID header) comes first
+//
+// Who gets what is decided by `PushNotifier` (the requests that change tasks call it): a
+// notification goes to every token registered for the user, only when the user has
+// `cu_ison_reminder_app` on, never to the colleague who acted. A device keeps what it was sent for a
+// while (like FCM keeps messages for a phone that is off), so a dropped stream misses nothing.
+import { randomBytes } from 'node:crypto';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NO_SESSION_TEXT, callerOf, type AuthMode } from './access';
+import type { DB } from './db';
+import type { TaskRef, UserRow } from './repo';
+import { bearerToken, type Sessions } from './sessions';
+
+export const PUSH_PREFIX = '/demo/push';
+
+/** What the app shows of a notification (`title`, `body`) and what travels with it (`data`, texts only, as in FCM). */
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export const TITLES = {
+  forwarded: 'Taak doorgestuurd',
+  created: 'Nieuwe taak',
+  comment: 'Nieuwe reactie',
+} as const;
+
+/** Longest body of a notification, in characters; a longer message is cut with an ellipsis. */
+export const MAX_BODY_LENGTH = 200;
+
+export interface PushOptions {
+  db: DB;
+  mode: AuthMode;
+  sessions: Sessions;
+  now?: () => number;
+  /** How long a ticket may wait for its stream. */
+  ticketMs?: number;
+  /** A stream is ended after this long; the app opens the next one with a new ticket, so the session is checked again. */
+  streamMaxMs?: number;
+  /** A `ping` event this often, so that both ends notice a connection that died silently. */
+  heartbeatMs?: number;
+  /** How long, and how many, notifications a device keeps for a stream that was away. */
+  keepMs?: number;
+  keepCount?: number;
+}
+
+const TOKEN_BYTES = 32;
+const MAX_TOKEN_LENGTH = 4096;
+const MAX_TICKETS = 10_000;
+const MAX_STREAMS = 1_000;
+/** Streams of one device at a time: a new one ends the oldest (a tab reloaded before its old stream noticed). */
+const MAX_STREAMS_PER_DEVICE = 3;
+
+const isToken = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(value);
+
+const newSecret = () => randomBytes(TOKEN_BYTES).toString('base64url');
+
+interface Kept {
+  seq: number;
+  userId: number;
+  at: number;
+  message: PushMessage;
+}
+
+interface Stream {
+  token: string;
+  /** The user whose session opened it; null without sessions (the ids of the contract are trusted). */
+  userId: number | null;
+  out: PassThrough;
+  timers: NodeJS.Timeout[];
+}
+
+interface Ticket {
+  token: string;
+  userId: number | null;
+  expires: number;
+}
+
+/** The devices' streams and what each device was sent. */
+export class PushHub {
+  /** Event ids are "<run>-<n>": a stream that comes back after a restart of the demo is sent all that is kept. */
+  private readonly run = Date.now().toString(36);
+  private seq = 0;
+  private readonly kept = new Map<string, Kept[]>();
+  private readonly streams = new Map<string, Stream[]>();
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly now: () => number;
+  private readonly ticketMs: number;
+  private readonly streamMaxMs: number;
+  private readonly heartbeatMs: number;
+  private readonly keepMs: number;
+  private readonly keepCount: number;
+
+  constructor(private readonly options: PushOptions) {
+    this.now = options.now ?? Date.now;
+    this.ticketMs = options.ticketMs ?? 60_000;
+    this.streamMaxMs = options.streamMaxMs ?? 15 * 60_000;
+    this.heartbeatMs = options.heartbeatMs ?? 25_000;
+    this.keepMs = options.keepMs ?? 24 * 60 * 60_000;
+    this.keepCount = options.keepCount ?? 100;
+  }
+
+  /** The user a device token is registered for now, if any. */
+  ownerOf(token: string): number | undefined {
+    const row = this.options.db.prepare('SELECT ft_user_id FROM firebase_tokens WHERE ft_token = ?').get(token) as
+      { ft_user_id: number } | undefined;
+    return row?.ft_user_id;
+  }
+
+  /** Sends a message to every device registered for the user; returns how many devices it was meant for. */
+  send(userId: number, message: PushMessage): number {
+    const tokens = this.options.db
+      .prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY ft_token')
+      .all(userId) as { ft_token: string }[];
+    for (const { ft_token: token } of tokens) {
+      const entry: Kept = { seq: ++this.seq, userId, at: this.now(), message };
+      const list = this.prune(token);
+      list.push(entry);
+      if (list.length > this.keepCount) list.splice(0, list.length - this.keepCount);
+      this.kept.set(token, list);
+      for (const stream of this.streams.get(token) ?? []) {
+        if (stream.userId === null || stream.userId === userId) this.write(stream, entry);
+      }
+    }
+    return tokens.length;
+  }
+
+  /** A ticket for one stream of the device, or why not (an HTTP status with its text). */
+  issueTicket(token: string, userId: number | null): { ticket: string } | { status: number; error: string } {
+    const now = this.now();
+    for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key);
+    if (userId !== null) {
+      const owner = this.ownerOf(token);
+      if (owner !== undefined && owner !== userId) return { status: 403, error: 'Dit toestel hoort bij een ander.' };
+    }
+    if (this.tickets.size >= MAX_TICKETS) return { status: 503, error: 'Te veel aanvragen; probeer later opnieuw.' };
+    const ticket = newSecret();
+    this.tickets.set(ticket, { token, userId, expires: now + this.ticketMs });
+    return { ticket };
+  }
+
+  /** Takes a ticket: it serves once, and only before it expires. */
+  redeem(ticket: string): Ticket | undefined {
+    const found = this.tickets.get(ticket);
+    this.tickets.delete(ticket);
+    return found && found.expires > this.now() ? found : undefined;
+  }
+
+  get openStreams(): number {
+    let count = 0;
+    for (const list of this.streams.values()) count += list.length;
+    return count;
+  }
+
+  /** Opens a stream for a redeemed ticket; first sends what the device was sent after `lastId`. Null when full. */
+  open(ticket: Ticket, lastId: string | undefined): PassThrough | null {
+    if (this.openStreams >= MAX_STREAMS) return null;
+    const out = new PassThrough();
+    const stream: Stream = { token: ticket.token, userId: ticket.userId, out, timers: [] };
+    const list = this.streams.get(ticket.token) ?? [];
+    list.push(stream);
+    this.streams.set(ticket.token, list);
+    while (list.length > MAX_STREAMS_PER_DEVICE) this.close(list[0]);
+
+    out.write(`retry: 5000\n: ${PUSH_PREFIX}\n\n`);
+    const after = this.sequenceAfter(lastId);
+    const owner = this.ownerOf(ticket.token);
+    for (const entry of this.prune(ticket.token)) {
+      // only what is still meant for this device: the user it is registered for, and (with sessions) the stream's
+      if (entry.seq <= after || entry.userId !== owner) continue;
+      if (ticket.userId === null || ticket.userId === entry.userId) this.write(stream, entry);
+    }
+    const heartbeat = setInterval(() => out.write('event: ping\ndata: 1\n\n'), this.heartbeatMs);
+    const end = setTimeout(() => this.close(stream), this.streamMaxMs);
+    heartbeat.unref();
+    end.unref();
+    stream.timers.push(heartbeat, end);
+    out.on('close', () => this.forget(stream));
+    return out;
+  }
+
+  /** Ends one stream (the browser comes back with a new ticket). */
+  close(stream: Stream): void {
+    this.forget(stream);
+    stream.out.end();
+  }
+
+  /** Ends every stream (the demo is stopping). */
+  closeAll(): void {
+    for (const list of [...this.streams.values()]) for (const stream of [...list]) this.close(stream);
+    this.tickets.clear();
+  }
+
+  private forget(stream: Stream): void {
+    for (const timer of stream.timers) clearTimeout(timer);
+    stream.timers.length = 0;
+    const list = this.streams.get(stream.token);
+    if (!list) return;
+    const index = list.indexOf(stream);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.streams.delete(stream.token);
+  }
+
+  private write(stream: Stream, entry: Kept): void {
+    // JSON keeps the message on one line, as a data field must be.
+    stream.out.write(`id: ${this.run}-${entry.seq}\nevent: notification\ndata: ${JSON.stringify(entry.message)}\n\n`);
+  }
+
+  /** The sequence number after which a stream with this last event id still needs what is kept; 0 for all. */
+  private sequenceAfter(lastId: string | undefined): number {
+    const match = lastId ? /^([0-9a-z]{1,16})-(\d{1,15})$/.exec(lastId.trim()) : null;
+    return match && match[1] === this.run ? Number(match[2]) : 0;
+  }
+
+  /** What a device still keeps: not older than `keepMs`. */
+  private prune(token: string): Kept[] {
+    const since = this.now() - this.keepMs;
+    const list = (this.kept.get(token) ?? []).filter((entry) => entry.at > since);
+    if (list.length === 0) this.kept.delete(token);
+    else this.kept.set(token, list);
+    return list;
+  }
+}
+
+const fullName = (user: Pick<UserRow, 'cu_first_name' | 'cu_last_name'>) =>
+  `${user.cu_first_name} ${user.cu_last_name}`.trim();
+
+/** A text on one line, cut with an ellipsis beyond `MAX_BODY_LENGTH`. */
+export function shortText(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length <= MAX_BODY_LENGTH ? line : `${line.slice(0, MAX_BODY_LENGTH - 1).trimEnd()}…`;
+}
+
+/** The body of a notification about what someone wrote: their name and the message. */
+export function saidBy(name: string, message: string): string {
+  const text = message.trim();
+  return shortText(text === '' ? name : `${name}: ${text}`);
+}
+
+/** Which user is told what when a task changes. */
+export class PushNotifier {
+  constructor(
+    private readonly db: DB,
+    private readonly hub: PushHub,
+  ) {}
+
+  /** A task was forwarded (to its final holder, after automatic forwarding). */
+  taskForwarded(taskId: number, sender: UserRow, holderId: number, message: string): void {
+    this.tell(holderId, sender.cu_id, {
+      title: TITLES.forwarded,
+      body: saidBy(fullName(sender), message),
+      data: { su_id: String(taskId) },
+    });
+  }
+
+  /** A sent script made a task for a user (its final holder). */
+  taskCreated(taskId: number, sender: UserRow, holderId: number, scriptName: string): void {
+    this.tell(holderId, sender.cu_id, {
+      title: TITLES.created,
+      body: shortText(scriptName),
+      data: { su_id: String(taskId) },
+    });
+  }
+
+  /** A comment on a task: its maker and its holder hear of it, except the one who wrote it. */
+  commentAdded(task: TaskRef, author: UserRow, message: string): void {
+    const notice: PushMessage = {
+      title: TITLES.comment,
+      body: saidBy(fullName(author), message),
+      data: { su_id: String(task.su_id) },
+    };
+    for (const userId of new Set([task.su_sender_id, task.su_user_id])) {
+      if (userId != null) this.tell(userId, author.cu_id, notice);
+    }
+  }
+
+  private tell(userId: number, actorId: number, message: PushMessage): void {
+    if (userId === actorId) return;
+    const row = this.db.prepare('SELECT cu_ison_reminder_app FROM users WHERE cu_id = ?').get(userId) as
+      { cu_ison_reminder_app: number } | undefined;
+    if (row?.cu_ison_reminder_app !== 1) return;
+    this.hub.send(userId, message);
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).header('Cache-Control', 'no-store').send({ error });
+}
+
+/** The push requests of the demo; returns the notifier that the task requests call. */
+export function registerPush(app: FastifyInstance, options: PushOptions): PushNotifier {
+  const hub = new PushHub(options);
+  app.addHook('preClose', async () => hub.closeAll());
+
+  app.post(`${PUSH_PREFIX}/token`, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { token: newSecret() };
+  });
+
+  app.post(`${PUSH_PREFIX}/ticket`, async (req: FastifyRequest, reply) => {
+    const body = req.body as { token?: unknown } | undefined;
+    const token = typeof body === 'object' && body !== null ? body.token : undefined;
+    if (!isToken(token)) return refuse(reply, 400, 'Geef het token van dit toestel op.');
+    let userId: number | null = null;
+    if (options.mode === 'session') {
+      const caller = callerOf(options.db, options.sessions, bearerToken(req.headers.authorization));
+      if (!caller) return refuse(reply, 401, NO_SESSION_TEXT);
+      userId = caller.user.cu_id;
+    }
+    const issued = hub.issueTicket(token, userId);
+    if ('status' in issued) return refuse(reply, issued.status, issued.error);
+    reply.header('Cache-Control', 'no-store');
+    return { ticket: issued.ticket, expires_in: Math.round((options.ticketMs ?? 60_000) / 1000) };
+  });
+
+  app.get(`${PUSH_PREFIX}/stream`, { compress: false }, async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const ticket = typeof query.ticket === 'string' ? hub.redeem(query.ticket) : undefined;
+    if (!ticket) return refuse(reply, 401, 'Geen geldig ticket: vraag een nieuw.');
+    const header = req.headers['last-event-id'];
+    const last = typeof query.last === 'string' ? query.last : typeof header === 'string' ? header : undefined;
+    const out = hub.open(ticket, last);
+    if (!out) return refuse(reply, 503, 'Te veel verbindingen; probeer later opnieuw.');
+    reply.raw.on('close', () => out.destroy());
+    return reply
+      .type('text/event-stream; charset=utf-8')
+      .header('Cache-Control', 'no-store, no-transform')
+      .header('X-Accel-Buffering', 'no')
+      .send(out);
+  });
+
+  return new PushNotifier(options.db, hub);
+}
