@@ -58,6 +58,9 @@ function demoServer(listenOn: number, auth: 'session' | 'open') {
       DEMO_AUTH: auth,
       // the request log would fill the run's output; faults still show
       DEMO_LOG: 'warn',
+      // push streams end every few seconds: a test sees one come back, and the open-service project's
+      // routing, which hands on whole replies, passes them on
+      DEMO_PUSH_STREAM_SECONDS: '4',
       E2E_WWW: www,
     },
   };
@@ -81,8 +84,19 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'chromium', use: { browserName: 'chromium', launchOptions }, testIgnore: 'open-service.spec.ts' },
+    {
+      name: 'chromium',
+      use: { browserName: 'chromium', launchOptions },
+      testIgnore: ['open-service.spec.ts', 'push.spec.ts'],
+    },
     { name: OPEN_SERVICE_PROJECT, use: { browserName: 'chromium', launchOptions }, testMatch: 'open-service.spec.ts' },
+    // Notifications between the demo accounts: after the other tests, whose screens its alerts would cover.
+    {
+      name: 'push',
+      use: { browserName: 'chromium', launchOptions },
+      testMatch: 'push.spec.ts',
+      dependencies: ['chromium'],
+    },
   ],
   webServer: [demoServer(port, 'session'), demoServer(openPort, 'open')],
 });

@@ -1,5 +1,6 @@
 // The demo web service for the browser tests: the server's own settings
-// (PORT, HOST, DEMO_DB, ...), serving the e2e build given by E2E_WWW at '/'.
+// (PORT, HOST, DEMO_DB, ...), serving the e2e build given by E2E_WWW at '/',
+// with app notifications off.
 import path from 'node:path';
 import { createApp } from '../server/app';
 import { readSettings } from '../server/settings';
@@ -15,7 +16,12 @@ async function main(): Promise<void> {
     extraContacts: settings.extraContacts,
     auth: settings.auth,
     log: { level: settings.logLevel },
+    push: { streamMaxMs: settings.pushStreamSeconds * 1000 },
   });
+  // App notifications start off for everyone: a forward or comment of one test would otherwise put an
+  // alert over the screen of another test that runs at the same time as its receiver. The push test turns
+  // them on for its receiver, in a project that runs after the others (playwright.config.ts).
+  app.db.prepare('UPDATE users SET cu_ison_reminder_app = 0').run();
   await app.listen({ port: settings.port, host: settings.host });
   process.stdout.write(`e2e demo web service on http://${settings.host}:${settings.port}, app from ${www}\n`);
 

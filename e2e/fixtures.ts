@@ -76,8 +76,13 @@ export const test = base.extend<{ openServiceRouting: void; consoleWatch: Consol
       const open = process.env.E2E_OPEN_URL;
       if (testInfo.project.name === OPEN_SERVICE_PROJECT && open && baseURL) {
         await context.route(`${baseURL}/**`, async (route) => {
-          const response = await route.fetch({ url: open + route.request().url().slice(baseURL.length) });
-          await route.fulfill({ response });
+          try {
+            const response = await route.fetch({ url: open + route.request().url().slice(baseURL.length) });
+            await route.fulfill({ response });
+          } catch (error) {
+            // A reply still on its way when the test ends (a push stream is handed on whole, once it ends).
+            if (!/Test ended|has been closed/.test(String(error))) throw error;
+          }
         });
       }
       await use();

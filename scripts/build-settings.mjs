@@ -9,22 +9,50 @@ export const DEMO_PASSWORD_DEFAULT = demoDefaults.password;
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
-/** Checks an apiUrl for a production build: HTTPS, or plain HTTP to a loopback address only. Returns an error text or null. */
-export function checkApiUrl(apiUrl) {
+/** Checks a service address for a production build: HTTPS, or plain HTTP to a loopback address only. Returns an error text or null. */
+function checkServiceUrl(name, address) {
   let url;
   try {
-    url = new URL(apiUrl);
+    url = new URL(address);
   } catch {
-    return `WELKORA_API_URL is not a valid address: "${apiUrl}"`;
+    return `${name} is not a valid address: "${address}"`;
   }
   if (url.protocol === 'https:') return null;
   if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return null;
-  return `WELKORA_API_URL must be an HTTPS address (plain HTTP is allowed only for a loopback address such as 127.0.0.1): "${apiUrl}"`;
+  return `${name} must be an HTTPS address (plain HTTP is allowed only for a loopback address such as 127.0.0.1): "${address}"`;
+}
+
+/** Checks an apiUrl for a production build: HTTPS, or plain HTTP to a loopback address only. Returns an error text or null. */
+export function checkApiUrl(apiUrl) {
+  return checkServiceUrl('WELKORA_API_URL', apiUrl);
+}
+
+/**
+ * Checks the browser push service's address (empty: no push), as the API's; it also becomes a
+ * source of the security policy, so it has no query, no fragment and nothing a policy would misread.
+ */
+export function checkPushUrl(pushUrl) {
+  if (pushUrl === '') return null;
+  const problem = checkServiceUrl('WELKORA_PUSH_URL', pushUrl);
+  if (problem) return problem;
+  const url = new URL(pushUrl);
+  if (url.search || url.hash || url.username || url.password || /[;,'"\s]/.test(url.pathname)) {
+    return `WELKORA_PUSH_URL must be a plain address without query, fragment or credentials: "${pushUrl}"`;
+  }
+  return null;
+}
+
+/** The security policy's source for the push service: its address as a folder, so that only what lies below it may be reached. */
+export function pushSource(pushUrl) {
+  if (pushUrl === '') return '';
+  const url = new URL(pushUrl);
+  return `${url.origin}${url.pathname.replace(/\/*$/, '/')}`;
 }
 
 export function readBuildSettings(env = process.env) {
   const port = env.PORT || '8100';
   const apiUrl = (env.WELKORA_API_URL || `http://127.0.0.1:${port}/webservice/v2`).replace(/\/+$/, '');
   const apikey = env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
-  return { apiUrl, apikey };
+  const pushUrl = (env.WELKORA_PUSH_URL ?? '').trim().replace(/\/+$/, '');
+  return { apiUrl, apikey, pushUrl };
 }

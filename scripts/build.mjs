@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Production build into www/ (or WELKORA_OUTPUT) with the web service settings
 // WELKORA_API_URL and WELKORA_APIKEY baked in, and the security policy's
-// connect-src set to the web service's origin.
+// connect-src set to the web service's origin; with WELKORA_PUSH_URL, the
+// browser build's push service too (connect-src: just its address).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkApiUrl, readBuildSettings } from './build-settings.mjs';
+import { checkApiUrl, checkPushUrl, pushSource, readBuildSettings } from './build-settings.mjs';
 
-const { apiUrl, apikey } = readBuildSettings();
-const problem = checkApiUrl(apiUrl);
+const { apiUrl, apikey, pushUrl } = readBuildSettings();
+const problem = checkApiUrl(apiUrl) ?? checkPushUrl(pushUrl);
 if (problem) {
   console.error(`Build refused: ${problem}`);
   process.exit(1);
@@ -25,6 +26,7 @@ const result = spawnSync(
     `--output-path=${output}`,
     `--define=WELKORA_API_URL=${JSON.stringify(apiUrl)}`,
     `--define=WELKORA_APIKEY=${JSON.stringify(apikey)}`,
+    `--define=WELKORA_PUSH_URL=${JSON.stringify(pushUrl)}`,
     ...process.argv.slice(2),
   ],
   { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
@@ -41,8 +43,13 @@ if (existsSync(resolve(nested, 'index.html'))) {
 const indexPath = resolve(output, 'index.html');
 const origin = new URL(apiUrl).origin;
 const html = readFileSync(indexPath, 'utf8');
-if (!html.includes('__API_ORIGIN__')) {
-  console.error('Build output has no security policy placeholder in index.html');
+if (!html.includes('__API_ORIGIN__') || !html.includes('__PUSH_SOURCE__')) {
+  console.error('Build output has no security policy placeholders in index.html');
   process.exit(1);
 }
-writeFileSync(indexPath, html.replaceAll('__API_ORIGIN__', origin));
+// Without a push service its placeholder goes, with the space before it.
+const push = pushSource(pushUrl);
+writeFileSync(
+  indexPath,
+  html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : ''),
+);

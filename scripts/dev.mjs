@@ -13,6 +13,8 @@ const port = process.env.PORT || '8100';
 const devPort = process.env.DEV_PORT || '4200';
 // The app asks its own origin; the dev server's proxy passes the request on.
 const apiUrl = `http://127.0.0.1:${devPort}/webservice/v2`;
+// The demo's push stream, through the same proxy (WELKORA_PUSH_URL= turns it off).
+const pushUrl = process.env.WELKORA_PUSH_URL ?? `http://127.0.0.1:${devPort}/demo/push`;
 const { apikey } = readBuildSettings({ ...process.env, WELKORA_API_URL: apiUrl });
 const env = { ...process.env, PORT: port, WELKORA_APIKEY: apikey, NG_CLI_ANALYTICS: 'false' };
 
@@ -32,6 +34,7 @@ const children = [
       `--proxy-config=${join(root, 'scripts/dev-proxy.mjs')}`,
       `--define=WELKORA_API_URL=${JSON.stringify(apiUrl)}`,
       `--define=WELKORA_APIKEY=${JSON.stringify(apikey)}`,
+      `--define=WELKORA_PUSH_URL=${JSON.stringify(pushUrl)}`,
       ...process.argv.slice(2),
     ],
     { cwd: root, stdio: 'inherit', env },

@@ -30,13 +30,16 @@ async function reusableBuild() {
   }
 }
 
+const pushUrlFor = (port) => `http://127.0.0.1:${port}/demo/push`;
+
 function build(port) {
   const apiUrl = `http://127.0.0.1:${port}/webservice/v2`;
   console.log(`Building the app for the browser tests (${apiUrl}) into ${www}`);
   const result = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl },
+    // the demo's push stream, as npm start has it
+    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl, WELKORA_PUSH_URL: pushUrlFor(port) },
   });
   if (result.status !== 0) {
     console.error('The app did not build; no browser tests were run.');

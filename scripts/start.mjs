@@ -7,6 +7,8 @@ const port = process.env.PORT || '8100';
 /** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, PORT: port };
 env.WELKORA_API_URL ||= `http://127.0.0.1:${port}/webservice/v2`;
+// The demo's push stream, so that a notification shows in the browser (WELKORA_PUSH_URL= turns it off).
+env.WELKORA_PUSH_URL ??= `http://127.0.0.1:${port}/demo/push`;
 
 const build = spawnSync(process.execPath, [resolve('scripts/build.mjs')], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     extraContacts: settings.extraContacts,
     auth: settings.auth,
     log: { level: settings.logLevel },
+    push: { streamMaxMs: settings.pushStreamSeconds * 1000 },
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

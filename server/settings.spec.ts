@@ -15,4 +15,16 @@ describe('settings', () => {
   it.each([{ DEMO_AUTH: 'closed' }, { DEMO_AUTH: 'none' }, { DEMO_LOG: 'loud' }])('refuses %o', (env) => {
     expect(() => readSettings(env)).toThrow(/DEMO_(AUTH|LOG) must be one of/);
   });
+
+  it.each([
+    [{}, 900],
+    [{ DEMO_PUSH_STREAM_SECONDS: '4' }, 4],
+    [{ DEMO_PUSH_STREAM_SECONDS: '0' }, 900],
+  ])('%o: push streams last %i s', (env, seconds) => {
+    expect(readSettings(env).pushStreamSeconds).toBe(seconds);
+  });
+
+  it.each(['-1', '1.5', 'lang', '100000'])('refuses push streams of %j seconds', (text) => {
+    expect(() => readSettings({ DEMO_PUSH_STREAM_SECONDS: text })).toThrow(/DEMO_PUSH_STREAM_SECONDS/);
+  });
 });

@@ -32,6 +32,8 @@ export interface ServerSettings {
   auth: AuthMode;
   /** DEMO_LOG: the request log's level (`info` by default); `silent` turns it off. */
   logLevel: string;
+  /** DEMO_PUSH_STREAM_SECONDS: how long a browser's push stream lasts before the demo ends it (the browser opens the next). */
+  pushStreamSeconds: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -51,7 +53,7 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
   return Number(text);
 }
 
-/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS, DEMO_AUTH, DEMO_LOG). */
+/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS, DEMO_AUTH, DEMO_LOG, DEMO_PUSH_STREAM_SECONDS). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dbSetting = env.DEMO_DB?.trim();
   let db: string;
@@ -68,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: path.join(REPO_ROOT, 'www'),
     auth: oneOf('DEMO_AUTH', env.DEMO_AUTH, ['session', 'open'] as const, 'session'),
     logLevel: oneOf('DEMO_LOG', env.DEMO_LOG, LOG_LEVELS, 'info'),
+    pushStreamSeconds: wholeNumber('DEMO_PUSH_STREAM_SECONDS', env.DEMO_PUSH_STREAM_SECONDS, 900, 86_400) || 900,
   };
 }

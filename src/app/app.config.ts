@@ -4,7 +4,7 @@ import localeNlBe from '@angular/common/locales/nl-BE';
 import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { PAGES } from './app.pages';
 import { providePlatform } from './platform/provide-platform';
-import { API_CONFIG } from './core/api-config';
+import { API_CONFIG, PUSH_URL } from './core/api-config';
 import { provideIonic } from './shell/ionic-setup';
 import { toastSlideIn, toastSlideOut } from './shell/toast-animations';
 import { PAGE_REGISTRY } from './shell/page-registry';
@@ -27,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },
+    { provide: PUSH_URL, useValue: WELKORA_PUSH_URL },
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),

@@ -17,3 +17,9 @@ export const REQUEST_TIMEOUT = new InjectionToken<number>('REQUEST_TIMEOUT', {
   providedIn: 'root',
   factory: () => 20_000,
 });
+
+/**
+ * The build's browser push service (`WELKORA_PUSH_URL`): the address below which it serves its
+ * tokens, tickets and stream. Empty when the build names none: a plain browser then has no push.
+ */
+export const PUSH_URL = new InjectionToken<string>('PUSH_URL');

@@ -15,9 +15,11 @@ import { CapacitorNetworkMonitor } from './network-monitor.capacitor';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
 import { providePlatform } from './provide-platform';
-import { PushClient } from './push-client';
+import { PushClient, delivered } from './push-client';
 import { BrowserPushClient } from './push-client.browser';
-import { CapacitorPushClient, delivered } from './push-client.capacitor';
+import { CapacitorPushClient } from './push-client.capacitor';
+import { StreamPushClient } from './push-client.stream';
+import { PUSH_URL } from '../core/api-config';
 import { SplashScreenAdapter } from './splash-screen';
 import { BrowserSplashScreen } from './splash-screen.browser';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
@@ -51,6 +53,16 @@ describe('providePlatform', () => {
 
   it.each(adapters)('gives %s its browser fallback in a plain browser', (_name, token, _native, browser) => {
     expect(injected(false, token)).toBeInstanceOf(browser);
+  });
+
+  it.each([
+    ['in a plain browser, with a push service named', false, 'https://push.test/demo/push', StreamPushClient],
+    ['in a plain browser, with none named', false, '', BrowserPushClient],
+    ['inside the native shell, also with one named', true, 'https://push.test/demo/push', CapacitorPushClient],
+  ])('push %s', (_label, native, url, kind) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    TestBed.configureTestingModule({ providers: [...providePlatform(), { provide: PUSH_URL, useValue: url }] });
+    expect(TestBed.inject(PushClient)).toBeInstanceOf(kind);
   });
 
   it('makes one store for the app, so that every operation goes through the same queue', () => {

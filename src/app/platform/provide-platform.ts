@@ -1,5 +1,7 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { PUSH_URL } from '../core/api-config';
+import { SessionToken } from '../services/session-token';
 import { AddressOpener } from './address-opener';
 import { BrowserAddressOpener } from './address-opener.browser';
 import { CapacitorAddressOpener } from './address-opener.capacitor';
@@ -17,6 +19,7 @@ import { CapacitorPlatformInfo } from './platform-info.capacitor';
 import { PushClient } from './push-client';
 import { BrowserPushClient } from './push-client.browser';
 import { CapacitorPushClient } from './push-client.capacitor';
+import { StreamPushClient } from './push-client.stream';
 import { SplashScreenAdapter } from './splash-screen';
 import { BrowserSplashScreen } from './splash-screen.browser';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
@@ -27,6 +30,14 @@ import { CapacitorStatusBar } from './status-bar.capacitor';
 /** One adapter: its native implementation and what serves in a plain browser. */
 function adapter<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
   return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
+}
+
+/** In a plain browser, push only through the push service the build names; none without. */
+function browserPush(): PushClient {
+  const url = inject(PUSH_URL, { optional: true });
+  if (!url) return new BrowserPushClient();
+  const session = inject(SessionToken);
+  return new StreamPushClient({ url, session: () => session.value });
 }
 
 /**
@@ -41,11 +52,7 @@ export function providePlatform(): Provider[] {
       () => new CapacitorKeyValueStore(),
       () => new BrowserKeyValueStore(),
     ),
-    adapter(
-      PushClient,
-      () => new CapacitorPushClient(),
-      () => new BrowserPushClient(),
-    ),
+    adapter(PushClient, () => new CapacitorPushClient(), browserPush),
     adapter(
       NetworkMonitor,
       () => new CapacitorNetworkMonitor(),

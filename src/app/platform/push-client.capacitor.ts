@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import { DeliveredNotification, PushClient } from './push-client';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { DeliveredNotification, PushClient, delivered } from './push-client';
 
 /**
  * The loaded plugin, wrapped: a Capacitor plugin proxy answers every member,
@@ -73,16 +73,4 @@ export class CapacitorPushClient extends PushClient {
     });
     return loading;
   }
-}
-
-/** A notification's data, with its title and body (when it has them) beside it; `tap` tells whether the user opened the app through it. */
-export function delivered(notification: Notification, tap: boolean): DeliveredNotification {
-  const data = notification.data;
-  const result: DeliveredNotification =
-    typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
-  // Title and body only when the notification has them, so that "present" keeps its meaning.
-  if (notification.title !== undefined) result.title = notification.title;
-  if (notification.body !== undefined) result.body = notification.body;
-  result.tap = tap;
-  return result;
 }

@@ -16,3 +16,22 @@ export abstract class PushClient {
   /** Unregisters the phone (drops its token). */
   abstract unregister(): Promise<void>;
 }
+
+/** What a push message carries: the notification's title and body, and its data. */
+export interface PushMessageParts {
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+}
+
+/** A notification's data, with its title and body (when it has them) beside it; `tap` tells whether the user opened the app through it. */
+export function delivered(notification: PushMessageParts, tap: boolean): DeliveredNotification {
+  const data = notification.data;
+  const result: DeliveredNotification =
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
+  // Title and body only when the notification has them, so that "present" keeps its meaning.
+  if (notification.title !== undefined) result.title = notification.title;
+  if (notification.body !== undefined) result.body = notification.body;
+  result.tap = tap;
+  return result;
+}
