@@ -7,7 +7,7 @@
 // this test runs in a project of its own after the others (playwright.config.ts;
 // `--no-deps` runs it alone), so that its alerts cover no other test's screen.
 // It forwards to Bram a task that a colleague other than An and Bram holds, and
-// then only that task, so that no list of An's changes.
+// then only that task, so that no list of An's changes; at the end the task goes back.
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import {
   APIKEY,
@@ -70,14 +70,14 @@ async function loginListening(page: Page): Promise<void> {
 
 let anSession: Promise<string | undefined> | undefined;
 
-/** An forwards a task through the web service, as her app does. */
-async function forwardAsAn(request: APIRequestContext, taskId: number, message: string): Promise<void> {
+/** An forwards a task (to Bram unless told) through the web service, as her app does. */
+async function forwardAsAn(request: APIRequestContext, taskId: number, message: string, to = BRAM_ID): Promise<void> {
   anSession ??= sessionOf(request, DEMO.an);
   const token = await anSession;
   const query = new URLSearchParams({
     subscription_id: String(taskId),
     user_id: String(AN_ID),
-    user_id2: String(BRAM_ID),
+    user_id2: String(to),
     message,
     apikey: APIKEY,
   });
@@ -107,6 +107,7 @@ test.describe('push notifications in the browser', () => {
     page: bram,
     browser,
     request,
+    consoleWatch,
   }) => {
     await watchCspViolations(bram);
     const streams: string[] = [];
@@ -129,80 +130,86 @@ test.describe('push notifications in the browser', () => {
     const index = firm.findIndex((t) => held(t) && label(t) && firm.filter((u) => label(u) === label(t)).length === 1);
     expect(index, "a colleague's task on the first page").toBeGreaterThanOrEqual(0);
     const task = firm[index];
-    const { baseURL } = test.info().project.use;
-    let anContext: BrowserContext | undefined;
-    const first = `Kan jij dit opvolgen? (${Date.now()})`;
     try {
-      anContext = await browser.newContext({ ...test.info().project.use, baseURL });
-      const an = await anContext.newPage();
-      await login(an);
-      const bar = an.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
-      await bar.locator('ion-segment-button').filter({ hasText: 'Overzicht bedrijfstaken' }).click();
-      const row = an.getByRole('button').filter({ hasText: task.metas![0].sum_value }).first();
-      await expect(row).toBeVisible();
-      await row.click();
-      await an.getByRole('button', { name: 'Doorsturen' }).click();
-      await an.getByRole('button', { name: 'Selecteren' }).click();
-      await an.locator('ion-action-sheet').getByRole('button', { name: 'Bram Claes', exact: true }).click();
-      await an.getByRole('textbox', { name: 'Bericht', exact: true }).fill(first);
-      await an.getByRole('button', { name: 'Doorsturen' }).click();
-      await expect(toast(an, 'Taak is met succes doorgestuurd')).toBeVisible();
+      const { baseURL } = test.info().project.use;
+      let anContext: BrowserContext | undefined;
+      const first = `Kan jij dit opvolgen? (${Date.now()})`;
+      try {
+        anContext = await browser.newContext({ ...test.info().project.use, baseURL });
+        const an = await anContext.newPage();
+        await login(an);
+        const bar = an.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
+        await bar.locator('ion-segment-button').filter({ hasText: 'Overzicht bedrijfstaken' }).click();
+        const row = an.getByRole('button').filter({ hasText: task.metas![0].sum_value }).first();
+        await expect(row).toBeVisible();
+        await row.click();
+        await an.getByRole('button', { name: 'Doorsturen' }).click();
+        await an.getByRole('button', { name: 'Selecteren' }).click();
+        await an.locator('ion-action-sheet').getByRole('button', { name: 'Bram Claes', exact: true }).click();
+        await an.getByRole('textbox', { name: 'Bericht', exact: true }).fill(first);
+        await an.getByRole('button', { name: 'Doorsturen' }).click();
+        await expect(toast(an, 'Taak is met succes doorgestuurd')).toBeVisible();
+      } finally {
+        await anContext?.close();
+      }
+
+      // Bram's app shows it within 3 s, with the title and the sender's name and message, and counts it.
+      const alert = alertWith(bram, first);
+      await expect(alert).toBeVisible({ timeout: 3000 });
+      await expect(alert.getByRole('heading', { name: FORWARDED, exact: true })).toBeVisible();
+      await expect(alert.getByText(`An Peeters: ${first}`, { exact: true })).toBeVisible();
+      await expect.poll(() => takenCount(bram), { timeout: 3000 }).toBeGreaterThan(before);
+      await screenshot(bram, 'push-alert');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      expect(await bram.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+      // With app notifications off nothing arrives: the next one, once they are on again, is the first to come.
+      await setAppNotifications(bram, false);
+      const whileOff = `Terwijl uit (${Date.now()})`;
+      await forwardAsAn(request, task.su_id, whileOff);
+      await setAppNotifications(bram, true);
+      const backOn = `Weer aan (${Date.now()})`;
+      await forwardAsAn(request, task.su_id, backOn);
+      await expect(alertWith(bram, backOn)).toBeVisible({ timeout: 3000 });
+      await expect(alertWith(bram, whileOff)).toHaveCount(0);
+      await alertWith(bram, backOn).getByRole('button', { name: 'Ok' }).click();
+
+      // A dropped stream comes back and brings what came meanwhile, once. The demo of these tests ends every
+      // stream after a few seconds: Bram's ends while he is offline, and his app cannot open the next.
+      const opened = streams.length;
+      consoleWatch.allowFailedLoad(PUSH_PATH);
+      await bram.context().setOffline(true);
+      await expect(bram.locator('ion-alert').filter({ hasText: 'Geen internet' })).toBeVisible();
+      await bram.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(PUSH_PATH), timeout: 15_000 });
+      const whileAway = `Terwijl weg (${Date.now()})`;
+      await forwardAsAn(request, task.su_id, whileAway);
+      await bram.context().setOffline(false);
+      await expect(alertWith(bram, whileAway)).toBeVisible({ timeout: 10_000 });
+      expect(streams.length).toBeGreaterThan(opened);
+      expect(new URL(streams[streams.length - 1]).searchParams.get('last')).toBeTruthy();
+      await expect(alertWith(bram, whileAway)).toHaveCount(1);
+      await expect(alertWith(bram, backOn)).toHaveCount(0);
+      await alertWith(bram, whileAway).getByRole('button', { name: 'Ok' }).click();
+
+      // After logout nothing arrives, not even once he is back.
+      await closeOtherAlerts(bram);
+      await profileButton(bram).click();
+      await bram.getByRole('button', { name: 'Uitloggen' }).click();
+      await bram.locator('ion-alert').getByRole('button', { name: 'Ja' }).click();
+      await expect(bram.getByRole('button', { name: 'Inloggen' })).toBeVisible();
+      const loggedOut = `Na het uitloggen (${Date.now()})`;
+      await forwardAsAn(request, task.su_id, loggedOut);
+      await loginListening(bram);
+      const again = `Weer ingelogd (${Date.now()})`;
+      await forwardAsAn(request, task.su_id, again);
+      await expect(alertWith(bram, again)).toBeVisible({ timeout: 3000 });
+      await expect(alertWith(bram, loggedOut)).toHaveCount(0);
+
+      expect((await cspViolations(bram)).filter((v) => v.blocked.includes(PUSH_PATH))).toEqual([]);
     } finally {
-      await anContext?.close();
+      // the task goes back to the colleague who held it, for a later run
+      await forwardAsAn(request, task.su_id, '', task.user!.cu_id).catch(() => undefined);
     }
-
-    // Bram's app shows it within 3 s, with the title and the sender's name and message, and counts it.
-    const alert = alertWith(bram, first);
-    await expect(alert).toBeVisible({ timeout: 3000 });
-    await expect(alert.getByRole('heading', { name: FORWARDED, exact: true })).toBeVisible();
-    await expect(alert.getByText(`An Peeters: ${first}`, { exact: true })).toBeVisible();
-    await expect.poll(() => takenCount(bram), { timeout: 3000 }).toBeGreaterThan(before);
-    await screenshot(bram, 'push-alert');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(alert).toHaveCount(0);
-    expect(await bram.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
-
-    // With app notifications off nothing arrives: the next one, once they are on again, is the first to come.
-    await setAppNotifications(bram, false);
-    const whileOff = `Terwijl uit (${Date.now()})`;
-    await forwardAsAn(request, task.su_id, whileOff);
-    await setAppNotifications(bram, true);
-    const backOn = `Weer aan (${Date.now()})`;
-    await forwardAsAn(request, task.su_id, backOn);
-    await expect(alertWith(bram, backOn)).toBeVisible({ timeout: 3000 });
-    await expect(alertWith(bram, whileOff)).toHaveCount(0);
-    await alertWith(bram, backOn).getByRole('button', { name: 'Ok' }).click();
-
-    // A dropped stream comes back and brings what came meanwhile, once. The demo of these tests ends every
-    // stream after a few seconds: Bram's ends while he is offline, and his app cannot open the next.
-    const opened = streams.length;
-    await bram.context().setOffline(true);
-    await expect(bram.locator('ion-alert').filter({ hasText: 'Geen internet' })).toBeVisible();
-    await bram.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(PUSH_PATH), timeout: 15_000 });
-    const whileAway = `Terwijl weg (${Date.now()})`;
-    await forwardAsAn(request, task.su_id, whileAway);
-    await bram.context().setOffline(false);
-    await expect(alertWith(bram, whileAway)).toBeVisible({ timeout: 10_000 });
-    expect(streams.length).toBeGreaterThan(opened);
-    expect(new URL(streams[streams.length - 1]).searchParams.get('last')).toBeTruthy();
-    await expect(alertWith(bram, whileAway)).toHaveCount(1);
-    await expect(alertWith(bram, backOn)).toHaveCount(0);
-    await alertWith(bram, whileAway).getByRole('button', { name: 'Ok' }).click();
-
-    // After logout nothing arrives, not even once he is back.
-    await closeOtherAlerts(bram);
-    await profileButton(bram).click();
-    await bram.getByRole('button', { name: 'Uitloggen' }).click();
-    await bram.locator('ion-alert').getByRole('button', { name: 'Ja' }).click();
-    await expect(bram.getByRole('button', { name: 'Inloggen' })).toBeVisible();
-    const loggedOut = `Na het uitloggen (${Date.now()})`;
-    await forwardAsAn(request, task.su_id, loggedOut);
-    await loginListening(bram);
-    const again = `Weer ingelogd (${Date.now()})`;
-    await forwardAsAn(request, task.su_id, again);
-    await expect(alertWith(bram, again)).toBeVisible({ timeout: 3000 });
-    await expect(alertWith(bram, loggedOut)).toHaveCount(0);
-
-    expect((await cspViolations(bram)).filter((v) => v.blocked.includes(PUSH_PATH))).toEqual([]);
   });
 });
