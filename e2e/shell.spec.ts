@@ -518,6 +518,103 @@ test.describe('security policy', () => {
   });
 });
 
+test.describe('pictures on other hosts', () => {
+  const ELSEWHERE = 'https://bestanden.example/personeel/an.png';
+
+  test("the user's picture from another HTTPS host shows in the header, within the security policy", async ({
+    page,
+  }) => {
+    await watchCspViolations(page);
+    const png = await (await page.request.get('/demo/pictures/1.png')).body();
+    await page.route(ELSEWHERE, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+    // The service keeps its pictures in a file store of its own.
+    await page.route('**/webservice/v2/company-user/**', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json().catch(() => undefined);
+      if (!json?.data?.user) return route.fulfill({ response });
+      json.data.user.cu_picture = ELSEWHERE;
+      return route.fulfill({ response, json });
+    });
+    await login(page, DEMO.an);
+
+    const picture = page.locator('ion-header img').first();
+    await expect(picture).toHaveAttribute('src', ELSEWHERE);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await cspViolations(page)).toEqual([]);
+  });
+
+  // What the page may load from where: pictures from any HTTPS address and data: addresses, nothing else widened.
+  const probes: { what: string; kind: 'img' | 'fetch' | 'script'; address: string; allowed: boolean }[] = [
+    { what: 'a picture from another HTTPS host', kind: 'img', address: ELSEWHERE, allowed: true },
+    {
+      what: 'a picture as a data: address',
+      kind: 'img',
+      address: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+      allowed: true,
+    },
+    {
+      what: 'a picture over plain HTTP from another host',
+      kind: 'img',
+      address: 'http://bestanden.example/a.png',
+      allowed: false,
+    },
+    {
+      what: 'a request to another HTTPS host',
+      kind: 'fetch',
+      address: 'https://bestanden.example/data.json',
+      allowed: false,
+    },
+    {
+      what: 'a script from another HTTPS host',
+      kind: 'script',
+      address: 'https://bestanden.example/code.js',
+      allowed: false,
+    },
+  ];
+  for (const { what, kind, address, allowed } of probes) {
+    test(`${what} is ${allowed ? 'allowed' : 'refused'}`, async ({ page, consoleWatch }) => {
+      consoleWatch.allow(/violates the (following|document's) Content Security Policy/);
+      // Nothing leaves the machine: whatever the policy lets through is answered here, with a picture.
+      const png = await (await page.request.get('/demo/pictures/1.png')).body();
+      let reached = 0;
+      await page.route('**://bestanden.example/**', (route) => {
+        reached++;
+        return route.fulfill({ contentType: 'image/png', body: png });
+      });
+      await watchCspViolations(page);
+      await openLogin(page);
+      const outcome = await page.evaluate(
+        ({ kind, address }) =>
+          new Promise<'load' | 'error'>((done) => {
+            if (kind === 'fetch')
+              return void fetch(address).then(
+                () => done('load'),
+                () => done('error'),
+              );
+            const element = document.createElement(kind);
+            element.addEventListener('load', () => done('load'));
+            element.addEventListener('error', () => done('error'));
+            element.setAttribute('src', address);
+            document.body.append(element);
+          }),
+        { kind, address },
+      );
+      const origin = address.startsWith('data:') ? 'data' : new URL(address).origin;
+      const refusals = (await cspViolations(page)).filter((violation) => violation.blocked.startsWith(origin));
+      if (allowed) {
+        expect(outcome).toBe('load');
+        expect(refusals).toEqual([]);
+      } else {
+        expect(outcome).toBe('error');
+        expect(refusals).not.toEqual([]);
+        expect(reached).toBe(0);
+      }
+    });
+  }
+});
+
 test.describe('icons', () => {
   /** The picture drawn by the visible icon of that name. */
   async function iconPicture(page: Page, name: string): Promise<string> {
