@@ -201,9 +201,12 @@ describe('StreamPushClient: the device token', () => {
     ['granted', 0],
     ['denied', 0],
   ])(
-    'with system notifications %s, getToken asks the browser %i time(s), without waiting',
+    'with system notifications %s, a new token asks the browser %i time(s), without waiting; a held one never',
     async (permission, asked) => {
       const { client, permissionAsked } = setUp({ permission });
+      await client.getToken();
+      expect(permissionAsked).toHaveLength(asked);
+      // as at logout
       await client.getToken();
       expect(permissionAsked).toHaveLength(asked);
     },

@@ -119,12 +119,13 @@ export class StreamPushClient extends PushClient {
 
   /** The device token (obtained from the service the first time), and the stream opened for it when the app listens. */
   getToken(): Promise<string> {
-    // Right after a login's tap: the browser may ask the user now, which it would refuse later without a gesture.
-    this.askSystemPermission();
     if (this.token !== null) {
       this.listen();
       return Promise.resolve(this.token);
     }
+    // A new token means a login, just after its tap: the browser may ask the user now, as it would not
+    // without a gesture (and the logout, which reads the token it holds, never asks).
+    this.askSystemPermission();
     this.obtaining ??= this.obtainToken().finally(() => (this.obtaining = undefined));
     return this.obtaining;
   }
