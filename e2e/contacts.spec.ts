@@ -2,7 +2,7 @@
 // headers with their presence status, searching them, a colleague's card with
 // its call and mail buttons, the way back, and pulling the list to reload it.
 import type { Page, Response } from '@playwright/test';
-import { expect, login, mainTab, pullToRefresh, screenshot, test } from './fixtures';
+import { expect, login, mainTab, pullToRefresh, screenshot, sidewaysScrollers, test } from './fixtures';
 
 const FAILED = 'Er liep iets mis, probeer opnieuw';
 const CONTACTS_REQUEST = '**/webservice/v2/company-user/get-contacts?*';
@@ -57,19 +57,6 @@ async function letterHeaders(page: Page): Promise<string[]> {
   await list.evaluate((element) => (element.scrollTop = 0));
   await list.dispose();
   return seen;
-}
-
-/** How many elements scroll sideways (or could), the document included. */
-function sidewaysScrollers(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [document.scrollingElement!, ...document.querySelectorAll('body *')]
-      .filter((element) => {
-        const style = getComputedStyle(element);
-        const scrolls = element === document.scrollingElement || /auto|scroll/.test(style.overflowX);
-        return scrolls && element.scrollWidth > element.clientWidth + 1;
-      })
-      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`),
-  );
 }
 
 /** Scrolls the list down until the colleague's row is drawn. */

@@ -16,6 +16,7 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Route,
 } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_APIKEY } from '../server/settings';
 import { OPEN_SERVICE_PROJECT } from './projects';
@@ -345,4 +346,32 @@ export async function watchCspViolations(page: Page): Promise<void> {
 
 export function cspViolations(page: Page): Promise<CspViolation[]> {
   return page.evaluate(() => [...((window as unknown as { __cspViolations?: CspViolation[] }).__cspViolations ?? [])]);
+}
+
+/**
+ * The elements that scroll sideways (or could), the document included: none should, on any screen, but the
+ * sub-tab bar (a tab list that scrolls when its titles do not fit) and the sub-tabs' swipe area, whose
+ * screens stand side by side on purpose.
+ */
+export function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [document.scrollingElement!, ...document.querySelectorAll('body *')]
+      .filter((element) => {
+        if (element.matches('ion-segment-view') || element.closest('[role=tablist]')) return false;
+        const style = getComputedStyle(element);
+        const scrolls = element === document.scrollingElement || /auto|scroll/.test(style.overflowX);
+        return scrolls && element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`),
+  );
+}
+
+/** A route handler that answers with the demo's own reply, its `data` changed by `change` on the way in. */
+export function changedReply(change: (data: Record<string, unknown>) => void) {
+  return async (route: Route): Promise<void> => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Record<string, unknown> };
+    change(body.data);
+    await route.fulfill({ response: reply, json: body });
+  };
 }

@@ -3,20 +3,10 @@
 // parameters or a fragment to the address, and a value that is not an address
 // or a number stays text. The replies are changed on their way in, so that the
 // shared demo data stays as it is.
-import type { Page, Route } from '@playwright/test';
-import { expect, login, mainTab, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { changedReply, expect, login, mainTab, test } from './fixtures';
 
 type Json = Record<string, unknown>;
-
-/** Answers a request with the demo's own reply, changed by `change`. */
-function changedReply(change: (data: Json) => void) {
-  return async (route: Route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { data: Json };
-    change(body.data);
-    await route.fulfill({ response: reply, json: body });
-  };
-}
 
 const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
 

@@ -34,6 +34,7 @@ import { LinkOpener } from '../../shell/link-opener';
     }
     .answer-label {
       margin: 0 0 4px;
+      overflow-wrap: anywhere;
       font-size: 0.8em;
       font-weight: 500;
       color: var(--ion-color-medium-shade);
