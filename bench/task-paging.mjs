@@ -63,7 +63,12 @@ async function appBuild() {
   const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: `http://127.0.0.1:${free}/webservice/v2` },
+    env: {
+      ...process.env,
+      WELKORA_OUTPUT: www,
+      WELKORA_API_URL: `http://127.0.0.1:${free}/webservice/v2`,
+      WELKORA_APIKEY: apikey,
+    },
   });
   if (built.status !== 0) throw new Error('the app did not build');
   return { www, port: free, temporary: true };

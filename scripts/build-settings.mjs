@@ -49,9 +49,35 @@ export function pushSource(pushUrl) {
   return `${url.origin}${url.pathname.replace(/\/*$/, '/')}`;
 }
 
+/** The settings a build for release must be given, by the names of their environment variables. */
+export const RELEASE_SETTINGS = ['WELKORA_API_URL', 'WELKORA_APIKEY'];
+
+/**
+ * The settings of a production build (`npm run build`), checked. The web service's address and key
+ * must both be given: a build for release never falls back to the demo web service. Returns the
+ * settings, or the problem that refuses the build.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ settings: { apiUrl: string, apikey: string, pushUrl: string }, problem?: undefined } | { problem: string, settings?: undefined }}
+ */
+export function releaseBuildSettings(env = process.env) {
+  const missing = RELEASE_SETTINGS.filter((name) => !env[name]?.trim());
+  if (missing.length > 0) {
+    return {
+      problem:
+        `${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set. A build for release names its web service and key: ` +
+        'WELKORA_API_URL=https://<host>/webservice/v2 WELKORA_APIKEY=<key> npm run build ' +
+        '(npm start builds against the demo web service with its own settings).',
+    };
+  }
+  const settings = readBuildSettings(env);
+  const problem = checkApiUrl(settings.apiUrl) ?? checkPushUrl(settings.pushUrl);
+  return problem ? { problem } : { settings };
+}
+
+/** The build settings as given, with the demo web service's where they are not (development builds). */
 export function readBuildSettings(env = process.env) {
   const port = env.PORT || '8100';
-  const apiUrl = (env.WELKORA_API_URL || `http://127.0.0.1:${port}/webservice/v2`).replace(/\/+$/, '');
+  const apiUrl = (env.WELKORA_API_URL?.trim() || `http://127.0.0.1:${port}/webservice/v2`).replace(/\/+$/, '');
   const apikey = env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
   const pushUrl = (env.WELKORA_PUSH_URL ?? '').trim().replace(/\/+$/, '');
   return { apiUrl, apikey, pushUrl };

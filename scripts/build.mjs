@@ -1,19 +1,19 @@
 #!/usr/bin/env node
 // Production build into www/ (or WELKORA_OUTPUT) with the web service settings
-// WELKORA_API_URL and WELKORA_APIKEY baked in, and the security policy's
+// WELKORA_API_URL and WELKORA_APIKEY baked in (both must be given), and the security policy's
 // connect-src set to the web service's origin; with WELKORA_PUSH_URL, the
 // browser build's push service too (connect-src: just its address).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkApiUrl, checkPushUrl, pushSource, readBuildSettings } from './build-settings.mjs';
+import { pushSource, releaseBuildSettings } from './build-settings.mjs';
 
-const { apiUrl, apikey, pushUrl } = readBuildSettings();
-const problem = checkApiUrl(apiUrl) ?? checkPushUrl(pushUrl);
-if (problem) {
+const { settings, problem } = releaseBuildSettings();
+if (!settings) {
   console.error(`Build refused: ${problem}`);
   process.exit(1);
 }
+const { apiUrl, apikey, pushUrl } = settings;
 const output = process.env.WELKORA_OUTPUT || 'www';
 const ng = resolve('node_modules/@angular/cli/bin/ng.js');
 const result = spawnSync(

@@ -12,6 +12,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_APIKEY_DEFAULT } from './build-settings.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { freePort, portIsFree } from './ports.mjs';
 
@@ -39,7 +40,13 @@ function build(port) {
     cwd: root,
     stdio: 'inherit',
     // the demo's push stream, as npm start has it
-    env: { ...process.env, WELKORA_OUTPUT: www, WELKORA_API_URL: apiUrl, WELKORA_PUSH_URL: pushUrlFor(port) },
+    env: {
+      ...process.env,
+      WELKORA_OUTPUT: www,
+      WELKORA_API_URL: apiUrl,
+      WELKORA_APIKEY: process.env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT,
+      WELKORA_PUSH_URL: pushUrlFor(port),
+    },
   });
   if (result.status !== 0) {
     console.error('The app did not build; no browser tests were run.');
