@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import type { Id, Task, TaskStatus } from '../../services/records';
 import { ServerDatePipe } from '../../shell/server-date';
 import { statusClassById, statusNameById } from './task-status';
@@ -11,7 +8,7 @@ import { statusClassById, statusNameById } from './task-status';
   selector: 'app-task',
   templateUrl: './task-component.html',
   styleUrl: './task-component.scss',
-  imports: [IonItem, IonLabel, IonBadge, ServerDatePipe],
+  imports: [ServerDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskComponent {
