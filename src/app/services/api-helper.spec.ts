@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError, firstValueFrom } from 'rxjs';
 import { API_CONFIG, REQUEST_TIMEOUT } from '../core/api-config';
-import { ApiHelper } from './api-helper';
+import { AHEAD_KEPT_MS, ApiHelper } from './api-helper';
 import { SessionToken } from './session-token';
 
 const BASE = 'https://api.test/webservice/v2';
@@ -391,5 +391,70 @@ describe('ApiHelper time limit', () => {
     await vi.advanceTimersByTimeAsync(450);
     http.expectOne(() => true).flush({ data: {} });
     await expect(result).resolves.toEqual({ data: {} });
+  });
+});
+
+describe('ApiHelper replies asked for ahead', () => {
+  let api: ApiHelper;
+  let http: HttpTestingController;
+  let session: SessionToken;
+  const PAGE = `${BASE}/script/get-user-tasks-android?user_id=7&limit=12&pindex=0&apikey=k3y`;
+  const firstPage = () =>
+    firstValueFrom(api.get('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 0 }));
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), config] });
+    api = TestBed.inject(ApiHelper);
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(SessionToken);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it('sends the request at once, as get would, and gives its reply to the next get of that address instead of asking again', async () => {
+    api.getAhead('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 0 });
+    const sent = http.expectOne(PAGE);
+    expect(sent.request.method).toBe('GET');
+    expect(sent.request.headers.keys()).toEqual([]);
+    const reply = firstPage();
+    sent.flush({ data: { subscriptions: [{ su_id: 1 }] } });
+    expect(await reply).toEqual({ data: { subscriptions: [{ su_id: 1 }] } });
+    http.expectNone(PAGE);
+  });
+
+  it('gives a reply that came in before the get asked, too, and only once: the get after it asks anew', async () => {
+    api.getAhead('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 0 });
+    http.expectOne(PAGE).flush({ data: { n: 1 } });
+    expect(await firstPage()).toEqual({ data: { n: 1 } });
+    const again = firstPage();
+    http.expectOne(PAGE).flush({ data: { n: 2 } });
+    expect(await again).toEqual({ data: { n: 2 } });
+  });
+
+  it('gives a failed request its failure, as the get would have had it', async () => {
+    api.getAhead('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 0 });
+    http.expectOne(PAGE).flush('down', { status: 503, statusText: 'Unavailable' });
+    await expect(firstPage()).rejects.toMatchObject({ status: 503 });
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['another address (another user, another page)', () => undefined],
+    ['a logout in between', () => api.dropAhead()],
+    ['another session', () => session.keep('after-another-login')],
+    ['the wait past its limit', () => void vi.advanceTimersByTime(AHEAD_KEPT_MS + 1)],
+  ])('asks anew after %s', async (name, between) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    api.getAhead('/script/get-user-tasks-android', { user_id: 7, limit: 12, pindex: 0 });
+    http.expectOne(PAGE).flush({ data: { held: true } });
+    await between();
+    const other = name.startsWith('another address');
+    const reply = other
+      ? firstValueFrom(api.get('/script/get-user-tasks-android', { user_id: 8, limit: 12, pindex: 0 }))
+      : firstPage();
+    http.expectOne(other ? PAGE.replace('user_id=7', 'user_id=8') : PAGE).flush({ data: { held: false } });
+    expect(await reply).toEqual({ data: { held: false } });
   });
 });

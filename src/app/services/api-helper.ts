@@ -1,10 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom, map, tap, timeout } from 'rxjs';
+import { Observable, ReplaySubject, defer, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { API_CONFIG, REQUEST_TIMEOUT } from '../core/api-config';
 import { isRecord } from './records';
 import { toJsonText } from './json-text';
 import { SessionToken } from './session-token';
+
+/** How long a reply asked for ahead waits for the `get` it stands in for. */
+export const AHEAD_KEPT_MS = 20_000;
 
 /** Query parameters: members in order; values written as the query carries them. */
 export type QueryParams = Record<string, unknown>;
@@ -47,6 +50,8 @@ export class ApiHelper {
   private readonly config = inject(API_CONFIG);
   private readonly session = inject(SessionToken);
   private readonly timeLimit = inject(REQUEST_TIMEOUT);
+  /** Replies asked for ahead, by address, with the session they were asked in. */
+  private readonly ahead = new Map<string, { token: string | null; at: number; reply: Observable<unknown> }>();
 
   getEndpoint(path: string, params?: QueryParams): Endpoint {
     const pairs: [string, string][] = [];
@@ -66,13 +71,43 @@ export class ApiHelper {
    */
   get(path: string, params?: QueryParams): Observable<unknown> {
     const { url } = this.getEndpoint(path, params);
-    return defer(() => {
-      const token = this.session.value;
-      const headers = token === null ? undefined : this.authorization(token);
-      return this.http
-        .get<unknown>(url, { responseType: 'json', headers })
-        .pipe(timeout({ first: this.timeLimit }), tap(this.watchSession(token)));
-    });
+    return defer(() => this.takeAhead(url) ?? this.send(url));
+  }
+
+  /**
+   * Sends a GET now, for a screen that will ask for the same soon (the first
+   * list after a login or a start): the next `get` of the same address within
+   * the same session is given this reply instead of asking again, once, and
+   * only within `AHEAD_KEPT_MS`. The request is the one that `get` would send.
+   */
+  getAhead(path: string, params?: QueryParams): void {
+    const { url } = this.getEndpoint(path, params);
+    const token = this.session.value;
+    // Kept whole, failure included, for the one reader to come.
+    const reply = new ReplaySubject<unknown>(1);
+    this.send(url).subscribe(reply);
+    this.ahead.set(url, { token, at: Date.now(), reply: reply.asObservable() });
+  }
+
+  /** Forgets the replies asked for ahead and not yet taken (at logout). */
+  dropAhead(): void {
+    this.ahead.clear();
+  }
+
+  private takeAhead(url: string): Observable<unknown> | undefined {
+    const held = this.ahead.get(url);
+    if (!held) return undefined;
+    this.ahead.delete(url);
+    const fresh = Date.now() - held.at <= AHEAD_KEPT_MS;
+    return fresh && held.token === this.session.value ? held.reply : undefined;
+  }
+
+  private send(url: string): Observable<unknown> {
+    const token = this.session.value;
+    const headers = token === null ? undefined : this.authorization(token);
+    return this.http
+      .get<unknown>(url, { responseType: 'json', headers })
+      .pipe(timeout({ first: this.timeLimit }), tap(this.watchSession(token)));
   }
 
   /**

@@ -3,6 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { API_CONFIG } from '../core/api-config';
+import { ApiHelper } from './api-helper';
+import { firstListRequests } from './task-queries';
 import { TaskService } from './task-service';
 import { USER_DATA } from './user-service';
 
@@ -209,6 +211,58 @@ describe('TaskService', () => {
         http.match(() => true).forEach((req) => req.flush({ data: {} }));
       },
     );
+  });
+
+  describe('the first list asked for ahead', () => {
+    const askAhead = (who: { cu_id: number; cu_company_id: number }) => {
+      const api = TestBed.inject(ApiHelper);
+      for (const [requestPath, params] of firstListRequests(who)) api.getAhead(requestPath, params);
+    };
+
+    it('is the counts and then the first page of the own tasks, for the given user', () => {
+      askAhead({ cu_id: 9, cu_company_id: 4 });
+      const [counts, page] = http.match(() => true);
+      expect([path(counts), query(counts)]).toEqual([
+        '/script/get-tasks-count',
+        k([
+          ['user_id', '9'],
+          ['company_id', '4'],
+        ]),
+      ]);
+      expect([path(page), query(page)]).toEqual([
+        '/script/get-user-tasks-android',
+        k([
+          ['user_id', '9'],
+          ['limit', '12'],
+          ['pindex', '0'],
+        ]),
+      ]);
+      counts.flush({ data: {} });
+      page.flush({ data: {} });
+    });
+
+    it('is what getTaskCount and the first loadTasks ask: they take those replies without asking again; later pages are asked for', async () => {
+      askAhead(user);
+      const [counts, page] = http.match(() => true);
+      counts.flush({ data: { status: 200, tasks_user: 30 } });
+      page.flush({ data: { subscriptions: [{ su_id: 1 }] } });
+      expect(await tasks.getTaskCount()).toEqual({ data: { status: 200, tasks_user: 30 } });
+      expect(await tasks.loadTasks()).toEqual({ subscriptions: [{ su_id: 1 }] });
+      void tasks.loadTasks(12, 1);
+      const next = await sent();
+      expect(query(next)).toContainEqual(['pindex', '1']);
+      next.flush({ data: {} });
+    });
+
+    it('stands in for nothing when the stored user is another one', async () => {
+      askAhead({ cu_id: 9, cu_company_id: 4 });
+      http.match(() => true).forEach((req) => req.flush({ data: { held: true } }));
+      const reply = tasks.loadTasks();
+      const req = await sent();
+      expect(query(req)).toContainEqual(['user_id', '7']);
+      req.flush({ data: { held: false } });
+      expect(await reply).toEqual({ held: false });
+    });
   });
 
   it('takes the ids from the stored user, also when they come as texts', async () => {

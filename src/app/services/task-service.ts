@@ -12,6 +12,7 @@ import {
   dataOf,
   isRecord,
 } from './records';
+import { TASK_COUNT, USER_TASKS, countQuery, userTasksQuery } from './task-queries';
 import { UserService } from './user-service';
 
 /** A reply document as the server sent it, or the empty list when the request or its reading failed. */
@@ -32,7 +33,7 @@ export class TaskService {
 
   async loadTasks(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
     const user = await this.currentUser();
-    return this.processTasks('/script/get-user-tasks-android', { user_id: user?.cu_id, limit, pindex });
+    return this.processTasks(USER_TASKS, userTasksQuery(user, limit, pindex));
   }
 
   async loadTasksCompany(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
@@ -58,9 +59,7 @@ export class TaskService {
 
   async getTaskCount(): Promise<{ data?: TaskCountData } | EmptyList> {
     const user = await this.currentUser();
-    return this.document(
-      this.api.get('/script/get-tasks-count', { user_id: user?.cu_id, company_id: user?.cu_company_id }),
-    );
+    return this.document(this.api.get(TASK_COUNT, countQuery(user)));
   }
 
   /** The task's comments; the empty list when the request fails; undefined when the reply has `data` but no `comments`. */

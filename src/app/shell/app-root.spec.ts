@@ -4,6 +4,7 @@ import { createFakePlatform } from '../platform/testing/fakes';
 import { SESSION_TOKEN, SessionToken } from '../services/session-token';
 import { UserService, USER_DATA } from '../services/user-service';
 import { AppRoot, STATUS_BAR_COLOR } from './app-root';
+import { FirstScreens } from './first-screens';
 import { EventBus } from '../core/event-bus';
 import { NavigationService } from './navigation';
 import { Ui } from './ui';
@@ -67,6 +68,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
       { provide: NavigationService, useValue: navigation },
       { provide: Ui, useValue: ui },
       { provide: UserService, useValue: users },
+      { provide: FirstScreens, useValue: { prepare: async () => void log.push('firstScreens.prepare') } },
     ],
   });
   if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
@@ -88,6 +90,7 @@ describe('AppRoot start-up', () => {
       'network.watch',
       'users.get refresh',
       'users.hasLoggedIn',
+      'firstScreens.prepare',
       'push.checkPermissions',
       'setRoot TabsPage',
       'splash.hide',
@@ -112,9 +115,10 @@ describe('AppRoot start-up', () => {
     ['an empty record', {}],
     ['a user with cu_id 0', { cu_id: 0 }],
   ])('with %s the login screen is the root and notifications are not armed', async (_label, stored) => {
-    const { root, roots, fakes } = setUp({ stored });
+    const { root, roots, fakes, log } = setUp({ stored });
     await root.platformReady();
     expect(roots).toEqual(['LoginPage']);
+    expect(log).not.toContain('firstScreens.prepare');
     expect(fakes.push.calls).not.toContain('onNotification');
     expect(fakes.splash.hidden).toBe(1);
   });

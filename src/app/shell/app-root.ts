@@ -12,12 +12,15 @@ import { isValidUser } from '../services/records';
 import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user-service';
 import { EventBus } from '../core/event-bus';
+import { FirstScreens } from './first-screens';
+import { whenIdle } from './idle';
 import { NavigationService } from './navigation';
 import { SessionExpiry } from './session-expiry';
 import { Ui } from './ui';
 
 export const STATUS_BAR_COLOR = '#61D7DB';
-const ALERT_PREPARE_DELAY_MS = 0;
+/** How long the no-connection alert may wait for an idle moment to be prepared. */
+const ALERT_PREPARE_WAIT_MS = 3000;
 
 const NO_CONNECTION = {
   header: 'Geen internet',
@@ -46,6 +49,7 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly events = inject(EventBus);
   private readonly ui = inject(Ui);
+  private readonly firstScreens = inject(FirstScreens);
   private readonly rootStack = viewChild.required(IonNav);
 
   /** The prepared no-connection alert (a closed one is never shown again). */
@@ -75,6 +79,8 @@ export class AppRoot implements AfterViewInit {
     await this.users.get(true);
     const loggedIn = await this.users.hasLoggedIn();
     if (loggedIn) {
+      // The main tabs' screens and their first list's replies are asked for at once, side by side.
+      void this.firstScreens.prepare();
       this.initPushNotifications();
       await this.navigation.setRoot('TabsPage').catch(() => false);
     } else {
@@ -86,10 +92,10 @@ export class AppRoot implements AfterViewInit {
     if (this.platform.isAndroid()) {
       void permission?.then((granted) => (granted ? this.registerForPush() : undefined)).catch(() => undefined);
     }
-    // The alert is prepared once the first screen stands, so that its code
-    // does not compete with that screen, and is at hand before the
-    // connection can be lost.
-    setTimeout(() => (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_DELAY_MS);
+    // The alert is prepared once the first screen stands and the page is idle,
+    // so that its code does not compete with that screen (nor with the list
+    // the main tabs load), and is at hand before the connection can be lost.
+    whenIdle(() => void (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_WAIT_MS);
   }
 
   /** On iOS and Android the user is asked to allow notifications; nothing waits for the answer. Null where nothing is asked. */

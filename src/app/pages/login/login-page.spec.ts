@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { showsError } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { LoginThrottledError, UserService } from '../../services/user-service';
+import { FirstScreens } from '../../shell/first-screens';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { INCORRECT_LOGIN, LoginPage } from './login-page';
@@ -9,8 +10,14 @@ import { INCORRECT_LOGIN, LoginPage } from './login-page';
 function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
   const log: string[] = [];
   const logins: [string, string][] = [];
+  const firstScreens = {
+    loadCode: vi.fn(async () => undefined),
+    loadCodeWhenIdle: vi.fn(),
+    prepare: async (user: { cu_id?: unknown }) => void log.push(`prepare ${String(user.cu_id)}`),
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: FirstScreens, useValue: firstScreens },
       {
         provide: UserService,
         useValue: { login: (email: string, pwd: string) => (logins.push([email, pwd]), login(email, pwd)) },
@@ -27,16 +34,16 @@ function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, log, logins };
+  return { page, log, logins, firstScreens };
 }
 
 describe('LoginPage', () => {
-  it('sends the fields as typed, opens the main tabs and then registers for push', async () => {
+  it('sends the fields as typed, has the first list asked for, opens the main tabs and then registers for push', async () => {
     const { page, log, logins } = setUp(async () => ({ cu_id: 12 }));
     page.loginGroup.setValue({ email: ' an@demo.be ', password: 'geheim ' });
     await page.submitForm();
     expect(logins).toEqual([[' an@demo.be ', 'geheim ']]);
-    expect(log).toEqual(['root TabsPage', 'refresh']);
+    expect(log).toEqual(['prepare 12', 'root TabsPage', 'refresh']);
     expect(page.submitButtonDisabled()).toBe(true);
   });
 
@@ -77,6 +84,15 @@ describe('LoginPage', () => {
     expect(page.submitButtonDisabled()).toBe(false);
     expect(page.loginGroup.getRawValue()).toEqual({ email: 'an@demo.be', password: 'geheim' });
     expect(log).toEqual(['toast Te veel pogingen. Probeer het over enkele minuten opnieuw.']);
+  });
+
+  it('fetches the code of the screens after login while it sits idle, and at the latest with the login', async () => {
+    const { page, firstScreens } = setUp(async () => null);
+    page.ionViewDidEnter();
+    expect(firstScreens.loadCodeWhenIdle).toHaveBeenCalledTimes(1);
+    expect(firstScreens.loadCode).not.toHaveBeenCalled();
+    await page.submitForm();
+    expect(firstScreens.loadCode).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap while the first login runs sends nothing', async () => {

@@ -7,6 +7,7 @@ import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User, isRecord } from '../../services/records';
 import { LoginThrottledError, UserService } from '../../services/user-service';
+import { FirstScreens } from '../../shell/first-screens';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 
@@ -35,6 +36,7 @@ export class LoginPage {
   private readonly notifications = inject(NotificationService);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(Ui);
+  private readonly firstScreens = inject(FirstScreens);
 
   readonly loginGroup = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -42,10 +44,16 @@ export class LoginPage {
   });
   readonly submitButtonDisabled = signal(false);
 
+  ionViewDidEnter(): void {
+    // While the user types, the screens that follow a login are fetched.
+    this.firstScreens.loadCodeWhenIdle();
+  }
+
   async submitForm(): Promise<void> {
     if (this.submitButtonDisabled()) return;
     this.submitButtonDisabled.set(true);
     const { email, password } = this.loginGroup.getRawValue();
+    void this.firstScreens.loadCode().catch(() => undefined);
     let result: unknown;
     try {
       result = await this.users.login(email, password);
@@ -57,6 +65,7 @@ export class LoginPage {
       return;
     }
     if (isLoggedInResult(result)) {
+      void this.firstScreens.prepare(result as User);
       await this.navigation.setRoot('TabsPage');
       void this.notifications.refresh();
       return;

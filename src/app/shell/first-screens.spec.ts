@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { API_CONFIG } from '../core/api-config';
+import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
+import { TaskService } from '../services/task-service';
+import { USER_DATA, UserService } from '../services/user-service';
+import { deferred } from '../testing/deferred';
+import { FIRST_SCREENS, FirstScreens } from './first-screens';
+import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
+
+const BASE = 'https://api.test/webservice/v2';
+const an = { cu_id: 7, cu_company_id: 2 };
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('FirstScreens', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+  let loads: Record<string, ReturnType<typeof vi.fn>>;
+
+  function setUp(load: (name: PageName) => Promise<unknown> = async () => class {}) {
+    fakes = createFakePlatform();
+    loads = Object.fromEntries(FIRST_SCREENS.map((name) => [name, vi.fn(() => load(name))]));
+    const registry = new Proxy({} as PageRegistry, {
+      get: (_target, name: string) => ({ segment: name, guarded: true, load: loads[name] ?? vi.fn() }),
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
+        { provide: PAGE_REGISTRY, useValue: registry },
+        ...fakes.providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.inject(FirstScreens);
+  }
+
+  const paths = () => http.match(() => true).map((req) => req.request.url.split('?')[0].slice(BASE.length));
+
+  afterEach(() => http.verify());
+
+  it('fetches the code of the main tabs, Taken and "Overzicht taken" side by side, once', async () => {
+    const first = setUp();
+    await Promise.all([first.loadCode(), first.loadCode()]);
+    expect(Object.keys(loads)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
+    for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the code again on the next call after a failed fetch', async () => {
+    const first = setUp(async (name) => {
+      if (name === 'TaskTabsPage' && loads[name].mock.calls.length === 1) throw new Error('offline');
+      return class {};
+    });
+    await expect(first.loadCode()).rejects.toThrow('offline');
+    await first.loadCode();
+    expect(loads['TaskTabsPage']).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (first: FirstScreens) => Promise<void>]>([
+    ['the stored user', async (first) => (fakes.store.seed(USER_DATA, an), first.prepare())],
+    ['the user given', (first) => first.prepare(an)],
+  ])('asks for the counts and the first page for %s, and fetches the code', async (_case, prepare) => {
+    const first = setUp();
+    await prepare(first);
+    await turn();
+    expect(paths()).toEqual(['/script/get-tasks-count', '/script/get-user-tasks-android']);
+    http.match(() => true).forEach((req) => req.flush({ data: {} }));
+    for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty record', {}],
+    ['a user with cu_id 0', { cu_id: 0 }],
+  ])('asks the web service nothing with %s', async (_case, stored) => {
+    const first = setUp();
+    if (stored !== undefined) fakes.store.seed(USER_DATA, stored);
+    await first.prepare();
+    await turn();
+    expect(paths()).toEqual([]);
+  });
+
+  it('drops the replies asked for ahead at logout: the list asks anew', async () => {
+    const first = setUp();
+    fakes.store.seed(USER_DATA, an);
+    await first.prepare();
+    await turn();
+    http.match(() => true).forEach((req) => req.flush({ data: { held: true } }));
+    fakes.push.available = false;
+    await TestBed.inject(UserService).logout();
+    fakes.store.seed(USER_DATA, an);
+    const reply = TestBed.inject(TaskService).loadTasks();
+    await turn();
+    http.expectOne(() => true).flush({ data: { held: false } });
+    expect(await reply).toEqual({ held: false });
+  });
+
+  it('waits for an idle moment before it fetches the code when asked to', async () => {
+    const idle = deferred<void>();
+    const callbacks: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+      callbacks.push(run);
+      idle.resolve();
+      return 1;
+    });
+    try {
+      const first = setUp();
+      first.loadCodeWhenIdle();
+      await idle.promise;
+      expect(loads['TabsPage']).not.toHaveBeenCalled();
+      callbacks.forEach((run) => run());
+      expect(loads['TabsPage']).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

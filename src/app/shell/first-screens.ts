@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ApiHelper } from '../services/api-helper';
+import { User, isValidUser } from '../services/records';
+import { firstListRequests } from '../services/task-queries';
+import { USER_DATA, UserService } from '../services/user-service';
+import { whenIdle } from './idle';
+import { PAGE_REGISTRY, PageName } from './page-registry';
+
+/** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
+export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
+
+/** How long the login screen may wait for an idle moment before the first screens' code is fetched anyway. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Gets the first screens after a login ready ahead of them: their code, all
+ * at once instead of one screen after the other (while the login screen sits
+ * idle, or at a start as soon as a stored user is known), and the replies that
+ * their first list asks for, sent as soon as the user is known. Replies asked
+ * for ahead are dropped at logout.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreens {
+  private readonly pages = inject(PAGE_REGISTRY);
+  private readonly store = inject(KeyValueStore);
+  private readonly api = inject(ApiHelper);
+  private code?: Promise<unknown>;
+
+  constructor() {
+    inject(UserService).userObserver$.subscribe((user) => {
+      if (user === null) this.api.dropAhead();
+    });
+  }
+
+  /** Fetches the first screens' code (once; after a failure, again on the next call). */
+  loadCode(): Promise<unknown> {
+    if (!this.code) {
+      const loading = Promise.all(FIRST_SCREENS.map((name) => this.pages[name].load()));
+      loading.catch(() => {
+        if (this.code === loading) this.code = undefined;
+      });
+      this.code = loading;
+    }
+    return this.code;
+  }
+
+  /** Fetches the first screens' code once the page has nothing else to do. */
+  loadCodeWhenIdle(): void {
+    whenIdle(() => void this.loadCode().catch(() => undefined), IDLE_WAIT_MS);
+  }
+
+  /**
+   * For `user`, or the stored user when none is given: fetches the first
+   * screens' code and asks for what their first list shows. Nothing is asked
+   * without a valid user.
+   */
+  async prepare(user?: User | null): Promise<void> {
+    void this.loadCode().catch(() => undefined);
+    const who = user ?? (await this.store.get(USER_DATA));
+    if (!isValidUser(who)) return;
+    for (const [path, params] of firstListRequests(who)) this.api.getAhead(path, params);
+  }
+}
