@@ -169,7 +169,7 @@ async function main() {
     await field('E-mailadres').fill(AN.email);
     await field('Wachtwoord').fill(AN.password);
     await page.getByRole('button', { name: 'Inloggen' }).click();
-    const rows = page.getByRole('button').filter({ hasText: 'Bekijk' });
+    const rows = page.getByRole('button', { name: /Bekijk$/ });
     await rows.nth(PAGE_SIZE - 1).waitFor();
     const shown = () => rows.count();
     const waitForRows = async (count) => {

@@ -33,22 +33,24 @@ const settings = (page: Page) => page.locator('app-settings-page');
 const updates = (requests: Request[]) => requests.filter((request) => apiPath(request) === UPDATE_PATH);
 const queryOf = (request: Request) => new URL(request.url()).searchParams;
 
-/** The lines of one profile section: the texts between its heading and the next. */
+/** The lines of one profile section: the texts of the items between its heading and the next. */
 async function sectionLines(page: Page, heading: string): Promise<string[]> {
   return profile(page)
-    .locator('ion-list')
-    .evaluate((list, title) => {
+    .locator('.profile')
+    .evaluate((sections, title) => {
       const lines: string[] = [];
       let inside = false;
-      for (const child of [...list.children]) {
-        if (child.tagName === 'ION-LIST-HEADER') {
+      for (const child of [...sections.children]) {
+        if (child.tagName === 'H2') {
           inside = child.textContent?.trim() === title;
           continue;
         }
         if (!inside) continue;
-        const paragraphs = [...child.querySelectorAll('p')];
-        if (paragraphs.length) lines.push(...paragraphs.map((p) => (p.textContent ?? '').trim()));
-        else lines.push((child.textContent ?? '').replace(/\s+/g, ' ').trim());
+        for (const item of child.querySelectorAll('ion-item')) {
+          const paragraphs = [...item.querySelectorAll('p')];
+          if (paragraphs.length) lines.push(...paragraphs.map((p) => (p.textContent ?? '').trim()));
+          else lines.push((item.textContent ?? '').replace(/\s+/g, ' ').trim());
+        }
       }
       return lines;
     }, heading);
@@ -72,7 +74,7 @@ const forwardChoice = (page: Page) => settings(page).locator('ion-item.choice');
 test.describe('profile', () => {
   test("shows the user's data in its sections", async ({ page }) => {
     await openProfile(page);
-    const headings = await profile(page).locator('ion-list-header').allInnerTexts();
+    const headings = await profile(page).getByRole('heading', { level: 2 }).allInnerTexts();
     expect(headings.map((text) => text.trim())).toEqual([
       'Jouw Gegevens',
       'Log in gegevens',

@@ -104,11 +104,14 @@ test.describe('contacts', () => {
     await expect(page.getByText('Rue Haute 101', { exact: true })).toBeVisible();
     await expect(page.getByText('1000 Brussel', { exact: true })).toBeVisible();
 
-    const calls = page.getByRole('link', { name: 'Bellen', exact: true });
+    // Each button is named by what it calls or mails.
+    const calls = page.getByRole('link', { name: /^Bellen / });
     await expect(calls).toHaveCount(2);
+    await expect(calls.nth(0)).toHaveAccessibleName('Bellen 02 511 22 33');
+    await expect(calls.nth(1)).toHaveAccessibleName('Bellen 0491 23 45 67');
     await expect(calls.nth(0)).toHaveAttribute('href', 'tel:025112233');
     await expect(calls.nth(1)).toHaveAttribute('href', 'tel:0491234567');
-    const mail = page.getByRole('link', { name: 'E-mail', exact: true });
+    const mail = page.getByRole('link', { name: /^E-mail / });
     await expect(mail).toHaveAttribute('href', 'mailto:elise.dubois@demo.welkora.test');
     await screenshot(page, 'contact-detail');
 
@@ -123,8 +126,8 @@ test.describe('contacts', () => {
     await (await findRow(page, 'Gert Mertens')).click();
     await expect(page.getByText('Adresgegevens', { exact: true })).toBeVisible();
     await expect(page.getByText('Contactgegevens', { exact: true })).toHaveCount(0);
-    await expect(page.getByRole('link', { name: 'Bellen', exact: true })).toHaveCount(0);
-    await expect(page.getByRole('link', { name: 'E-mail', exact: true })).toHaveAttribute(
+    await expect(page.getByRole('link', { name: /^Bellen/ })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: /^E-mail / })).toHaveAttribute(
       'href',
       'mailto:gert.mertens@demo.welkora.test',
     );
@@ -295,7 +298,7 @@ test.describe('contact rows', () => {
     expect(await sidewaysScrollers(page)).toEqual([]);
 
     await row.click();
-    const heading = page.getByRole('heading', { level: 1 });
+    const heading = page.locator('app-contact-detail-page').getByRole('heading', { level: 1 });
     await expect(heading).toHaveText(longName);
     await expect(page.getByText(longFirm)).toBeVisible();
     const headingBox = (await heading.boundingBox())!;

@@ -163,9 +163,9 @@ export async function demoApi(
 
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
-/** The header's buttons: back, status and profile. */
+/** The header's buttons: back, status (named with the shown status, "Status: Bezet") and profile. */
 export const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Terug', exact: true });
-export const statusButton = (page: Page): Locator => page.getByRole('button', { name: 'Status', exact: true });
+export const statusButton = (page: Page): Locator => page.getByRole('button', { name: /^Status(: |$)/ });
 export const profileButton = (page: Page): Locator => page.getByRole('button', { name: 'Profiel', exact: true });
 
 /** The login screen's button. */
@@ -177,17 +177,21 @@ export const subTabBar = (page: Page): Locator => page.getByRole('tablist').filt
 /** A toast showing `text`. */
 export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
-/** A main tab button ("Contacten", "Taken", "Instellingen"). */
+/** A main tab button ("Contacten", "Taken", "Instellingen"); the Taken tab's name goes on with its count. */
 export function mainTab(page: Page, name: string): Locator {
-  return page.getByRole('tab', { name, exact: true });
+  return page.getByRole('tab', { name: new RegExp(`^${name}(, |$)`) });
 }
 
-/** The text box of a form field, by its placeholder or failing that by its label. */
+/**
+ * The text box of a form field, by its placeholder or failing that by its
+ * label (which may end in the star of a required field).
+ */
 export function field(page: Page, name: string): Locator {
   const boxes = page.locator('input, textarea');
+  const label = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s*\\*)?$`);
   return boxes
     .and(page.getByPlaceholder(name, { exact: true }))
-    .or(boxes.and(page.getByLabel(name, { exact: true })))
+    .or(boxes.and(page.getByLabel(label)))
     .first();
 }
 

@@ -59,8 +59,12 @@ test("a colleague's card: a mail button that would add a recipient is one encode
   await page.getByRole('button', { name: /^Bert Vermeulen\b/ }).click();
   await expect(page.getByRole('heading', { name: 'Bert Vermeulen', level: 1 })).toBeVisible();
 
-  await expect(link(page, 'E-mail')).toHaveAttribute('href', 'mailto:bert%3Fcc%3Dbaas@elders.example');
-  const calls = link(page, 'Bellen');
+  // The card's buttons are named by what they call or mail.
+  await expect(page.getByRole('link', { name: /^E-mail / })).toHaveAttribute(
+    'href',
+    'mailto:bert%3Fcc%3Dbaas@elders.example',
+  );
+  const calls = page.getByRole('link', { name: /^Bellen / });
   await expect(calls).toHaveCount(1);
   await expect(calls).toHaveAttribute('href', 'tel:+3225112233');
   // The mobile number is still on the card, as text.

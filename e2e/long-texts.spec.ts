@@ -130,7 +130,8 @@ test('task rows keep title and subtitle to two lines; the task shows every text 
   expect((await box(choice)).height).toBeLessThan(100);
   await choice.click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await expectWithinScreen(page, page.getByRole('button', { name: /^Bram / }));
+  // The choice is named by its heading and what it shows.
+  await expectWithinScreen(page, page.getByRole('button', { name: /^Contactpersoon Bram / }));
   expect(await sidewaysScrollers(page)).toEqual([]);
 });
 

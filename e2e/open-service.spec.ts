@@ -16,7 +16,7 @@ test('the login gives no token; the task list loads with requests that carry the
   const loginReply = page.waitForResponse((response) => response.url().includes('/company-user/login'));
   await login(page);
   expect((await (await loginReply).json()).data).not.toHaveProperty('token');
-  const rows = page.getByRole('button').filter({ hasText: 'Bekijk' });
+  const rows = page.getByRole('button', { name: /Bekijk$/ });
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeGreaterThanOrEqual(12);
   await noHeaderOfItsOwn(requests);
@@ -25,7 +25,10 @@ test('the login gives no token; the task list loads with requests that carry the
 test('a comment is sent and shown', async ({ page }) => {
   const requests = recordApiRequests(page);
   await login(page);
-  await page.getByRole('button').filter({ hasText: 'Bekijk' }).nth(2).click();
+  await page
+    .getByRole('button', { name: /Bekijk$/ })
+    .nth(2)
+    .click();
   await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
   const message = `Gezien zonder sessie (${Date.now()})`;
   await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill(message);

@@ -210,7 +210,7 @@ test.describe('sending a script', () => {
     await screenshot(page, 'script-sent');
 
     await subTab(page, 'Verzonden taken').click();
-    await expect(page.getByRole('button').filter({ hasText: customer })).toBeVisible();
+    await expect(page.getByRole('button', { name: customer })).toBeVisible();
 
     // The colleague got it.
     const dirks = await tasksOf(request, DIRK_ID);

@@ -16,7 +16,7 @@ import {
 } from './fixtures';
 
 const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
-const taskRows = (page: Page) => page.getByRole('button').filter({ hasText: 'Bekijk' });
+const taskRows = (page: Page) => page.getByRole('button', { name: /Bekijk$/ });
 
 /** Logs in through the form; the token of the login reply. */
 async function logInForToken(page: Page, email: string = DEMO.an): Promise<string> {

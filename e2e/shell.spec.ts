@@ -88,7 +88,13 @@ function statusClassesOf(button: Locator): Promise<string[]> {
 function controlText(control: Locator): Promise<string> {
   return control.evaluate((element) => {
     const host = (element.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
-    return (host ?? (element as HTMLElement)).innerText;
+    // What is drawn: the words kept for screen readers alone are left out.
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(host ?? element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement?.closest('.visually-hidden')) texts.push(node.textContent ?? '');
+    }
+    return texts.join(' ');
   });
 }
 
@@ -286,6 +292,11 @@ test.describe('main tabs and header', () => {
     await expect
       .poll(async () => (await controlText(mainTab(page, 'Taken'))).replace(/\D+/g, ' ').trim())
       .toBe(ownCount);
+    // Its name says so too, as the sub-tabs' names do.
+    await expect(mainTab(page, 'Taken')).toHaveAccessibleName(`Taken, ${ownCount} open taken`);
+    await expect(subTabBar(page).getByRole('tab', { name: /^Overzicht taken/ })).toHaveAccessibleName(
+      new RegExp(`^Overzicht taken ?, ${ownCount} taken$`),
+    );
 
     // Sub-tabs in their order, "Overzicht taken" selected, each with its count.
     const subTabs = subTabBar(page).getByRole('tab');
@@ -358,7 +369,7 @@ test.describe('main tabs and header', () => {
   test('a main tab loads its screen only when it is first chosen', async ({ page }) => {
     const requests = recordApiRequests(page);
     await login(page, DEMO.an);
-    await expect(page.getByRole('button').filter({ hasText: 'Bekijk' }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /Bekijk$/ }).first()).toBeVisible();
     const contactRequests = () =>
       requests.filter((request) => apiPath(request) === '/company-user/get-contacts').length;
     expect(contactRequests()).toBe(0);

@@ -32,7 +32,7 @@ test.describe('the sub-tab bar', () => {
     await expect(rows(page).first()).toBeVisible();
     await expect(selectedTab(page)).toHaveAccessibleName(/^Overzicht taken/);
     // Counters have come in for the task lists; the scripts have none.
-    await expect(subTabBar(page).getByRole('tab', { name: /^Takenarchief \d+/ })).toBeVisible();
+    await expect(subTabBar(page).getByRole('tab', { name: /^Takenarchief ?, \d+ ta(ak|ken)$/ })).toBeVisible();
 
     await expect.poll(() => wholeOnScreen(page, 'Overzicht Scripts')).toBe(true);
     expect(await wholeOnScreen(page, 'Overzicht taken')).toBe(true);

@@ -84,7 +84,7 @@ async function shownSubTab(page: Page): Promise<Locator> {
 }
 
 /** The task rows of a list: each is a button ending in "Bekijk". */
-const taskRows = (list: Locator) => list.getByRole('button').filter({ hasText: 'Bekijk' });
+const taskRows = (list: Locator) => list.getByRole('button', { name: /Bekijk$/ });
 
 const listRequests = (requests: Request[], path: string) =>
   requests
@@ -303,7 +303,7 @@ test.describe('a task', () => {
     await openTask(page, index, 'Overzicht bedrijfstaken');
 
     await page.getByRole('button', { name: 'Doorsturen' }).click();
-    await expect(page.getByText('Contactpersoon', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Contactpersoon', exact: true })).toBeVisible();
     // An untouched form asks for both fields and stays usable.
     const send = page.getByRole('button', { name: 'Doorsturen' });
     await expect(send, 'the task underneath is hidden once the forward screen is in').toHaveCount(1);
@@ -319,14 +319,15 @@ test.describe('a task', () => {
     await expect(sheet.getByRole('button', { name: 'An Peeters', exact: true })).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Bram Claes', exact: true }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Bram Claes', exact: true })).toBeVisible();
+    // The choice is named by its heading and what it shows.
+    await expect(page.getByRole('button', { name: 'Contactpersoon Bram Claes', exact: true })).toBeVisible();
     const message = `Kan jij dit opvolgen? (${Date.now()})`;
     await page.getByRole('textbox', { name: 'Bericht', exact: true }).fill(message);
     await screenshot(page, 'task-forward');
 
     await send.click();
     await expect(toast(page, 'Taak is met succes doorgestuurd')).toBeVisible();
-    await expect(page.getByText('Contactpersoon', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Contactpersoon', exact: true })).toHaveCount(0);
     await expect(page.getByText('Berichten', { exact: true })).toBeVisible();
     await screenshot(page, 'task-forwarded');
 
@@ -340,7 +341,7 @@ test.describe('a task', () => {
       const bram = await context.newPage();
       await login(bram, DEMO.bram);
       const list = await shownSubTab(bram);
-      await expect(taskRows(list).filter({ hasText: task.metas![0].sum_value }).first()).toBeVisible();
+      await expect(list.getByRole('button', { name: task.metas![0].sum_value }).first()).toBeVisible();
       await screenshot(bram, 'task-forwarded-colleague');
     } finally {
       await context.close();

@@ -2,7 +2,7 @@ import { StatusBarAdapter } from './status-bar';
 
 /** A browser has no status bar of the app's own. */
 export class BrowserStatusBar extends StatusBarAdapter {
-  async style(_backgroundColor: string): Promise<void> {
+  async style(): Promise<void> {
     // Nothing to style.
   }
 }

@@ -3,20 +3,40 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { createFakePlatform } from '../platform/testing/fakes';
 import { SESSION_TOKEN, SessionToken } from '../services/session-token';
 import { UserService, USER_DATA } from '../services/user-service';
-import { AppRoot, STATUS_BAR_COLOR } from './app-root';
+import { AppRoot } from './app-root';
+import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
 import { EventBus } from '../core/event-bus';
 import { NavigationService } from './navigation';
 import { Ui } from './ui';
 
 /** Start-up and the shell's handling of the platform's events, with every collaborator faked. */
-function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; push?: boolean } = {}) {
+/** The phone's colour scheme, switched by the test. */
+class FakeColorScheme {
+  dark = false;
+  private readonly listeners = new Set<(dark: boolean) => void>();
+  isDark(): boolean {
+    return this.dark;
+  }
+  watch(onChange: (dark: boolean) => void): () => void {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+  switchTo(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of this.listeners) listener(dark);
+  }
+}
+
+function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; push?: boolean; dark?: boolean } = {}) {
   const fakes = createFakePlatform();
   fakes.platform.ios = options.ios ?? false;
   fakes.platform.android = options.android ?? false;
   fakes.platform.native = fakes.platform.ios || fakes.platform.android;
   fakes.push.available = options.push ?? true;
   const log = fakes.log;
+  const colorScheme = new FakeColorScheme();
+  colorScheme.dark = options.dark ?? false;
   const roots: string[] = [];
   const navigation = {
     screenEntered: { subscribe: () => ({ unsubscribe() {} }) },
@@ -69,11 +89,12 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
       { provide: Ui, useValue: ui },
       { provide: UserService, useValue: users },
       { provide: FirstScreens, useValue: { prepare: async () => void log.push('firstScreens.prepare') } },
+      { provide: ColorScheme, useValue: colorScheme },
     ],
   });
   if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, fakes, log, roots, alerts, ui, events: TestBed.inject(EventBus) };
+  return { root, fakes, log, roots, alerts, ui, colorScheme, events: TestBed.inject(EventBus) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -83,7 +104,7 @@ describe('AppRoot start-up', () => {
     const { root, log, fakes } = setUp({ stored: { cu_id: 4 } });
     await root.platformReady();
     const order = log.filter((line) => !line.startsWith('store.'));
-    expect(order.indexOf(`statusBar.style ${STATUS_BAR_COLOR}`)).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('statusBar.style #61D7DB')).toBeGreaterThanOrEqual(0);
     const steps = [
       'statusBar.style',
       'keyboard.',
@@ -99,6 +120,23 @@ describe('AppRoot start-up', () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(fakes.keyboard.visible).toEqual([true]);
+  });
+
+  it.each([
+    ['light', false, { backgroundColor: '#61D7DB', dark: false }],
+    ['dark', true, { backgroundColor: '#163C3F', dark: true }],
+  ])("styles the status bar like the header of the phone's %s scheme", async (_scheme, dark, look) => {
+    const { root, fakes } = setUp({ dark });
+    await root.platformReady();
+    expect(fakes.statusBar.looks).toEqual([look]);
+  });
+
+  it('restyles the status bar each time the phone switches between light and dark', async () => {
+    const { root, fakes, colorScheme } = setUp();
+    await root.platformReady();
+    colorScheme.switchTo(true);
+    colorScheme.switchTo(false);
+    expect(fakes.statusBar.looks).toEqual([STATUS_BAR_LOOKS.light, STATUS_BAR_LOOKS.dark, STATUS_BAR_LOOKS.light]);
   });
 
   it('takes up the session token of an earlier run before the refresh of the stored user', async () => {

@@ -12,13 +12,14 @@ import { isValidUser } from '../services/records';
 import { SessionToken } from '../services/session-token';
 import { UserService } from '../services/user-service';
 import { EventBus } from '../core/event-bus';
+import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
 import { whenIdle } from './idle';
 import { NavigationService } from './navigation';
+import { ScreenFocus } from './screen-focus';
 import { SessionExpiry } from './session-expiry';
 import { Ui } from './ui';
 
-export const STATUS_BAR_COLOR = '#61D7DB';
 /** How long the no-connection alert may wait for an idle moment to be prepared. */
 const ALERT_PREPARE_WAIT_MS = 3000;
 
@@ -38,6 +39,7 @@ const NO_CONNECTION = {
 export class AppRoot implements AfterViewInit {
   private readonly platform = inject(PlatformInfo);
   private readonly statusBar = inject(StatusBarAdapter);
+  private readonly colorScheme = inject(ColorScheme);
   private readonly keyboardBar = inject(KeyboardBarAdapter);
   private readonly splash = inject(SplashScreenAdapter);
   private readonly network = inject(NetworkMonitor);
@@ -47,6 +49,7 @@ export class AppRoot implements AfterViewInit {
   private readonly session = inject(SessionToken);
   private readonly sessionExpiry = inject(SessionExpiry);
   private readonly navigation = inject(NavigationService);
+  private readonly screenFocus = inject(ScreenFocus);
   private readonly events = inject(EventBus);
   private readonly ui = inject(Ui);
   private readonly firstScreens = inject(FirstScreens);
@@ -63,13 +66,16 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.setRootStack(this.rootStack());
+    this.screenFocus.watch();
     void this.platformReady();
   }
 
   /** The start-up sequence, in its order. */
   async platformReady(): Promise<void> {
     await this.platform.ready();
-    await this.statusBar.style(STATUS_BAR_COLOR).catch(() => undefined);
+    await this.styleStatusBar(this.colorScheme.isDark());
+    // The bar follows the phone when it switches between light and dark, as the screens do.
+    this.colorScheme.watch((dark) => void this.styleStatusBar(dark));
     await this.keyboardBar.setAccessoryBarVisible(true).catch(() => undefined);
     this.initDisconnectAlert();
     const permission = this.askNotificationPermission();
@@ -96,6 +102,10 @@ export class AppRoot implements AfterViewInit {
     // so that its code does not compete with that screen (nor with the list
     // the main tabs load), and is at hand before the connection can be lost.
     whenIdle(() => void (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_WAIT_MS);
+  }
+
+  private styleStatusBar(dark: boolean): Promise<void> {
+    return this.statusBar.style(STATUS_BAR_LOOKS[dark ? 'dark' : 'light']).catch(() => undefined);
   }
 
   /** On iOS and Android the user is asked to allow notifications; nothing waits for the answer. Null where nothing is asked. */

@@ -4,6 +4,21 @@ import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
 
 /**
+ * Escape closes an alert that has a cancel button as that button would, also
+ * one that a tap beside it does not close (Ionic lets Escape close only
+ * those). An alert without a cancel button stays until it is answered.
+ */
+function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void {
+  const cancel = options.buttons?.some((button) => typeof button !== 'string' && button.role === 'cancel');
+  if (!cancel || options.backdropDismiss !== false) return;
+  alert.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    void alert.dismiss(undefined, 'cancel');
+  });
+}
+
+/**
  * Toasts, alerts and action sheets. The overlay components are loaded on first
  * use, so that they do not weigh on the first screen.
  */
@@ -21,6 +36,7 @@ export class Ui {
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create(options);
+    closeOnEscape(alert, options);
     await alert.present();
     return alert;
   }

@@ -40,6 +40,12 @@ export class HeaderComponent {
         ? this.users.getStatusClass(user.cu_status_id)
         : (previous?.value ?? 'status-default'),
   });
+  /** The name of the shown presence status, which the status button's accessible name carries; kept like the style. */
+  readonly statusName = linkedSignal<User | null, string>({
+    source: this.user,
+    computation: (user, previous) =>
+      user && 'cu_status_id' in user ? this.users.getStatusName(user.cu_status_id) : (previous?.value ?? ''),
+  });
   readonly backButtonEnabled = signal(false);
 
   constructor() {
@@ -52,6 +58,12 @@ export class HeaderComponent {
       clearTimeout(timer);
       enteredSubscription.unsubscribe();
     });
+  }
+
+  /** "Status", followed by the shown status's name when it has one ("Status: Bezet"). */
+  statusLabel(): string {
+    const name = this.statusName();
+    return name ? `Status: ${name}` : 'Status';
   }
 
   async updateBackButton(): Promise<void> {

@@ -42,6 +42,14 @@ const SCRIPT: Script = {
   ],
 };
 
+/** The text a screen reader reads of an element: its text without what is hidden from it, blanks folded. */
+function heard(element: Element | null | undefined): string | undefined {
+  if (!element) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+  return copy.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 const settle = async (fixture: ComponentFixture<unknown>) => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await fixture.whenStable();
@@ -166,8 +174,8 @@ describe('ScriptComponent layout', () => {
     const { element, choices } = await setUp();
     expect(element.querySelector('h1')?.textContent?.trim()).toBe('Terugbelverzoek');
     expect(element.querySelector('.script-content strong')?.textContent).toBe('telefoonnummer');
-    const headings = [...element.querySelectorAll('h2.field-heading')].map((h) => h.textContent?.trim());
-    expect(headings).toEqual(['Doorsturen naar', 'Onderwerp', 'Opmerking']);
+    const headings = [...element.querySelectorAll('h2.field-heading')].map(heard);
+    expect(headings).toEqual(['Doorsturen naar', 'Onderwerp (verplicht)', 'Opmerking']);
     const fields = [...element.querySelectorAll('ion-input input, ion-textarea textarea')].map((f) =>
       f.getAttribute('aria-label'),
     );
@@ -175,6 +183,32 @@ describe('ScriptComponent layout', () => {
     expect(choices()).toEqual(['Selecteren', 'Selecteren']);
     expect(element.textContent).not.toContain('Akkoord');
     expect(element.textContent).not.toContain(ERROR_TEXT);
+  });
+
+  it('marks each field that demands a value with a star, and as required for screen readers', async () => {
+    const { element } = await setUp();
+    const stars = [...element.querySelectorAll('.required-mark')]
+      .filter((star) => !star.closest('.required-note'))
+      .map((star) => heard(star.closest('h2, ion-input')?.querySelector('[slot="label"]') ?? star.closest('h2')));
+    expect(stars).toEqual(['Naam klant', 'Onderwerp (verplicht)', 'Opmerking']);
+    const required = [...element.querySelectorAll('ion-input input, ion-textarea textarea')].map((f) => [
+      f.getAttribute('aria-label'),
+      f.getAttribute('aria-required'),
+    ]);
+    expect(required).toEqual([
+      ['Naam klant', 'true'],
+      ['E-mailadres', null],
+      ['Opmerking', 'true'],
+    ]);
+    expect(heard(element.querySelector('.required-note'))).toBe('* verplicht in te vullen');
+  });
+
+  it('explains no star on a form without a field that demands a value', async () => {
+    const { element } = await setUp({
+      ...SCRIPT,
+      fields: [{ sf_key: 'email', sf_field_type: 'text', sft_name: 'E-mailadres', sf_validation: 'email' }],
+    });
+    expect(element.querySelector('.required-mark, .required-note')).toBeNull();
   });
 
   it.each<[string, Script]>([
@@ -248,8 +282,8 @@ describe('ScriptComponent messages', () => {
     expect(described()).toBe(ERROR_TEXT);
     const name = (subject.getAttribute('aria-labelledby') ?? '')
       .split(' ')
-      .map((id) => element.querySelector(`#${id}`)?.textContent?.trim());
-    expect(name).toEqual(['Onderwerp', 'Selecteren']);
+      .map((id) => heard(element.querySelector(`#${id}`)));
+    expect(name).toEqual(['Onderwerp (verplicht)', 'Selecteren']);
     await choose(1, 'Factuur');
     expect(subject.getAttribute('aria-invalid')).toBeNull();
     expect(subject.getAttribute('aria-describedby')).toBeNull();

@@ -11,12 +11,11 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { startWith } from 'rxjs';
@@ -57,22 +56,14 @@ export interface ShownField {
   options: ScriptFieldOption[];
   /** What a single choice shows: the chosen option's label, or "Selecteren". */
   choiceLabel: Signal<string>;
+  /** Whether its entry demands a value (marked with a star, and as required for screen readers). */
+  required: boolean;
 }
 
 /** The form of one script: builds its entries from the record, checks the answers and sends them as a new task. */
 @Component({
   selector: 'app-script',
-  imports: [
-    ReactiveFormsModule,
-    IonList,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonButton,
-    FormField,
-    FieldError,
-    ContentLinks,
-  ],
+  imports: [ReactiveFormsModule, IonItem, IonInput, IonTextarea, IonButton, FormField, FieldError, ContentLinks],
   templateUrl: './script-component.html',
   styleUrl: './script-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,6 +86,8 @@ export class ScriptComponent implements OnInit {
   protected readonly record = signal<Script>({});
   protected readonly forward = signal(false);
   protected readonly shownFields = signal<ShownField[]>([]);
+  /** Whether any shown field demands a value: the note that explains the star. */
+  protected readonly anyRequired = computed(() => this.shownFields().some((shown) => shown.required));
   protected readonly fieldError = FIELD_ERROR;
   protected readonly nothingChosen = NOTHING_CHOSEN;
   /** Ids of this form's headings, unique in the page. */
@@ -153,6 +146,7 @@ export class ScriptComponent implements OnInit {
           label: field.sft_name === undefined || field.sft_name === null ? '' : String(field.sft_name),
           control,
           options,
+          required: control.hasValidator(Validators.required),
           choiceLabel: computed(() => {
             const chosen = options.find((option) => option.sfm_tsl_value === value());
             return chosen ? String(chosen.sfm_tsl_name ?? '') : NOTHING_CHOSEN;
@@ -165,6 +159,8 @@ export class ScriptComponent implements OnInit {
 
   async chooseOption(shown: ShownField): Promise<void> {
     await this.ui.actionSheet({
+      // No title is shown; screen readers name the sheet after its field.
+      htmlAttributes: { 'aria-label': shown.label },
       buttons: [
         ...shown.options.map((option) => ({
           text: String(option.sfm_tsl_name ?? ''),
@@ -179,6 +175,7 @@ export class ScriptComponent implements OnInit {
     const control = this.built?.entries.get(FORWARD_ENTRY);
     if (!control) return;
     await this.ui.actionSheet({
+      htmlAttributes: { 'aria-label': 'Doorsturen naar' },
       buttons: [
         ...this.forwardUsers().map((user) => ({
           text: forwardUserLabel(user),

@@ -37,7 +37,7 @@ import { LinkOpener } from '../../shell/link-opener';
       overflow-wrap: anywhere;
       font-size: 0.8em;
       font-weight: 500;
-      color: var(--ion-color-medium-shade);
+      color: var(--app-muted-color);
     }
     .answer-value {
       margin: 0;

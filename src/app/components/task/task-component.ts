@@ -9,6 +9,8 @@ import { statusClassById, statusNameById } from './task-status';
   templateUrl: './task-component.html',
   styleUrl: './task-component.scss',
   imports: [ServerDatePipe],
+  // A row of a task list.
+  host: { role: 'listitem' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskComponent {

@@ -18,6 +18,8 @@ export interface ContactLine {
 
 export interface ContactAction {
   label: string;
+  /** The label and what it calls or mails, so that the two "Bellen" buttons are told apart by ear. */
+  name: string;
   icon: string;
   href: string;
 }
@@ -58,7 +60,7 @@ export function contactActions(contact: Contact | null | undefined): ContactActi
   if (!contact) return [];
   const actions: ContactAction[] = [];
   const add = (shown: unknown, label: string, icon: string, href: string | null) => {
-    if (isPresent(shown) && href) actions.push({ label, icon, href });
+    if (isPresent(shown) && href) actions.push({ label, name: `${label} ${String(shown)}`, icon, href });
   };
   add(contact.cu_intern_phone, 'Bellen', 'app-icon-local-phone', telAddress(contact.cu_intern_phone_link));
   add(contact.cu_mobile, 'Bellen', 'app-icon-phone-android', telAddress(contact.cu_mobile_link));

@@ -207,6 +207,15 @@ describe('ContactDetailPage', () => {
       expect(buttons(page)).toEqual(expectedButtons);
     });
 
+    it('names each button by what it calls or mails, its label first', async () => {
+      const links = [...(await show(FULL)).querySelectorAll('ion-footer a')];
+      expect(links.map((link) => link.getAttribute('aria-label'))).toEqual([
+        'Bellen 02 511 22 33',
+        'Bellen 0491 23 45 67',
+        'E-mail elise.dubois@demo.test',
+      ]);
+    });
+
     it('puts the icons of the phones and the mail on their lines', async () => {
       expect(contactLineIcons(await show(FULL))).toEqual([
         'app-icon-local-phone',

@@ -80,17 +80,15 @@ async function setUp(stored: User | null = AN) {
     headings: () => [...element.querySelectorAll('ion-content h2')].map(text),
     /** The lines under one heading, each as its icon name and its text. */
     lines: (heading: string) => {
-      const header = [...element.querySelectorAll('ion-list-header')].find((h) => text(h) === heading);
+      const title = [...element.querySelectorAll('ion-content h2')].find((h) => text(h) === heading);
       const result: string[] = [];
-      for (
-        let node = header?.nextElementSibling;
-        node && node.tagName !== 'ION-LIST-HEADER';
-        node = node.nextElementSibling
-      ) {
-        const icon = node.querySelector('ion-icon')?.getAttribute('name');
-        const paragraphs = [...node.querySelectorAll('p')];
-        if (paragraphs.length) result.push(...paragraphs.map((p) => p.textContent ?? ''));
-        else result.push(`${icon}: ${text(node.querySelector('ion-label'))}`);
+      for (let node = title?.nextElementSibling; node && node.tagName !== 'H2'; node = node.nextElementSibling) {
+        for (const item of node.querySelectorAll('ion-item')) {
+          const icon = item.querySelector('ion-icon')?.getAttribute('name');
+          const paragraphs = [...item.querySelectorAll('p')];
+          if (paragraphs.length) result.push(...paragraphs.map((p) => p.textContent ?? ''));
+          else result.push(`${icon}: ${text(item.querySelector('ion-label'))}`);
+        }
       }
       return result;
     },

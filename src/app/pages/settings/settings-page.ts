@@ -94,6 +94,8 @@ export class SettingsPage extends GuardedPage {
         void this.updateUser({ cu_auto_forward_user_id: value as User['cu_auto_forward_user_id'] });
     };
     await this.ui.actionSheet({
+      // No title is shown; screen readers name the sheet after its field.
+      htmlAttributes: { 'aria-label': 'Doorsturen' },
       buttons: [
         { text: NOBODY, handler: () => choose(0) },
         ...this.contacts().map((contact) => ({

@@ -12,10 +12,11 @@ import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
 import { registerAppIcons } from '../../shell/app-icons';
 import { GuardedPage } from '../../shell/guarded-page';
+import { ScreenFocus } from '../../shell/screen-focus';
 import { PageName } from '../../shell/page-registry';
 import { TabContainer } from '../../shell/tab-container';
 import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
-import { badgeText, subTabCounts } from './task-counts';
+import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {
   name: string;
@@ -43,6 +44,7 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   private readonly tasks = inject(TaskService);
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
+  private readonly screenFocus = inject(ScreenFocus);
   /** The tabs' stacks, below the root stack this screen stands in. */
   private readonly tabStacks = new TabStacks();
 
@@ -55,6 +57,7 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
 
   private readonly tabsContainer = viewChild.required(TabContainer);
   private readonly stacks = viewChildren(IonNav);
+  private opened = false;
 
   constructor() {
     super();
@@ -91,6 +94,11 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
     this.events.publish('supertabs:setcount', subTabCounts(data, isRecord(user) ? user.view_company_tasks : undefined));
   }
 
+  /** A tab's accessible name; the Taken tab's also says the count its badge shows. */
+  tabName(tab: MainTab): string {
+    return tab.key === 'tasks' ? countedTabName(tab.name, this.taskBadge(), 'open ') : tab.name;
+  }
+
   setActiveTab(index: number): void {
     const tab = MAIN_TABS[index];
     if (tab) this.tabsContainer().select(tab.key);
@@ -98,8 +106,13 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
 
   /** Every selection (also of the selected tab): give a tab its root on first selection, else tell its screen it is shown again. */
   async onTabChange(event: { tab: string }): Promise<void> {
+    // The first selection is the one the screen opens with; every later one is the user's choice.
+    const chosen = this.opened;
+    this.opened = true;
     const index = MAIN_TABS.findIndex((tab) => tab.key === event.tab);
     if (index < 0) return;
     await this.tabStacks.select(event.tab, this.stacks()[index], MAIN_TABS[index].page);
+    // The tab bar stands below the screens: a chosen tab takes the focus to its screen's heading.
+    if (chosen) await this.screenFocus.focusVisibleScreen();
   }
 }

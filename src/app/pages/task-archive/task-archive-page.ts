@@ -12,6 +12,7 @@ import type { PageName } from '../../shell/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskArchivePage extends TaskListBase {
+  readonly title = 'Takenarchief';
   protected readonly detailPage: PageName = 'TaskDetailSimplePage';
   protected readonly refreshesCounts = false;
 

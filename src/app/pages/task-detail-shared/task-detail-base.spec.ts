@@ -110,7 +110,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
       commentError: host.textContent?.includes('Gelieve een bericht op te geven') ?? false,
       buttons: texts('ion-footer ion-button'),
       hasTitle: texts('ion-card-title').includes('Berichten'),
-      hasForm: !!host.querySelector('form ion-input[placeholder="Uw bericht"]'),
+      hasForm: !!host.querySelector('form ion-input input[aria-label="Uw bericht"]'),
     };
   };
   return {

@@ -26,6 +26,8 @@ import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
 
 /** Hands a task on to a colleague of the firm, with a message. */
+let lastFormId = 0;
+
 @Component({
   selector: 'app-task-forward-page',
   imports: [
@@ -48,6 +50,8 @@ export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskForwardPage extends GuardedPage implements OnInit {
+  /** Unique per screen: two stacks may each hold a forward screen. */
+  readonly idPrefix = `forward${++lastFormId}`;
   private readonly taskService = inject(TaskService);
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
@@ -99,7 +103,8 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
       },
     }));
     buttons.push({ text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' });
-    await this.ui.actionSheet({ buttons });
+    // No title is shown; screen readers name the sheet after its field.
+    await this.ui.actionSheet({ htmlAttributes: { 'aria-label': 'Contactpersoon' }, buttons });
   }
 
   dismiss(): void {

@@ -35,6 +35,8 @@ export abstract class TaskListBase extends GuardedPage {
   protected abstract loadPage(limit?: number, pindex?: number): Promise<TaskListData | EmptyList>;
   /** The screen that shows a task of this list. */
   protected abstract readonly detailPage: PageName;
+  /** The list's name, its sub-tab's title: the screen's heading. */
+  abstract readonly title: string;
   /** Whether each reload has the task counters reloaded too. */
   protected abstract readonly refreshesCounts: boolean;
 

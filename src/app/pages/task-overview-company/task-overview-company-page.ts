@@ -12,6 +12,7 @@ import type { PageName } from '../../shell/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskOverviewCompanyPage extends TaskListBase {
+  readonly title = 'Overzicht bedrijfstaken';
   protected readonly detailPage: PageName = 'TaskDetailPage';
   protected readonly refreshesCounts = true;
 

@@ -12,6 +12,7 @@ import type { PageName } from '../../shell/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskOverviewPage extends TaskListBase {
+  readonly title = 'Overzicht taken';
   protected readonly detailPage: PageName = 'TaskDetailPage';
   protected readonly refreshesCounts = true;
 

@@ -12,6 +12,7 @@ import type { PageName } from '../../shell/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskSentPage extends TaskListBase {
+  readonly title = 'Verzonden taken';
   protected readonly detailPage: PageName = 'TaskDetailSimplePage';
   protected readonly refreshesCounts = false;
 

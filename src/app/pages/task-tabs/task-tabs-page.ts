@@ -12,6 +12,7 @@ import { EventBus, EventHandler } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/guarded-page';
 import { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
+import { tasksInWords } from '../tabs/task-counts';
 import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
 import { SelectedTabScroll } from './selected-tab-scroll';
 
@@ -115,6 +116,11 @@ export class TaskTabsPage extends GuardedPage {
 
   ionViewDidEnter(): void {
     this.tabStacks.enter(this.pushPage());
+  }
+
+  /** What a screen reader hears after a sub-tab's title: its count in words (", 12 taken"), or nothing. */
+  countInWords(tab: SubTab): string {
+    return tab.badge === undefined ? '' : `, ${tasksInWords(tab.badge)}`;
   }
 
   setBadgeCount(id: string, count: unknown): void {

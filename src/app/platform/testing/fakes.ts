@@ -23,7 +23,7 @@
  *   'onNotification', 'unregister').
  * - `network` (NetworkMonitor): `disconnect()` / `connect()` fire the events to
  *   every watcher; `watchers` counts the `watch` calls.
- * - `statusBar`: `colors` (one entry per `style` call); `splash`: `hidden`
+ * - `statusBar`: `looks` (one entry per `style` call); `splash`: `hidden`
  *   (number of `hide` calls); `keyboard`: `visible` (one entry per call);
  *   `opener`: `opened` (the addresses, in order).
  * - `platform` (PlatformInfo): `native`, `ios` and `android` (false); `ready()` resolves at
@@ -41,7 +41,7 @@ import { NetworkMonitor } from '../network-monitor';
 import { PlatformInfo } from '../platform-info';
 import { DeliveredNotification, PushClient } from '../push-client';
 import { SplashScreenAdapter } from '../splash-screen';
-import { StatusBarAdapter } from '../status-bar';
+import { StatusBarAdapter, StatusBarLook } from '../status-bar';
 
 export interface StoreOperation {
   op: 'get' | 'set' | 'remove';
@@ -225,15 +225,15 @@ export class FakeNetworkMonitor extends NetworkMonitor {
 }
 
 export class FakeStatusBar extends StatusBarAdapter {
-  readonly colors: string[] = [];
+  readonly looks: StatusBarLook[] = [];
 
   constructor(private readonly log: string[] = []) {
     super();
   }
 
-  async style(backgroundColor: string): Promise<void> {
-    this.log.push(`statusBar.style ${backgroundColor}`);
-    this.colors.push(backgroundColor);
+  async style(look: StatusBarLook): Promise<void> {
+    this.log.push(`statusBar.style ${look.backgroundColor}`);
+    this.looks.push(look);
   }
 }
 
