@@ -301,8 +301,9 @@ export async function writeAppStore(page, origin, entries) {
  * Installed before the app's scripts in every document. Only observers: the
  * long tasks, the clicks (as the browser stamped them) and, when armed, the
  * first frame in which something is shown. Nothing polls: a watcher looks at
- * the document only in the frame after the document has changed, and reports
- * to the bench through a binding once, when it has seen what it waits for.
+ * the document only after a frame that followed a change of it, once that
+ * frame is painted (so it forces no layout of its own), and reports to the
+ * bench through a binding once, when it has seen what it waits for.
  */
 function pageProbes(watch = []) {
   if (window.top !== window) return;
@@ -334,38 +335,39 @@ function pageProbes(watch = []) {
   };
 
   /**
-   * Arms a watcher: in the first frame after a change of the document in which
-   * `finders[name]` finds its element, notes that frame's time (`seen`) and the
-   * end of the task after it, its paint (`painted`), in ms since the start of
-   * the navigation, and reports both as `name`.
+   * Arms a watcher: after each frame that follows a change of the document, in
+   * the task after the frame (its paint done, its layout clean, so that looking
+   * costs nothing and forces nothing), it asks `finders[name]` for its element;
+   * the first time it is there, it reports as `name` that frame's time (`seen`)
+   * and the time after its paint (`painted`), in ms since the start of the
+   * navigation.
    */
   probe.watch = (name) => {
     const find = finders[name];
     let scheduled = false;
-    let observer;
-    const check = () => {
+    const frame = () => {
       scheduled = false;
-      if (!find()) return;
-      observer.disconnect();
       const seen = performance.now();
       setTimeout(() => {
+        if (probe.shown[name] || !find()) return;
+        observer.disconnect();
         probe.shown[name] = { seen, painted: performance.now() };
         report(name, probe.shown[name]);
       });
     };
-    observer = new MutationObserver(() => {
+    const schedule = () => {
       if (scheduled) return;
       scheduled = true;
-      requestAnimationFrame(check);
-    });
+      requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(schedule);
     observer.observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
       attributeFilter: ['class', 'style', 'hidden'],
     });
-    scheduled = true;
-    requestAnimationFrame(check);
+    schedule();
   };
   for (const name of watch) probe.watch(name);
 }

@@ -70,6 +70,16 @@ describe('TabStacks', () => {
     ]);
   });
 
+  it('registers stacks that come later (a tab gets its stack when first selected) once each, and gives them to those waiting', async () => {
+    const { tabs, log } = setUp();
+    const waiting = tabs.stackOf('tasks');
+    tabs.register([stackA], ['contacts']);
+    tabs.register([stackA, stackB], ['contacts', 'tasks']);
+    expect(await waiting).toBe(stackB);
+    expect(await tabs.stackOf('contacts')).toBe(stackA);
+    expect(log).toEqual(['register a in parent as contacts', 'register b in parent as tasks']);
+  });
+
   it('gives a tab its root once, on the first selection; later selections tell the visible screen it is shown again', async () => {
     const { tabs, navigation, log } = setUp();
     await tabs.select('tasks', stackB, 'TaskTabsPage');

@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { NavigationService, NavStack } from './navigation';
 import type { PageName } from './page-registry';
@@ -20,6 +20,11 @@ export function pickIndex(...candidates: unknown[]): number | undefined {
   return undefined;
 }
 
+/** The tab a stack belongs to, by the `data-tab` attribute of its `ion-nav`. */
+export function tabOf(host: ElementRef<Element>): string {
+  return host.nativeElement.getAttribute('data-tab') ?? '';
+}
+
 /**
  * The stacks of a screen that holds tabs (the main tabs, the task sub-tabs),
  * one `ion-nav` per tab. Tab switches fire no lifecycle hooks and every root
@@ -35,6 +40,8 @@ export class TabStacks {
   /** The stack the screen holding the tabs stands in. */
   readonly parent: NavStack = inject(IonNav);
   private readonly registered = new Set<NavStack>();
+  private readonly byKey = new Map<string, NavStack>();
+  private readonly awaited = new Map<string, ((stack: NavStack) => void)[]>();
   private readonly rooted = new Set<string>();
   private readonly rooting = new Map<string, Promise<boolean>>();
   private entered = false;
@@ -43,15 +50,34 @@ export class TabStacks {
     inject(DestroyRef).onDestroy(() => {
       for (const stack of this.registered) this.navigation.unregisterStack(stack);
       this.registered.clear();
+      this.byKey.clear();
+      this.awaited.clear();
     });
   }
 
-  /** Registers each tab's stack with the parent under the tab's key (same order). */
+  /**
+   * Registers each tab's stack with the parent under the tab's key (same
+   * order). A stack registered before is left as it is, so this may be called
+   * again as further tabs get their stack (a tab's stack is made when the tab
+   * is first selected).
+   */
   register(stacks: readonly NavStack[], keys: readonly string[]): void {
     stacks.forEach((stack, index) => {
-      this.navigation.registerStack(stack, this.parent, keys[index]);
+      const key = keys[index];
+      if (this.registered.has(stack) || key === undefined) return;
+      this.navigation.registerStack(stack, this.parent, key);
       this.registered.add(stack);
+      this.byKey.set(key, stack);
+      for (const give of this.awaited.get(key) ?? []) give(stack);
+      this.awaited.delete(key);
     });
+  }
+
+  /** The stack of the tab `key`, once it is registered. */
+  stackOf(key: string): Promise<NavStack> {
+    const stack = this.byKey.get(key);
+    if (stack) return Promise.resolve(stack);
+    return new Promise((give) => this.awaited.set(key, [...(this.awaited.get(key) ?? []), give]));
   }
 
   /**

@@ -1,4 +1,17 @@
-import { AfterViewInit, Component, DestroyRef, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -15,7 +28,7 @@ import { GuardedPage } from '../../shell/guarded-page';
 import { ScreenFocus } from '../../shell/screen-focus';
 import { PageName } from '../../shell/page-registry';
 import { TabContainer } from '../../shell/tab-container';
-import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
+import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
 import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {
@@ -40,7 +53,7 @@ export const MAIN_TABS: readonly MainTab[] = [
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })
-export class TabsPage extends GuardedPage implements AfterViewInit {
+export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
   private readonly tasks = inject(TaskService);
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
@@ -56,8 +69,12 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   readonly taskBadge = signal<string | undefined>(undefined);
 
   private readonly tabsContainer = viewChild.required(TabContainer);
+  /** The tabs that have their stack: a tab gets it when it is first selected. */
+  readonly opened = signal<readonly string[]>([]);
   private readonly stacks = viewChildren(IonNav);
-  private opened = false;
+  private readonly stackHosts = viewChildren(IonNav, { read: ElementRef });
+  /** Whether a tab has been selected yet: the first selection is the one the screen opens with. */
+  private selectedOnce = false;
 
   constructor() {
     super();
@@ -70,13 +87,20 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
       this.events.unsubscribe('tabs:refreshcount', refreshCount);
       this.events.unsubscribe('tabs:setactivetab', setActiveTab);
     });
+    effect(() => {
+      this.stacks();
+      untracked(() => this.registerStacks());
+    });
+  }
+
+  ngOnInit(): void {
+    // The tab shown first gets its stack with the screen itself; the others when they are first selected.
+    const first = MAIN_TABS[pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1];
+    if (first) this.opened.set([first.key]);
   }
 
   ngAfterViewInit(): void {
-    this.tabStacks.register(
-      this.stacks(),
-      MAIN_TABS.map((tab) => tab.key),
-    );
+    this.registerStacks();
     this.setActiveTab(pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1);
   }
 
@@ -107,12 +131,18 @@ export class TabsPage extends GuardedPage implements AfterViewInit {
   /** Every selection (also of the selected tab): give a tab its root on first selection, else tell its screen it is shown again. */
   async onTabChange(event: { tab: string }): Promise<void> {
     // The first selection is the one the screen opens with; every later one is the user's choice.
-    const chosen = this.opened;
-    this.opened = true;
-    const index = MAIN_TABS.findIndex((tab) => tab.key === event.tab);
-    if (index < 0) return;
-    await this.tabStacks.select(event.tab, this.stacks()[index], MAIN_TABS[index].page);
+    const chosen = this.selectedOnce;
+    this.selectedOnce = true;
+    const tab = MAIN_TABS.find((candidate) => candidate.key === event.tab);
+    if (!tab) return;
+    if (!this.opened().includes(tab.key)) this.opened.update((keys) => [...keys, tab.key]);
+    const stack = await this.tabStacks.stackOf(tab.key);
+    await this.tabStacks.select(tab.key, stack, tab.page);
     // The tab bar stands below the screens: a chosen tab takes the focus to its screen's heading.
     if (chosen) await this.screenFocus.focusVisibleScreen();
+  }
+
+  private registerStacks(): void {
+    this.tabStacks.register(this.stacks(), this.stackHosts().map(tabOf));
   }
 }

@@ -1,4 +1,14 @@
-import { Component, DestroyRef, effect, inject, input, signal, untracked, viewChildren } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChildren,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -13,7 +23,7 @@ import { GuardedPage } from '../../shell/guarded-page';
 import { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
 import { tasksInWords } from '../tabs/task-counts';
-import { PushPage, TabStacks, pickIndex } from '../../shell/tab-stacks';
+import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
 import { SelectedTabScroll } from './selected-tab-scroll';
 
 export interface SubTab {
@@ -78,7 +88,10 @@ export class TaskTabsPage extends GuardedPage {
   readonly ready = signal(false);
   readonly selected = signal<string>('TaskOverviewTab');
 
+  /** The sub-tabs that have their stack: a sub-tab gets it when it is first selected. */
+  readonly opened = signal<readonly string[]>([]);
   private readonly stacks = viewChildren(IonNav);
+  private readonly stackHosts = viewChildren(IonNav, { read: ElementRef });
 
   constructor() {
     super();
@@ -92,17 +105,11 @@ export class TaskTabsPage extends GuardedPage {
       this.events.unsubscribe('supertabs:setcount', setCount);
     });
     void this.init();
-    // Once the stacks exist, register them and give the selected sub-tab its first screen.
+    // A sub-tab's stack is made when the sub-tab is first selected; each is registered as it comes.
     effect(() => {
       const stacks = this.stacks();
-      if (!this.ready() || stacks.length !== untracked(this.tabs).length) return;
-      untracked(() => {
-        this.tabStacks.register(
-          stacks,
-          this.tabs().map((tab) => tab.id),
-        );
-        void this.select(this.selected());
-      });
+      const hosts = this.stackHosts();
+      untracked(() => this.tabStacks.register(stacks, hosts.map(tabOf)));
     });
   }
 
@@ -112,6 +119,7 @@ export class TaskTabsPage extends GuardedPage {
     const index = pickIndex(this.selectedIndexParam(), this.tabIndex()) ?? 1;
     this.selected.set((this.tabs()[index] ?? this.tabs()[1]).id);
     this.ready.set(true);
+    await this.select(this.selected());
   }
 
   ionViewDidEnter(): void {
@@ -142,8 +150,10 @@ export class TaskTabsPage extends GuardedPage {
   }
 
   private async select(id: string): Promise<void> {
-    const index = this.tabs().findIndex((tab) => tab.id === id);
-    if (index < 0) return;
-    await this.tabStacks.select(id, this.stacks()[index], this.tabs()[index].page);
+    const tab = this.tabs().find((candidate) => candidate.id === id);
+    if (!tab) return;
+    if (!this.opened().includes(id)) this.opened.update((ids) => [...ids, id]);
+    const stack = await this.tabStacks.stackOf(id);
+    await this.tabStacks.select(id, stack, tab.page);
   }
 }
