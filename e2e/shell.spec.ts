@@ -529,6 +529,17 @@ test.describe('security policy', () => {
   });
 });
 
+/** Gives every user record the service sends this picture address. */
+async function userPicture(page: Page, address: string): Promise<void> {
+  await page.route('**/webservice/v2/company-user/**', async (route) => {
+    const response = await route.fetch();
+    const json = await response.json().catch(() => undefined);
+    if (!json?.data?.user) return route.fulfill({ response });
+    json.data.user.cu_picture = address;
+    return route.fulfill({ response, json });
+  });
+}
+
 test.describe('pictures on other hosts', () => {
   const ELSEWHERE = 'https://bestanden.example/personeel/an.png';
 
@@ -539,13 +550,7 @@ test.describe('pictures on other hosts', () => {
     const png = await (await page.request.get('/demo/pictures/1.png')).body();
     await page.route(ELSEWHERE, (route) => route.fulfill({ contentType: 'image/png', body: png }));
     // The service keeps its pictures in a file store of its own.
-    await page.route('**/webservice/v2/company-user/**', async (route) => {
-      const response = await route.fetch();
-      const json = await response.json().catch(() => undefined);
-      if (!json?.data?.user) return route.fulfill({ response });
-      json.data.user.cu_picture = ELSEWHERE;
-      return route.fulfill({ response, json });
-    });
+    await userPicture(page, ELSEWHERE);
     await login(page, DEMO.an);
 
     const picture = page.locator('ion-header img').first();
@@ -624,6 +629,70 @@ test.describe('pictures on other hosts', () => {
       }
     });
   }
+});
+
+test.describe('initials for missing pictures', () => {
+  const header = (page: Page) => page.locator('ion-header').first();
+
+  for (const [what, address] of [
+    ['has no picture', ''],
+    ['has a picture that does not load', '/demo/pictures/nergens.png'],
+  ]) {
+    test(`a user who ${what} sees their initials in the header`, async ({ page, consoleWatch }) => {
+      consoleWatch.allowFailedLoad('/demo/pictures/');
+      await userPicture(page, address);
+      await login(page, DEMO.an);
+      await expect(header(page).getByText('AP', { exact: true })).toBeVisible();
+      await expect(header(page).locator('img')).toHaveCount(0);
+      await expect(statusButton(page)).toBeVisible();
+    });
+  }
+
+  test("comments and a colleague's card show initials where a picture is missing or does not load", async ({
+    page,
+    consoleWatch,
+  }) => {
+    consoleWatch.allowFailedLoad('/demo/pictures/');
+    await page.route('**/demo/pictures/**', (route) => route.fulfill({ status: 404, body: 'niet gevonden' }));
+    await page.route('**/script/get-comments-android?*', (route) =>
+      route.fulfill({
+        json: {
+          data: {
+            status: 200,
+            comments: [
+              {
+                suc_message: 'Zonder foto',
+                suc_date_created: '2025-05-03 14:07:00',
+                user: { cu_first_name: 'Eva', cu_last_name: 'Maes' },
+              },
+              {
+                suc_message: 'Met een foto die niet laadt',
+                suc_date_created: '2025-05-03 14:09:00',
+                user: { cu_first_name: 'Bert', cu_last_name: 'Vermeulen', cu_picture: '/demo/pictures/3.png' },
+              },
+            ],
+          },
+        },
+      }),
+    );
+    await login(page, DEMO.an);
+    await openFirstTask(page);
+    for (const [message, initials] of [
+      ['Zonder foto', 'EM'],
+      ['Met een foto die niet laadt', 'BV'],
+    ]) {
+      const comment = page.locator('ion-item').filter({ hasText: message });
+      await expect(comment.getByText(initials, { exact: true })).toBeVisible();
+      await expect(comment.locator('img')).toHaveCount(0);
+    }
+    await screenshot(page, 'comment-initials');
+
+    await mainTab(page, 'Contacten').click();
+    await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
+    const card = page.locator('article').filter({ has: page.getByRole('heading', { name: 'Élise Dubois' }) });
+    await expect(card.getByText('ÉD', { exact: true })).toBeVisible();
+    await expect(card.locator('img')).toHaveCount(0);
+  });
 });
 
 test.describe('icons', () => {

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { filter } from 'rxjs';
 import { User, UserStatus, isRecord } from '../../services/records';
+import { AvatarComponent } from '../avatar/avatar-component';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
@@ -18,7 +19,7 @@ export const STATUS_CHANGED = 'Status gewijzigd!';
 /** The bar above every main tab: back button, the user's picture and presence status, and the profile button. */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, AvatarComponent],
   templateUrl: './header-component.html',
   styleUrl: './header-component.scss',
 })

@@ -91,7 +91,8 @@ describe('ContactDetailPage', () => {
     it('shows picture, name, status and the company and birth date as sent', async () => {
       const page = await show(FULL);
       expect(page.querySelector('img')!.getAttribute('src')).toBe('/pictures/7.svg');
-      expect(page.querySelector('img')!.getAttribute('alt')).toBe('Élise Dubois');
+      // The name stands beside it: the picture itself is not read out.
+      expect(page.querySelector('img')!.getAttribute('alt')).toBe('');
       expect(text(page.querySelector('.contact-name'))).toBe('Élise Dubois');
       expect(text(page.querySelector('.contact-status'))).toBe('Bezet');
       expect(page.querySelector('.status-badge')!.classList).toContain('status-busy');

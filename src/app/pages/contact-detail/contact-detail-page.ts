@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AvatarComponent } from '../../components/avatar/avatar-component';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
@@ -12,7 +13,7 @@ import { addressLines, contactActions, contactLines } from './contact-card';
 /** One colleague's card, with buttons that call or mail them in the phone's own apps. */
 @Component({
   selector: 'app-contact-detail-page',
-  imports: [IonContent, IonFooter, IonToolbar, IonIcon, LinkOpener],
+  imports: [IonContent, IonFooter, IonToolbar, IonIcon, LinkOpener, AvatarComponent],
   templateUrl: './contact-detail-page.html',
   styleUrl: './contact-detail-page.scss',
 })

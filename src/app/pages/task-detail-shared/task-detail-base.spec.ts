@@ -107,6 +107,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
         img.getAttribute('src'),
         img.getAttribute('alt'),
       ]),
+      initials: texts('.comment .initials'),
       commentError: host.textContent?.includes('Gelieve een bericht op te geven') ?? false,
       buttons: texts('ion-footer ion-button'),
       hasTitle: texts('ion-card-title').includes('Berichten'),
@@ -145,8 +146,9 @@ describe.each([
         ['Eva Maes', 'Klant gebeld.', '04-05-2025 09:05'],
         ['Bram Claes', 'Komt in orde!', '04-05-2025 10:15'],
       ]);
-      // An author without a picture gets no broken image.
-      expect(shown.pictures).toEqual([['https://example.be/eva.jpg', 'Eva Maes']]);
+      // An author without a picture gets initials, no broken image; the name beside it is what is read out.
+      expect(shown.pictures).toEqual([['https://example.be/eva.jpg', '']]);
+      expect(shown.initials).toEqual(['BC']);
     });
 
     it('without statuses reads "false" in the badge, without style, and offers only "Annuleren"', async () => {

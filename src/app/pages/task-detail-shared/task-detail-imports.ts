@@ -1,5 +1,4 @@
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +17,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldError, FormField } from '../../forms/field-error';
 import { ServerDatePipe } from '../../shell/server-date';
+import { AvatarComponent } from '../../components/avatar/avatar-component';
 import { TaskAnswerComponent } from '../../components/task/task-answer';
 
 /** What the shared task-detail template uses. */
@@ -36,7 +36,7 @@ export const TASK_DETAIL_IMPORTS = [
   IonIcon,
   IonList,
   IonItem,
-  IonAvatar,
+  AvatarComponent,
   IonLabel,
   IonFooter,
   IonToolbar,

@@ -1,0 +1,28 @@
+const graphemes =
+  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first character of a word as a reader sees it (a letter with its accent), upper-cased and composed. */
+function firstCharacter(word: string): string {
+  const first = graphemes
+    ? (graphemes.segment(word)[Symbol.iterator]().next().value?.segment ?? '')
+    : String.fromCodePoint(word.codePointAt(0)!);
+  return first.toUpperCase().normalize('NFC');
+}
+
+/**
+ * The initials that stand in for a missing picture: the first letters of the
+ * first and the last word of the name ("Eva Van den Broeck" gives "EB"; one
+ * word gives one letter). The name is a text or its parts (first name, last
+ * name); anything else, and words that start with neither a letter nor a
+ * digit, count for nothing.
+ */
+export function initialsOf(name: unknown): string {
+  const parts = Array.isArray(name) ? name : [name];
+  const words = parts
+    .filter((part): part is string => typeof part === 'string')
+    .flatMap((part) => part.split(/\s+/))
+    .filter((word) => /^[\p{L}\p{N}]/u.test(word));
+  if (words.length === 0) return '';
+  const first = firstCharacter(words[0]);
+  return words.length === 1 ? first : first + firstCharacter(words[words.length - 1]);
+}
