@@ -1,10 +1,17 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationService } from './navigation';
+
+/** Whether an element is drawn (older web views have no checkVisibility: then it has a box). */
+function drawn(element: Element): boolean {
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
+}
 
 /** Whether assistive technology and the keyboard can reach an element now. */
 function reachable(element: Element): boolean {
-  return element.isConnected && element.checkVisibility() && !element.closest('[inert], [aria-hidden="true"]');
+  return element.isConnected && drawn(element) && !element.closest('[inert], [aria-hidden="true"]');
 }
 
 /** The element that has the focus, looked for down through shadow roots. */
@@ -28,13 +35,15 @@ function holds(container: Element, element: Element): boolean {
  * screen reader user follows the navigation: a screen that opens for the first
  * time gets the focus on its heading; a screen returned to (after the screen
  * on top of it closed) gets it back on the control that had it when the user
- * left, the one that opened the closed screen. A sub-tab opened from the
- * sub-tab bar leaves the focus on the bar, as tabs do.
+ * left, the one that opened the closed screen, or on its heading when that
+ * control is gone. A sub-tab opened from the sub-tab bar leaves the focus on
+ * the bar, as tabs do.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
   private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly entered = new WeakSet<Element>();
   private readonly lastFocus = new WeakMap<Element, HTMLElement>();
   private watching = false;
@@ -43,8 +52,14 @@ export class ScreenFocus {
   watch(): void {
     if (this.watching) return;
     this.watching = true;
-    this.document.addEventListener('ionViewWillLeave', (event) => this.leaving(event.target), true);
-    this.document.addEventListener('ionViewDidEnter', (event) => this.entering(event.target), true);
+    const leaving = (event: Event) => this.leaving(event.target);
+    const entering = (event: Event) => this.entering(event.target);
+    this.document.addEventListener('ionViewWillLeave', leaving, true);
+    this.document.addEventListener('ionViewDidEnter', entering, true);
+    this.destroyRef.onDestroy(() => {
+      this.document.removeEventListener('ionViewWillLeave', leaving, true);
+      this.document.removeEventListener('ionViewDidEnter', entering, true);
+    });
   }
 
   /** Puts the focus on the heading of the screen that is visible now (a main tab chosen again). */
@@ -70,8 +85,10 @@ export class ScreenFocus {
       remembered.focus();
       return;
     }
-    if (this.entered.has(page)) return;
+    // A screen shown again (its tab chosen again) leaves the focus be, unless its opener of a closed screen is gone.
+    const first = !this.entered.has(page);
     this.entered.add(page);
+    if (!first && !remembered) return;
     const active = deepActiveElement(this.document);
     if (active && [...this.document.querySelectorAll('ion-segment')].some((bar) => holds(bar, active))) return;
     this.focusHeading(page);

@@ -11,11 +11,18 @@ export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
 function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void {
   const cancel = options.buttons?.some((button) => typeof button !== 'string' && button.role === 'cancel');
   if (!cancel || options.backdropDismiss !== false) return;
-  alert.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
+  const doc = alert.ownerDocument;
+  const onKey = (event: KeyboardEvent) => {
+    // Only the alert in front answers, wherever the focus is.
+    const presented = [...doc.querySelectorAll('ion-alert, ion-action-sheet')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    if (event.key !== 'Escape' || presented[presented.length - 1] !== alert) return;
     event.preventDefault();
     void alert.dismiss(undefined, 'cancel');
-  });
+  };
+  doc.addEventListener('keydown', onKey);
+  void alert.onDidDismiss().then(() => doc.removeEventListener('keydown', onKey));
 }
 
 /**

@@ -6,7 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { User } from '../../services/records';
@@ -29,7 +28,7 @@ export function joined(first: unknown, second: unknown): string {
 /** The user's own data, with editing and logging out. It follows the session's current user. */
 @Component({
   selector: 'app-profile-page',
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton],
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

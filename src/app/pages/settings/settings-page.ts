@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
@@ -41,7 +40,7 @@ export function forwardChoiceLabel(value: unknown, contacts: readonly Contact[])
 /** Notification channels and the colleague who receives the user's tasks; every change is sent at once. */
 @Component({
   selector: 'app-settings-page',
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonCheckbox],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonCheckbox],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -29,6 +29,7 @@ import { ScreenFocus } from '../../shell/screen-focus';
 import { PageName } from '../../shell/page-registry';
 import { TabContainer } from '../../shell/tab-container';
 import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
+import { KeyboardTabButton } from './keyboard-tab-button';
 import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {
@@ -49,7 +50,17 @@ export const MAIN_TABS: readonly MainTab[] = [
 /** The main tabs under the header: contacts, tasks, settings and the hidden profile. */
 @Component({
   selector: 'app-tabs-page',
-  imports: [HeaderComponent, TabContainer, IonTab, IonTabBar, IonTabButton, IonIcon, IonBadge, IonNav],
+  imports: [
+    HeaderComponent,
+    TabContainer,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonBadge,
+    IonNav,
+    KeyboardTabButton,
+  ],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
 })

@@ -1,0 +1,170 @@
+// Twice the text size, as a phone set to its largest text gives it: on the
+// busiest screens no text is cut off by the box around it, no two texts
+// overlap, and nothing scrolls sideways. A text that the design cuts with an
+// ellipsis (a long name in a row) counts as whole: the ellipsis says so, and
+// the screen it opens shows all of it.
+//
+// The tests only read.
+import type { Page } from '@playwright/test';
+import { expect, field, login, mainTab, openLogin, profileButton, subTabBar, test } from './fixtures';
+
+/** The root font size of a phone set to twice the text size; every size of the app is in rem. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () =>
+      document.documentElement.style.setProperty('font-size', '200%'),
+    );
+  });
+}
+
+/**
+ * What is wrong with the texts on the screen now: each text cut off by a box
+ * around it that hides what overflows, each pair of texts that overlap, and a
+ * page wider than the screen. Texts for screen readers alone, and texts off
+ * the screen (sub-tabs beside the shown one), are left out.
+ */
+function textLayoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const view = { width: innerWidth, height: innerHeight };
+    /** The element's parent as it is drawn: its slot, its parent, or the host of its shadow root. */
+    const parentOf = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    const texts: { text: string; element: Element; rects: DOMRect[]; drawn: DOMRect[] }[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const element = node.parentElement;
+        if (!text || !element || element.closest('.visually-hidden, [inert], style, script')) continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // What is drawn of it: each line within every box around it that cuts or scrolls what overflows.
+        let rects = [...range.getClientRects()].map((rect) => new DOMRect(rect.x, rect.y, rect.width, rect.height));
+        for (let box: Element | null = element; box && rects.length; box = parentOf(box)) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const bounds = box.getBoundingClientRect();
+          rects = rects
+            .map((rect) => {
+              const left = Math.max(rect.left, bounds.left);
+              const top = Math.max(rect.top, bounds.top);
+              return new DOMRect(
+                left,
+                top,
+                Math.min(rect.right, bounds.right) - left,
+                Math.min(rect.bottom, bounds.bottom) - top,
+              );
+            })
+            .filter((rect) => rect.width > 0 && rect.height > 0);
+        }
+        rects = rects.filter(
+          (rect) => rect.right > 0 && rect.left < view.width && rect.bottom > 0 && rect.top < view.height,
+        );
+        if (rects.length) texts.push({ text, element, rects: [...range.getClientRects()], drawn: rects });
+      }
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+
+    for (const { text, element, rects } of texts) {
+      // A cut that the design marks with an ellipsis is no fault.
+      const marked = (at: Element) => {
+        const style = getComputedStyle(at);
+        return style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      };
+      for (let box: Element | null = element; box; box = parentOf(box)) {
+        if (marked(box)) break;
+        const style = getComputedStyle(box);
+        // What a scrolling box holds can be scrolled to: it is not cut off.
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
+        const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+        const bounds = box.getBoundingClientRect();
+        const outside = rects.some(
+          (rect) =>
+            (hides(style.overflowX) && (rect.left < bounds.left - 1 || rect.right > bounds.right + 1)) ||
+            (hides(style.overflowY) && (rect.top < bounds.top - 1 || rect.bottom > bounds.bottom + 1)),
+        );
+        if (outside) {
+          faults.push(`"${text.slice(0, 40)}" is cut off by <${box.tagName.toLowerCase()} class="${box.className}">`);
+          break;
+        }
+      }
+    }
+
+    for (const [i, a] of texts.entries()) {
+      for (const b of texts.slice(i + 1)) {
+        const overlap = a.drawn.some((p) =>
+          b.drawn.some(
+            (q) =>
+              Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+              Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1,
+          ),
+        );
+        if (overlap) faults.push(`"${a.text.slice(0, 40)}" and "${b.text.slice(0, 40)}" overlap`);
+      }
+    }
+
+    const page = document.scrollingElement ?? document.documentElement;
+    if (page.scrollWidth > view.width + 1) faults.push(`the page is ${page.scrollWidth}px wide`);
+    return faults;
+  });
+}
+
+async function expectTextsWhole(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => textLayoutFaults(page), { message: `texts on ${screen}` }).toEqual([]);
+}
+
+test.describe('at twice the text size', () => {
+  test.beforeEach(async ({ page }) => {
+    await doubleTextSize(page);
+  });
+
+  test('login, a task list, a task and forwarding it keep every text whole and apart', async ({ page }) => {
+    test.slow();
+    await openLogin(page);
+    await expectTextsWhole(page, 'the login screen');
+
+    await login(page);
+    const rows = page.locator('ion-segment-content:not([inert])').getByRole('button', { name: /Bekijk$/ });
+    await expect(rows.first()).toBeVisible();
+    await expectTextsWhole(page, '"Overzicht taken"');
+
+    await rows.first().click();
+    await expect(page.getByRole('heading', { name: 'Berichten' })).toBeVisible();
+    await expectTextsWhole(page, 'a task');
+    await page.locator('ion-footer').getByRole('button', { name: 'Doorsturen' }).click();
+    await expect(page.getByRole('heading', { name: 'Contactpersoon' })).toBeVisible();
+    await expectTextsWhole(page, 'forwarding a task');
+  });
+
+  test('a script form, a colleague card, the profile, its edit screen and the settings keep every text whole and apart', async ({
+    page,
+  }) => {
+    test.slow();
+    await login(page);
+    await subTabBar(page).locator('ion-segment-button').filter({ hasText: 'Overzicht Scripts' }).click();
+    await page.locator('app-script-overview-page').getByText('Offerteaanvraag').click();
+    await expect(page.getByRole('heading', { name: 'Offerteaanvraag' })).toBeVisible();
+    await expectTextsWhole(page, 'a script form');
+
+    await mainTab(page, 'Contacten').click();
+    await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
+    await expect(page.getByRole('heading', { name: 'Élise Dubois', level: 1 })).toBeVisible();
+    await expectTextsWhole(page, 'a colleague card');
+
+    await profileButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible();
+    await expectTextsWhole(page, 'the profile');
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    await expect(field(page, 'Straat')).toBeVisible();
+    await expectTextsWhole(page, 'the profile edit screen');
+    await page.getByRole('button', { name: 'Annuleren' }).click();
+
+    await mainTab(page, 'Instellingen').click();
+    await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
+    await expectTextsWhole(page, 'the settings');
+  });
+});
