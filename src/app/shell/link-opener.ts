@@ -1,14 +1,11 @@
 import { Directive, inject, input } from '@angular/core';
 import { AddressOpener } from '../platform/address-opener';
-
-/** Whether the phone's own apps take this address (browser, mail app, dialler). */
-export function isSystemAddress(href: string): boolean {
-  return /^(http|mailto|tel)/.test(href);
-}
+import { isOpenableAddress } from './content-links';
 
 /**
  * On a link (`<a [appLinkOpener]="address">`): hands web, "mailto:" and "tel:"
- * addresses to the phone's own apps; an empty address or "#" does nothing.
+ * addresses to the phone's own apps. A tap never takes the app's own page
+ * anywhere: an empty address, "#" or any other scheme does nothing.
  */
 @Directive({
   selector: '[appLinkOpener]',
@@ -19,14 +16,8 @@ export class LinkOpener {
   readonly href = input<string | null | undefined>('', { alias: 'appLinkOpener' });
 
   open(event: Event): void {
-    const href = this.href() ?? '';
-    if (href === '' || href === '#') {
-      event.preventDefault();
-      return;
-    }
-    if (isSystemAddress(href)) {
-      event.preventDefault();
-      void this.opener.open(href).catch(() => undefined);
-    }
+    event.preventDefault();
+    const href = (this.href() ?? '').trim();
+    if (isOpenableAddress(href)) void this.opener.open(href).catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { UserService } from '../services/user-service';
-import { isSystemAddress, LinkOpener } from './link-opener';
+import { LinkOpener } from './link-opener';
 import { NavStack, NavigationService } from './navigation';
 import { PAGES } from '../app.pages';
 import { PAGE_REGISTRY } from './page-registry';
@@ -122,15 +122,18 @@ describe('NavigationService innermost stack', () => {
 
 describe('LinkOpener', () => {
   it.each([
-    ['', true, false],
-    ['#', true, false],
-    ['tel:0475123456', true, true],
-    ['mailto:an@example.be', true, true],
-    ['https://example.be', true, true],
-    ['http://example.be', true, true],
-    ['relative/page', false, false],
-    ['ftp://example.be', false, false],
-  ])('"%s": default suppressed %s, handed to the phone %s', (href, suppressed, handed) => {
+    ['', false],
+    ['#', false],
+    ['tel:0475123456', true],
+    ['mailto:an@example.be', true],
+    ['https://example.be', true],
+    ['http://example.be', true],
+    ['HTTPS://example.be', true],
+    ['relative/page', false],
+    ['ftp://example.be', false],
+    ['httpx://example.be', false],
+    ['javascript:alert(1)', false],
+  ])('"%s": handed to the phone %s, the app\'s page stays where it is', (href, handed) => {
     const opened: string[] = [];
     TestBed.configureTestingModule({
       providers: [{ provide: AddressOpener, useValue: { open: async (address: string) => void opened.push(address) } }],
@@ -139,9 +142,8 @@ describe('LinkOpener', () => {
     (link as any).href = () => href;
     const event = new Event('click', { cancelable: true });
     link.open(event);
-    expect(event.defaultPrevented).toBe(suppressed);
+    expect(event.defaultPrevented).toBe(true);
     expect(opened).toEqual(handed ? [href] : []);
-    expect(isSystemAddress(href)).toBe(handed);
   });
 });
 
