@@ -807,3 +807,52 @@ test.describe('toasts', () => {
     });
   }
 });
+
+test.describe("the browser's back button", () => {
+  const taskOpen = (page: Page) => page.getByText('Berichten', { exact: true });
+
+  test("closes a sheet first, then the task, and at a tab's root keeps the app", async ({ page }) => {
+    await login(page, DEMO.an);
+    const address = page.url();
+    await openFirstTask(page);
+    await expect(taskOpen(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Status bijwerken' }).click();
+    const cancel = page.locator('ion-action-sheet').getByRole('button', { name: 'Annuleren' });
+    await expect(cancel).toBeVisible();
+
+    await page.goBack();
+    await expect(cancel).toBeHidden();
+    await expect(taskOpen(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(taskOpen(page)).toBeHidden();
+    await expect(backButton(page)).toBeHidden();
+    await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+
+    // At the root of the tab the app stays, press after press.
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await expect(mainTab(page, 'Taken')).toHaveAttribute('aria-selected', 'true');
+      expect(page.url()).toBe(address);
+    }
+    // And a screen opened after that closes again on back.
+    await openFirstTask(page);
+    await expect(taskOpen(page)).toBeVisible();
+    await page.goBack();
+    await expect(taskOpen(page)).toBeHidden();
+  });
+
+  test('leaves the no-connection alert in place, and the app with it', async ({ page, context }) => {
+    await login(page, DEMO.an);
+    await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+    const address = page.url();
+    await context.setOffline(true);
+    const alertTitle = page.getByText('Geen internet', { exact: true }).filter({ visible: true });
+    await expect(alertTitle).toBeVisible();
+    await page.goBack();
+    await expect(alertTitle).toBeVisible();
+    expect(page.url()).toBe(address);
+    await context.setOffline(false);
+    await expect(alertTitle).toHaveCount(0);
+  });
+});

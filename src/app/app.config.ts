@@ -24,6 +24,8 @@ export const appConfig: ApplicationConfig = {
       // Toasts slide in at the top and out again (the Material look would fade them).
       toastEnter: toastSlideIn,
       toastLeave: toastSlideOut,
+      // The back key is the app's own (BackNavigation): Ionic does not close overlays on it as well.
+      hardwareBackButton: false,
     }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },

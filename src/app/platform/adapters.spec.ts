@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { AddressOpener } from './address-opener';
+import { BackKey } from './back-key';
+import { BrowserBackKey } from './back-key.browser';
+import { CapacitorBackKey } from './back-key.capacitor';
 import { AddressWindow, BrowserAddressOpener } from './address-opener.browser';
 import { CapacitorAddressOpener } from './address-opener.capacitor';
 import { KeyValueStore } from './key-value-store';
@@ -36,6 +39,7 @@ describe('providePlatform', () => {
     ['SplashScreenAdapter', SplashScreenAdapter, CapacitorSplashScreen, BrowserSplashScreen],
     ['KeyboardBarAdapter', KeyboardBarAdapter, CapacitorKeyboardBar, BrowserKeyboardBar],
     ['AddressOpener', AddressOpener, CapacitorAddressOpener, BrowserAddressOpener],
+    ['BackKey', BackKey, CapacitorBackKey, BrowserBackKey],
     ['PlatformInfo', PlatformInfo, CapacitorPlatformInfo, CapacitorPlatformInfo],
   ];
 

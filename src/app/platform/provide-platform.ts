@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { PUSH_URL } from '../core/api-config';
 import { SessionToken } from '../services/session-token';
 import { AddressOpener } from './address-opener';
+import { BackKey } from './back-key';
+import { BrowserBackKey } from './back-key.browser';
+import { CapacitorBackKey } from './back-key.capacitor';
 import { BrowserAddressOpener } from './address-opener.browser';
 import { CapacitorAddressOpener } from './address-opener.capacitor';
 import { KeyValueStore } from './key-value-store';
@@ -72,6 +75,11 @@ export function providePlatform(): Provider[] {
       KeyboardBarAdapter,
       () => new CapacitorKeyboardBar(),
       () => new BrowserKeyboardBar(),
+    ),
+    adapter(
+      BackKey,
+      () => new CapacitorBackKey(),
+      () => new BrowserBackKey(),
     ),
     adapter(
       AddressOpener,

@@ -15,6 +15,7 @@ import { EventBus } from '../core/event-bus';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
 import { whenIdle } from './idle';
+import { BackNavigation } from './back-navigation';
 import { NavigationService } from './navigation';
 import { ScreenFocus } from './screen-focus';
 import { SessionExpiry } from './session-expiry';
@@ -52,6 +53,7 @@ export class AppRoot implements AfterViewInit {
   private readonly screenFocus = inject(ScreenFocus);
   private readonly events = inject(EventBus);
   private readonly ui = inject(Ui);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly firstScreens = inject(FirstScreens);
   private readonly rootStack = viewChild.required(IonNav);
 
@@ -67,6 +69,8 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.setRootStack(this.rootStack());
     this.screenFocus.watch();
+    // The system's back key closes what is open, from the first screen on.
+    this.backNavigation.start();
     void this.platformReady();
   }
 

@@ -29,6 +29,8 @@ export class NavigationService {
 
   /** Emits each time a screen has finished entering anywhere in the app. */
   readonly screenEntered = new Subject<void>();
+  /** Emits each time a screen has been opened on top of another (not for a new root). */
+  readonly screenPushed = new Subject<void>();
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -91,7 +93,9 @@ export class NavigationService {
   async push(stack: NavStack, name: PageName, params?: Record<string, unknown>): Promise<boolean> {
     const component = await this.resolve(name);
     if (!component) return false;
-    return stack.push(component, params ?? null);
+    const pushed = await stack.push(component, params ?? null);
+    if (pushed) this.screenPushed.next();
+    return pushed;
   }
 
   pop(stack: NavStack): Promise<boolean> {

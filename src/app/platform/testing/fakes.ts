@@ -35,6 +35,7 @@
  */
 import { Provider } from '@angular/core';
 import { AddressOpener } from '../address-opener';
+import { BackKey } from '../back-key';
 import { KeyValueStore, MemoryTextStorage, SerialKeyValueStore, TextStorage, parseStored } from '../key-value-store';
 import { KeyboardBarAdapter } from '../keyboard-bar';
 import { NetworkMonitor } from '../network-monitor';
@@ -314,6 +315,43 @@ export class FakePlatformInfo extends PlatformInfo {
   }
 }
 
+/** The back key: `press()` acts as a press of it; what the app then asked of it is logged. */
+export class FakeBackKey extends BackKey {
+  private handlers: (() => void)[] = [];
+  /** What the app asked: 'opened', 'stay' and 'leave', in order. */
+  readonly calls: string[] = [];
+
+  constructor(private readonly log: string[] = []) {
+    super();
+  }
+
+  listen(handler: () => void): void {
+    this.log.push('backKey.listen');
+    this.handlers.push(handler);
+  }
+
+  opened(): void {
+    this.record('opened');
+  }
+
+  stay(): void {
+    this.record('stay');
+  }
+
+  leave(): void {
+    this.record('leave');
+  }
+
+  press(): void {
+    for (const handler of this.handlers) handler();
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    this.log.push(`backKey.${call}`);
+  }
+}
+
 export interface FakePlatform {
   readonly store: FakeKeyValueStore;
   readonly push: FakePushClient;
@@ -323,6 +361,7 @@ export interface FakePlatform {
   readonly keyboard: FakeKeyboardBar;
   readonly opener: FakeAddressOpener;
   readonly platform: FakePlatformInfo;
+  readonly backKey: FakeBackKey;
   /** Every call on any fake, in order. */
   readonly log: string[];
   readonly providers: Provider[];
@@ -340,6 +379,7 @@ export function createFakePlatform(): FakePlatform {
     keyboard: new FakeKeyboardBar(log),
     opener: new FakeAddressOpener(log),
     platform: new FakePlatformInfo(log),
+    backKey: new FakeBackKey(log),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -350,6 +390,7 @@ export function createFakePlatform(): FakePlatform {
     { provide: KeyboardBarAdapter, useValue: fakes.keyboard },
     { provide: AddressOpener, useValue: fakes.opener },
     { provide: PlatformInfo, useValue: fakes.platform },
+    { provide: BackKey, useValue: fakes.backKey },
   ];
   return { ...fakes, log, providers };
 }
