@@ -208,6 +208,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectScreen(page, 'Contacten');
       await expectNoSeriousFindings(page, 'the colleagues');
 
+      const search = page.getByRole('searchbox', { name: 'Zoek een collega' });
+      await search.fill('elise');
+      await expect(page.getByRole('status').filter({ hasText: '1 collega gevonden' })).toBeAttached();
+      await expectNoSeriousFindings(page, 'the colleagues found by a search');
+      await search.fill('ermeulen');
+      await expect(page.getByText("Geen collega's gevonden", { exact: true }).first()).toBeVisible();
+      await expectNoSeriousFindings(page, 'a search that finds no colleague');
+      await search.fill('');
+      await expect(rows.first()).toBeVisible();
+
       await rows.first().click();
       const name = page.locator('app-contact-detail-page').getByRole('heading', { level: 1 });
       await expect(name).toBeVisible();
@@ -216,7 +226,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await backButton(page).click();
     });
 
-    test('the header status sheet, profile, logout alert, profile edit, settings and a toast', async ({
+    test('the header status sheet, profile, logout alert, profile edit with its message, settings and a toast', async ({
       page,
       consoleWatch,
     }) => {
@@ -246,6 +256,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(field(page, 'Straat')).toBeVisible();
       await expectScreen(page, /./);
       await expectNoSeriousFindings(page, 'the profile edit screen');
+      // Passwords that differ are refused on the screen itself: nothing is sent.
+      await field(page, 'Nieuw wachtwoord').fill('geheim123');
+      await field(page, 'Herhaal wachtwoord').fill('geheim124');
+      await page.locator('app-profile-edit-page').getByRole('button', { name: 'Opslaan' }).click();
+      await expect(page.getByText('De wachtwoorden komen niet overeen.', { exact: true })).toBeVisible();
+      await expectNoSeriousFindings(page, 'the profile edit screen with its message');
       await page.getByRole('button', { name: 'Annuleren' }).click();
 
       await mainTab(page, 'Instellingen').click();
