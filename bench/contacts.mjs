@@ -102,6 +102,18 @@ function pageProbes() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Key presses and what they set off, up to the next frame on screen (Event Timing).
+  bench.events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of /** @type {PerformanceEventTiming[]} */ (list.getEntries())) {
+      bench.events.push({
+        name: entry.name,
+        start: entry.startTime,
+        duration: entry.duration,
+        interactionId: /** @type {any} */ (entry).interactionId ?? 0,
+      });
+    }
+  }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
 
   /** Notes the first frame in which an element matching `selector` is laid out inside the view, and the task after it. */
   bench.watchRows = (selector) => {
@@ -164,6 +176,12 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
       ? ([...graphemes.segment(name)][0]?.segment ?? '').toUpperCase().normalize('NFC')
       : '';
   const statusOf = (id) => statuses.find((status) => id != null && String(status.cs_id) === String(id));
+  const initialsOf = (name) => {
+    const words = String(name ?? '')
+      .split(/\s+/)
+      .filter((word) => /^[\p{L}\p{N}]/u.test(word));
+    return words.length ? letterOf(words[0]) + (words.length > 1 ? letterOf(words[words.length - 1]) : '') : '';
+  };
   const hasStatus = (id) => id != null && id !== '' && !/^\s*0+\s*$/.test(String(id));
   const make = (tag, className, text) => {
     const element = document.createElement(tag);
@@ -191,6 +209,7 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
     const letter = letterOf(contact.cu_first_name);
     if (index === 0 || letter !== previous) {
       const header = make('div', 'letter-header', letter);
+      header.style.position = 'relative';
       header.setAttribute('role', 'heading');
       header.setAttribute('aria-level', '2');
       rows.append(header);
@@ -198,26 +217,24 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
     previous = letter;
     const row = make('button', 'contact-row');
     row.type = 'button';
+    // The screen places each drawn row at its own offset; here they follow each other.
+    row.style.position = 'relative';
+    const picture = make('span', 'contact-picture');
+    picture.setAttribute('aria-hidden', 'true');
+    picture.textContent = initialsOf(contact.cu_fullname);
     if (contact.cu_picture) {
-      const picture = make('img', 'contact-picture');
-      Object.assign(picture, { alt: '', width: 40, height: 40, loading: 'lazy', decoding: 'async' });
-      picture.src = contact.cu_picture;
-      row.append(picture);
-    } else {
-      row.append(make('span', 'contact-picture'));
+      const image = make('img');
+      Object.assign(image, { alt: '', width: 40, height: 40, decoding: 'async' });
+      image.src = contact.cu_picture;
+      picture.append(image);
     }
     const status = statusOf(contact.cu_status_id);
     const badge = make(
       'span',
       `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`,
     );
-    const icon = make('span', 'status-icon');
-    icon.setAttribute('aria-hidden', 'true');
-    badge.append(icon);
-    const text = make('span', 'contact-text');
-    text.append(make('span', 'contact-name', contact.cu_fullname ?? ''));
-    if (hasStatus(contact.cu_status_id)) text.append(make('span', 'contact-status', status?.cs_name ?? ''));
-    row.append(badge, text);
+    row.append(picture, badge, make('span', 'contact-name', contact.cu_fullname ?? ''));
+    if (hasStatus(contact.cu_status_id)) row.append(make('span', 'contact-status', status?.cs_name ?? ''));
     rows.append(row);
   });
   host.append(rows);
@@ -227,16 +244,31 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
 
 // ------------------------------------------------------------------ driving
 
-/** Longest RunTask and tasks over 50 ms on the busiest renderer main thread of a Chromium trace. */
-function mainThreadTasks(traceBuffer) {
+/** The element that scrolls the list: the nearest scrolling ancestor of a row (runs in the page). */
+function scrollerOf(row) {
+  let element = row.parentElement;
+  while (element && !/auto|scroll/.test(getComputedStyle(element).overflowY)) element = element.parentElement;
+  if (!element) throw new Error('the list does not scroll');
+  return element;
+}
+
+/** The events of a Chromium trace, the renderers' main threads in it and the name of a task there. */
+function readTrace(traceBuffer) {
   const parsed = JSON.parse(traceBuffer.toString('utf8'));
+  /** @type {any[]} */
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
     events
       .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  const name = events.some((event) => event.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  const taskName = events.some((event) => event.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  return { events, mainThreads, taskName };
+}
+
+/** Longest RunTask and tasks over 50 ms on the busiest renderer main thread of a Chromium trace. */
+function mainThreadTasks(traceBuffer) {
+  const { events, mainThreads, taskName: name } = readTrace(traceBuffer);
   const perThread = new Map();
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`;
@@ -305,6 +337,99 @@ async function scrollMeasured(browser, page, scroller) {
   return { ...scroll, ...tasks, observedLongTasks: observed.length };
 }
 
+// ------------------------------------------------------------------ search
+
+/** What is typed into the search field, key by key, and then taken back one key at a time. */
+const SEARCH_TEXT = 'van damme';
+const SEARCH_TARGET_MS = 50;
+/** The main thread counts as done with a key press once it has been idle this long. */
+const QUIET_MS = 50;
+
+/**
+ * Per key press in a trace: from the start of its keydown dispatch on the
+ * page's main thread to the end of the last task of the run of tasks it set
+ * off (the run ends at the first gap of QUIET_MS, or at the next key press).
+ */
+function keystrokeWork(traceBuffer) {
+  const { events, mainThreads, taskName } = readTrace(traceBuffer);
+  const onMain = (event) => event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`);
+  const keydowns = events
+    .filter((event) => onMain(event) && event.name === 'EventDispatch' && event.args?.data?.type === 'keydown')
+    .map((event) => ({ ts: event.ts, thread: `${event.pid}:${event.tid}` }))
+    .sort((a, b) => a.ts - b.ts);
+  const tasksOf = new Map();
+  for (const event of events) {
+    if (!onMain(event) || event.name !== taskName) continue;
+    const thread = `${event.pid}:${event.tid}`;
+    const tasks = tasksOf.get(thread) ?? [];
+    tasks.push({ start: event.ts, end: event.ts + event.dur });
+    tasksOf.set(thread, tasks);
+  }
+  for (const tasks of tasksOf.values()) tasks.sort((a, b) => a.start - b.start);
+  return keydowns.map(({ ts, thread }, i) => {
+    const next = keydowns[i + 1]?.ts ?? Infinity;
+    let end = ts;
+    for (const task of tasksOf.get(thread) ?? []) {
+      if (task.end < ts) continue;
+      if (task.start >= next || task.start - end > QUIET_MS * 1000) break;
+      end = Math.max(end, task.end);
+    }
+    return (end - ts) / 1000;
+  });
+}
+
+/**
+ * Types SEARCH_TEXT into "Zoek een collega" one key every 500 ms, then takes
+ * it back with Backspace to the empty field, with the list scrolled half-way
+ * down first (clearing the field brings it back there). Nothing of the bench
+ * runs in the page meanwhile: the keys come through the browser's input, and
+ * the figures from a trace and the page's Event Timing entries, read after.
+ */
+async function measureSearch(browser, origin) {
+  const session = await newPage(browser, origin);
+  try {
+    const { page } = session;
+    await openContacts(session);
+    const scroller = await page.locator('.contact-row').first().evaluateHandle(scrollerOf);
+    const offset = await scroller.evaluate((/** @type {Element} */ element) => {
+      element.scrollTop = Math.round(element.scrollHeight / 2);
+      return element.scrollTop;
+    });
+    const field = page.getByRole('searchbox', { name: 'Zoek een collega' });
+    await field.focus();
+    await page.waitForTimeout(1500);
+    const eventsBefore = await page.evaluate(() => window.__bench.events.length);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    const keys = [...SEARCH_TEXT].map((key) => (key === ' ' ? 'Space' : key));
+    for (const key of [...keys, ...keys.map(() => 'Backspace')]) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(500);
+    }
+    const work = keystrokeWork(await browser.stopTracing());
+    /** @type {{ name: string; duration: number; interactionId: number }[]} */
+    const events = await page.evaluate(
+      (from) => /** @type {any[]} */ (window.__bench.events).slice(from),
+      eventsBefore,
+    );
+    const perKey = new Map();
+    for (const event of events) {
+      if (!event.interactionId) continue;
+      perKey.set(event.interactionId, Math.max(perKey.get(event.interactionId) ?? 0, event.duration));
+    }
+    const restored = await scroller.evaluate((/** @type {Element} */ element) => element.scrollTop);
+    return {
+      keys: work.length,
+      longestWork: Math.max(0, ...work),
+      // Event Timing leaves out presses under 16 ms.
+      longestEvent: Math.max(0, ...perKey.values()),
+      restored: Math.abs(restored - offset) <= 1,
+      value: await field.inputValue(),
+    };
+  } finally {
+    await session.context.close();
+  }
+}
+
 async function measureApp(browser, origin) {
   const session = await newPage(browser, origin);
   try {
@@ -319,10 +444,7 @@ async function measureApp(browser, origin) {
       // Set by now: openContacts waited for it.
       return /** @type {number} */ (window.__bench.rowsPaintedAt) - replyEnd;
     });
-    const scroller = await page
-      .locator('.contact-row')
-      .first()
-      .evaluateHandle((row) => row.closest('cdk-virtual-scroll-viewport'));
+    const scroller = await page.locator('.contact-row').first().evaluateHandle(scrollerOf);
     const scroll = await scrollMeasured(browser, page, scroller);
     const rowsInDocument = await page.locator('.contact-row').count();
     return { firstRows, ...scroll, rowsInDocument, requests: session.contactRequests.length };
@@ -341,8 +463,10 @@ async function measurePlain(browser, origin) {
     const scopeAttributes = await list.evaluate((row) =>
       row.getAttributeNames().filter((name) => name.startsWith('_ngcontent')),
     );
-    const box = await list.evaluate((row) => {
-      const rect = row.closest('cdk-virtual-scroll-viewport').getBoundingClientRect();
+    const box = await (
+      await list.evaluateHandle(scrollerOf)
+    ).evaluate((/** @type {Element} */ scroller) => {
+      const rect = scroller.getBoundingClientRect();
       return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
     });
     const statuses = session.statuses();
@@ -399,14 +523,18 @@ try {
 
   const apps = [];
   const plains = [];
+  const searches = [];
   for (let run = 1; run <= RUNS; run++) {
     const app = await measureApp(browser, origin);
     const plain = await measurePlain(browser, origin);
+    const search = await measureSearch(browser, origin);
     apps.push(app);
     plains.push(plain);
+    searches.push(search);
     console.log(
       `  run ${run}: first rows ${ms(app.firstRows)} vs ${ms(plain.firstRows)}, ` +
-        `longest task while scrolling ${ms(app.longest)} vs ${ms(plain.longest)}`,
+        `longest task while scrolling ${ms(app.longest)} vs ${ms(plain.longest)}, ` +
+        `longest key press in the search ${ms(Math.max(search.longestWork, search.longestEvent))}`,
     );
   }
 
@@ -434,6 +562,21 @@ try {
     console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
   console.log(
     `\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`,
+  );
+
+  // Each key press, typing "${SEARCH_TEXT}" and taking it back: to the end of the work it set off on the
+  // main thread (trace), and to the next frame on screen (Event Timing); the larger of the two counts.
+  const keyPress = median(searches.map((x) => Math.max(x.longestWork, x.longestEvent)));
+  console.log(`\nSearch "${SEARCH_TEXT}" and back, ${searches[0].keys} key presses per run`);
+  console.log(`  longest key press, main thread work       ${ms(median(searches.map((x) => x.longestWork)))}`);
+  console.log(`  longest key press, to the next frame      ${ms(median(searches.map((x) => x.longestEvent)))}`);
+  console.log(
+    `  each key press updates the list           ${ms(keyPress)}   target at most ${SEARCH_TARGET_MS} ms: ${
+      keyPress <= SEARCH_TARGET_MS ? 'met' : 'NOT met'
+    }`,
+  );
+  console.log(
+    `  cleared: field empty, list back where it was   ${searches.every((x) => x.value === '' && x.restored) ? 'yes' : 'no'}`,
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

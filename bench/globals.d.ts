@@ -2,6 +2,8 @@
 
 interface ContactsBenchProbe {
   longTasks: { start: number; duration: number }[];
+  /** Event Timing entries of 16 ms and more. */
+  events: { name: string; start: number; duration: number; interactionId: number }[];
   watchRows: (selector: string) => void;
   rowsSeenAt?: number;
   rowsPaintedAt?: number;

@@ -46,6 +46,8 @@ describe('getFirstLetter', () => {
     ['ilse', 'I'],
     ['Zoë', 'Z'],
     ['𝒜lice', '𝒜'], // outside the basic plane: one character, not half of one
+    ['🇧🇪 Jan', '🇧🇪'], // a flag: two characters that read as one
+    ['👍🏽 Jan', '👍🏽'], // a sign with its skin tone
     ['', ''],
   ])('%j is listed under %j', (name, letter) => {
     expect(getFirstLetter(name)).toBe(letter);

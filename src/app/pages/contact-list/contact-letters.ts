@@ -15,14 +15,18 @@ const graphemes =
  */
 export function getFirstLetter(firstName: unknown): string {
   if (typeof firstName !== 'string' || firstName === '') return '';
-  let first: string;
-  if (graphemes) {
-    first = graphemes.segment(firstName)[Symbol.iterator]().next().value?.segment ?? '';
-  } else {
-    first = String.fromCodePoint(firstName.codePointAt(0)!);
+  let first = String.fromCodePoint(firstName.codePointAt(0)!);
+  // Most names begin with a letter that stands alone; only one followed by a
+  // combining mark or a joiner needs the (slow) segmenter to find its end.
+  const next = firstName.codePointAt(first.length);
+  if (graphemes && next !== undefined && JOINS_PREVIOUS.test(String.fromCodePoint(next))) {
+    first = graphemes.segment(firstName)[Symbol.iterator]().next().value?.segment ?? first;
   }
   return first.toUpperCase().normalize('NFC');
 }
+
+/** A character that may belong to the one before it: a mark, a joiner, a modifier, the second half of a flag. */
+const JOINS_PREVIOUS = /[\p{Grapheme_Extend}\p{M}\p{Emoji_Modifier}\p{Regional_Indicator}\u200d\u1160-\u11ff]/u;
 
 /** One entry of the drawn list: a letter header (above `contact`) or a colleague's row. */
 export type ContactListItem =

@@ -299,7 +299,6 @@ describe('ContactListPage', () => {
       await answer(0, [colleague('Anna', { cu_status_id })]);
       const row = rows()[0];
       expect(row.querySelector('.status-badge')!.classList).toContain(badgeClass);
-      expect(row.querySelector('.status-badge .status-icon')).not.toBeNull();
       const line = row.querySelector('.contact-status');
       expect(line === null ? null : line.textContent?.trim()).toBe(statusLine);
     });

@@ -1,5 +1,5 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -24,9 +24,10 @@ import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/guarded-page';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
-import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus, initialsOf } from './contact-letters';
+import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus } from './contact-letters';
 import { queryWords } from './contact-search';
 import { ContactListScroll } from './contact-list-scroll';
+import { ContactPicture, InitialsPipe } from './contact-picture';
 
 /** How long typing rests before the number of matches is read out. */
 const ANNOUNCE_AFTER_MS = 600;
@@ -38,6 +39,7 @@ const ANNOUNCE_AFTER_MS = 600;
  */
 @Component({
   selector: 'app-contact-list-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonRefresher,
@@ -45,9 +47,9 @@ const ANNOUNCE_AFTER_MS = 600;
     IonSpinner,
     IonCard,
     IonButton,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
     ContactListScroll,
+    ContactPicture,
+    InitialsPipe,
   ],
   templateUrl: './contact-list-page.html',
   styleUrl: './contact-list-page.scss',
@@ -96,10 +98,9 @@ export class ContactListPage extends GuardedPage implements OnInit {
 
   readonly getFirstLetter = getFirstLetter;
   readonly hasStatus = hasStatus;
-  readonly initialsOf = initialsOf;
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly list = viewChild(ContactListScroll);
   private readonly injector = inject(Injector);
 
   constructor() {
@@ -164,11 +165,11 @@ export class ContactListPage extends GuardedPage implements OnInit {
     this.query.set(value);
     const words = this.words();
     if (words !== before) {
-      const viewport = this.viewport();
-      if (before.length === 0) this.offsetBeforeSearch = viewport?.measureScrollOffset() ?? 0;
+      const list = this.list();
+      if (before.length === 0) this.offsetBeforeSearch = list?.measureScrollOffset() ?? 0;
       const offset = words.length === 0 ? this.offsetBeforeSearch : 0;
       // Once the new list has set the height of what scrolls.
-      afterNextRender({ read: () => viewport?.scrollToOffset(offset) }, { injector: this.injector });
+      afterNextRender({ write: () => list?.scrollToOffset(offset) }, { injector: this.injector });
     }
     clearTimeout(this.announceTimer);
     this.announceTimer = setTimeout(() => this.announcement.set(this.matchesText()), ANNOUNCE_AFTER_MS);
@@ -191,14 +192,14 @@ export class ContactListPage extends GuardedPage implements OnInit {
   }
 
   /** Rows stay tied to the same colleague across searches and reloads. */
-  trackItem(_index: number, item: ContactListItem): unknown {
+  trackItem(item: ContactListItem): unknown {
     const id = item.contact.cu_id;
     if (typeof id !== 'number' && typeof id !== 'string') return item;
     return `${item.kind}:${id}`;
   }
 
   /** Whether the row shows the picture at `address`: it has one, and it did not fail to load. */
-  showsPicture(address: unknown): boolean {
+  showsPicture(address: unknown): address is string {
     return typeof address === 'string' && address !== '' && !this.brokenPictures().has(address);
   }
 

@@ -1,5 +1,4 @@
-import { ListRange } from '@angular/cdk/collections';
-import { ScrollViewport, SizedItemsScrollStrategy } from './sized-items-scroll-strategy';
+import { ListRange, ScrollViewport, SizedItemsScrollStrategy } from './sized-items-scroll-strategy';
 
 /** A viewport of `size` px over `dataLength` items, scrolled by hand. */
 class FakeViewport implements ScrollViewport {

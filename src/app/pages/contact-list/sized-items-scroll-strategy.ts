@@ -1,18 +1,22 @@
-import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
-/** The part of the CDK viewport the strategy drives. */
-export type ScrollViewport = Pick<
-  CdkVirtualScrollViewport,
-  | 'getDataLength'
-  | 'getViewportSize'
-  | 'measureScrollOffset'
-  | 'getRenderedRange'
-  | 'setRenderedRange'
-  | 'setRenderedContentOffset'
-  | 'setTotalContentSize'
-  | 'scrollToOffset'
->;
+/** The items drawn: from `start` up to, not including, `end`. */
+export interface ListRange {
+  start: number;
+  end: number;
+}
+
+/** The scrolling list the strategy drives (the shape of the CDK's virtual scroll viewport). */
+export interface ScrollViewport {
+  getDataLength(): number;
+  getViewportSize(): number;
+  measureScrollOffset(): number;
+  getRenderedRange(): ListRange;
+  setRenderedRange(range: ListRange): void;
+  setRenderedContentOffset(offset: number): void;
+  setTotalContentSize(size: number): void;
+  scrollToOffset(offset: number, behavior?: ScrollBehavior): void;
+}
 
 /**
  * Virtual scrolling over items whose heights are known up front but differ by
@@ -24,7 +28,7 @@ export type ScrollViewport = Pick<
  * visible part; when it runs short, it is widened to `maxBufferPx` on both
  * sides at once.
  */
-export class SizedItemsScrollStrategy implements VirtualScrollStrategy {
+export class SizedItemsScrollStrategy {
   private readonly indexChanges = new Subject<number>();
   readonly scrolledIndexChange = this.indexChanges.pipe(distinctUntilChanged());
 
