@@ -263,14 +263,14 @@ test.describe('contact rows', () => {
     await openContacts(page);
     const bert = contactRow(page, 'Bert Vermeulen');
     await expect(bert.getByText('BV', { exact: true })).toBeVisible();
-    await expect(bert.locator('img')).toHaveCount(0);
+    await expect(bert.locator('img:visible')).toHaveCount(0);
     await expect(bert).toHaveAccessibleName('Bert Vermeulen Beschikbaar');
 
     await page.unroute('**/demo/pictures/**');
     await searchField(page).fill('fien');
     const fien = contactRow(page, 'Fien Jacobs');
     await expect(fien.getByText('FJ', { exact: true })).toBeVisible();
-    await expect(fien.locator('img')).toHaveCount(0);
+    await expect(fien.locator('img:visible')).toHaveCount(0);
     await screenshot(page, 'contact-initials');
   });
 

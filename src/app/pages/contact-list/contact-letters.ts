@@ -65,8 +65,13 @@ export class ContactDirectory {
    */
   items(words: readonly string[]): ContactListItem[] {
     if (words.length === 0) return (this.everyone ??= this.draw(null));
-    this.texts ??= this.entries.map((entry) => searchText(entry.row.contact));
+    this.prepareSearch();
     return this.draw(words);
+  }
+
+  /** Works out what each colleague is found by, ahead of the first search (when the search field is entered). */
+  prepareSearch(): void {
+    this.texts ??= this.entries.map((entry) => searchText(entry.row.contact));
   }
 
   private draw(words: readonly string[] | null): ContactListItem[] {

@@ -10,6 +10,7 @@ import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { ContactListPage } from './contact-list-page';
+import { SETTLE_MS } from './contact-list-scroll';
 
 /** A reply of the contacts request that the test answers when it chooses. */
 interface PendingLoad {
@@ -299,7 +300,7 @@ describe('ContactListPage', () => {
       await answer(0, [colleague('Anna', { cu_status_id })]);
       const row = rows()[0];
       expect(row.querySelector('.status-badge')!.classList).toContain(badgeClass);
-      const line = row.querySelector('.contact-status');
+      const line = row.querySelector('.contact-status:not([hidden])');
       expect(line === null ? null : line.textContent?.trim()).toBe(statusLine);
     });
 
@@ -339,6 +340,13 @@ describe('ContactListPage', () => {
     async function type(text: string): Promise<void> {
       field().value = text;
       field().dispatchEvent(new Event('input'));
+      await listDrawn();
+    }
+
+    /** A list shown at a new place draws what lies beyond the view once typing rests. */
+    async function listDrawn(): Promise<void> {
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 20));
       await settle();
     }
 
@@ -386,7 +394,7 @@ describe('ContactListPage', () => {
     it('brings the whole list back with the clear button, and the focus to the field', async () => {
       await type('claes');
       clearButton()!.click();
-      await settle();
+      await listDrawn();
       expect(field().value).toBe('');
       expect(document.activeElement).toBe(field());
       expect(drawn()).toEqual(['A Anna Claes', 'B Bert Aerts', '- Bob Claes', 'É Élise Dubois']);
@@ -400,7 +408,7 @@ describe('ContactListPage', () => {
       await type(query);
       const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
       field().dispatchEvent(escape);
-      await settle();
+      await listDrawn();
       expect(escape.defaultPrevented).toBe(handled);
       expect(field().value).toBe('');
       expect(rows()).toHaveLength(4);

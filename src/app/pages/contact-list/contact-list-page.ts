@@ -3,9 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -26,8 +24,7 @@ import { NavigationService } from '../../shell/navigation';
 import { GENERAL_FAILURE, Ui } from '../../shell/ui';
 import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus } from './contact-letters';
 import { queryWords } from './contact-search';
-import { ContactListScroll } from './contact-list-scroll';
-import { ContactPicture, InitialsPipe } from './contact-picture';
+import { ContactListScroll, DrawnItem } from './contact-list-scroll';
 
 /** How long typing rests before the number of matches is read out. */
 const ANNOUNCE_AFTER_MS = 600;
@@ -40,17 +37,7 @@ const ANNOUNCE_AFTER_MS = 600;
 @Component({
   selector: 'app-contact-list-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    IonCard,
-    IonButton,
-    ContactListScroll,
-    ContactPicture,
-    InitialsPipe,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonButton, ContactListScroll],
   templateUrl: './contact-list-page.html',
   styleUrl: './contact-list-page.scss',
 })
@@ -97,11 +84,11 @@ export class ContactListPage extends GuardedPage implements OnInit {
   readonly showFailureCard = computed(() => this.atRest() && this.contacts() === undefined && this.loadFailed());
 
   readonly getFirstLetter = getFirstLetter;
+  /** A status name stands under the name only for a colleague with a status. */
   readonly hasStatus = hasStatus;
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly list = viewChild(ContactListScroll);
-  private readonly injector = inject(Injector);
 
   constructor() {
     super();
@@ -167,12 +154,15 @@ export class ContactListPage extends GuardedPage implements OnInit {
     if (words !== before) {
       const list = this.list();
       if (before.length === 0) this.offsetBeforeSearch = list?.measureScrollOffset() ?? 0;
-      const offset = words.length === 0 ? this.offsetBeforeSearch : 0;
-      // Once the new list has set the height of what scrolls.
-      afterNextRender({ write: () => list?.scrollToOffset(offset) }, { injector: this.injector });
+      list?.jumpTo(words.length === 0 ? this.offsetBeforeSearch : 0);
     }
     clearTimeout(this.announceTimer);
     this.announceTimer = setTimeout(() => this.announcement.set(this.matchesText()), ANNOUNCE_AFTER_MS);
+  }
+
+  /** The search field was entered: the colleagues are made ready to be searched. */
+  prepareSearch(): void {
+    this.directory().prepareSearch();
   }
 
   /** Empties the search field and gives it the focus; Escape does so only when there is something to clear. */
@@ -191,21 +181,21 @@ export class ContactListPage extends GuardedPage implements OnInit {
     return matches === 1 ? '1 collega gevonden' : `${matches} collega's gevonden`;
   }
 
-  /** Rows stay tied to the same colleague across searches and reloads. */
-  trackItem(item: ContactListItem): unknown {
-    const id = item.contact.cu_id;
-    if (typeof id !== 'number' && typeof id !== 'string') return item;
-    return `${item.kind}:${id}`;
+  /** The picture a row shows: none while it waits for a fling to end, nor when it is missing or failed to load. */
+  pictureOf(drawn: DrawnItem): string | null {
+    const address = drawn.item.kind === 'contact' ? drawn.item.contact.cu_picture : undefined;
+    if (!drawn.settled() || typeof address !== 'string' || address === '') return null;
+    return this.brokenPictures().has(address) ? null : address;
   }
 
-  /** Whether the row shows the picture at `address`: it has one, and it did not fail to load. */
-  showsPicture(address: unknown): address is string {
-    return typeof address === 'string' && address !== '' && !this.brokenPictures().has(address);
-  }
-
-  pictureFailed(address: unknown): void {
-    if (typeof address !== 'string' || this.brokenPictures().has(address)) return;
+  pictureFailed(address: string): void {
+    if (!address || this.brokenPictures().has(address)) return;
     this.brokenPictures.update((broken) => new Set(broken).add(address));
+  }
+
+  /** A tap anywhere on a row opens that colleague's card. */
+  openItem(item: ContactListItem): void {
+    if (item.kind === 'contact') void this.viewContactDetail(item.contact);
   }
 
   getUserStatusClass(statusId: unknown): string {

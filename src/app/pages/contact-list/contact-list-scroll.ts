@@ -2,15 +2,19 @@ import {
   ChangeDetectorRef,
   DestroyRef,
   Directive,
+  Injector,
   ElementRef,
   OnChanges,
   afterNextRender,
   computed,
   inject,
   input,
+  output,
   signal,
+  untracked,
+  WritableSignal,
 } from '@angular/core';
-import { ContactListItem } from './contact-letters';
+import { ContactListItem, initialsOf } from './contact-letters';
 import { ListRange, ScrollViewport, SizedItemsScrollStrategy } from './sized-items-scroll-strategy';
 
 /** Heights in px; the row and header styles hold them fixed. */
@@ -19,6 +23,13 @@ export const HEADER_HEIGHT = 32;
 
 export function itemHeight(item: ContactListItem): number {
   return item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT;
+}
+
+/** What stays the same for one item across lists: its kind and its colleague's id (or the item itself, without one). */
+export function itemKey(item: ContactListItem): unknown {
+  const id = item.contact.cu_id;
+  if (typeof id !== 'number' && typeof id !== 'string') return item;
+  return `${item.kind}:${id}`;
 }
 
 /**
@@ -42,8 +53,16 @@ const MAX_BUFFER_PX = 576;
 /** One drawn item and where it stands in the whole list. */
 export interface DrawnItem {
   readonly item: ContactListItem;
+  /** Its place in the whole list. */
+  readonly index: number;
+  /** The view that draws it: 'header' or 'contact' and a number. */
+  readonly slot: string;
   /** Its `transform`: the offset of its top from the top of the list. */
   readonly position: string;
+  /** A row's initials, which stand in for its picture. */
+  readonly initials: string;
+  /** False for a row drawn during a fling, until the list slows down: its picture waits. */
+  readonly settled: WritableSignal<boolean>;
 }
 
 /**
@@ -71,25 +90,57 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
   readonly totalSize = signal(0);
   /** The list is being flung: rows that come into view wait with their pictures. */
   readonly fast = signal(false);
-  /** The drawn items, in order, with their positions. */
+  /** A picture in the list failed to load: its address. */
+  readonly pictureError = output<string>();
+  /** A drawn item (an element in it with its `data-index`) was tapped, or pressed with Enter or Space. */
+  readonly itemClick = output<ContactListItem>();
+  /**
+   * The drawn items, in order, with their positions and their slots. A row
+   * that stays drawn keeps its entry while the list stays the same, and its
+   * slot while it stays drawn (for a new list: the same colleague). A row that
+   * comes into reach takes the slot of one that left: the screen keys its
+   * views by slot, so that the view of a row that left shows the new one,
+   * instead of one view being taken down and another built.
+   */
   readonly drawn = computed<DrawnItem[]>(() => {
     const { start, end } = this.range();
     const items = this.items();
-    // A row that stays drawn keeps its item, as long as the list is the same.
-    const previous = this.drawnOf === items ? this.drawnItems : undefined;
+    const sameList = this.drawnOf === items;
+    const previous = [...this.drawnItems.values()];
+    const byKey = sameList ? undefined : new Map(previous.map((entry) => [itemKey(entry.item), entry]));
     const kept = new Map<number, DrawnItem>();
-    const drawn: DrawnItem[] = [];
+    const taken = new Set<string>();
+    const drawn: (DrawnItem | number)[] = [];
     for (let i = start; i < Math.min(end, items.length); i++) {
-      const entry = previous?.get(i) ?? { item: items[i], position: `translateY(${this.strategy.offsetOf(i)}px)` };
+      const before = sameList ? this.drawnItems.get(i) : byKey?.get(itemKey(items[i]));
+      // (Two items with one key, as from a reply that lists a colleague twice, do not share a slot.)
+      if (!before || taken.has(before.slot)) {
+        drawn.push(i);
+        continue;
+      }
+      const entry = sameList ? before : this.drawItem(items[i], i, before.slot);
+      taken.add(entry.slot);
       kept.set(i, entry);
       drawn.push(entry);
     }
+    // The slots set free, by kind, for the rows that came into reach.
+    const free = previous.filter((entry) => !taken.has(entry.slot)).map((entry) => entry.slot);
+    const result = drawn.map((entry) => {
+      if (typeof entry !== 'number') return entry;
+      const kind = items[entry].kind;
+      const at = free.findIndex((slot) => slot.startsWith(kind));
+      const slot = at === -1 ? `${kind}${this.slots++}` : free.splice(at, 1)[0];
+      const created = this.drawItem(items[entry], entry, slot);
+      kept.set(entry, created);
+      return created;
+    });
     this.drawnOf = items;
     this.drawnItems = kept;
-    return drawn;
+    return result;
   });
   private drawnItems = new Map<number, DrawnItem>();
   private drawnOf: readonly ContactListItem[] | undefined;
+  private slots = 0;
 
   private readonly strategy = new SizedItemsScrollStrategy(MIN_BUFFER_PX, MAX_BUFFER_PX);
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -101,15 +152,36 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
   private slowSteps = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingScroll: ReturnType<typeof setTimeout> | undefined;
+  private pendingBuffers: ReturnType<typeof setTimeout> | undefined;
+  /** The list was just shown at a new place: what it draws waits with its pictures for a moment. */
+  private jumping = false;
+  /** Where the next list is to be shown. */
+  private pendingOffset: number | undefined;
+  private readonly injector = inject(Injector);
 
   constructor() {
     let observer: ResizeObserver | undefined;
     const onScroll = () => this.onScroll();
+    // Load errors do not bubble: one listener in the capture phase serves every row.
+    const onError = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) this.pictureError.emit(event.target.getAttribute('src') ?? '');
+    };
+    // One listener for the taps on every row.
+    const onClick = (event: Event) => {
+      const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-index]') : null;
+      const item = target ? this.items()[Number(target.dataset['index'])] : undefined;
+      if (item) this.itemClick.emit(item);
+    };
+    this.host.addEventListener('scroll', onScroll, { passive: true });
+    this.host.addEventListener('error', onError, true);
+    this.host.addEventListener('click', onClick);
+    // A keyboard on the list (Tab into it) needs the rows beyond the view.
+    const onFocus = () => this.endJump();
+    this.host.addEventListener('focusin', onFocus);
     afterNextRender(() => {
       this.viewportSize = this.host.clientHeight;
       this.lastTop = this.host.scrollTop;
       this.strategy.attach(this);
-      this.host.addEventListener('scroll', onScroll, { passive: true });
       // A screen is often built before it is laid out (a tab not yet shown, a
       // page still entering): measured at zero, it would draw too few rows.
       if (typeof ResizeObserver === 'undefined') return;
@@ -123,19 +195,65 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
     inject(DestroyRef).onDestroy(() => {
       observer?.disconnect();
       this.host.removeEventListener('scroll', onScroll);
+      this.host.removeEventListener('error', onError, true);
+      this.host.removeEventListener('click', onClick);
+      this.host.removeEventListener('focusin', onFocus);
       clearTimeout(this.settleTimer);
       clearTimeout(this.pendingScroll);
+      clearTimeout(this.pendingBuffers);
       this.strategy.detach();
     });
   }
 
   ngOnChanges(): void {
+    const offset = this.pendingOffset;
+    // A list shown at a new place (a search as it is typed) draws what is in
+    // view first, and what lies beyond it, and the pictures, in a task of its own.
+    if (offset !== undefined) {
+      this.jumping = true;
+      this.strategy.setBuffers(0, 0);
+    }
     this.strategy.setSizes(this.items().map(itemHeight));
+    if (offset === undefined) return;
+    afterNextRender(
+      {
+        write: () => {
+          this.pendingOffset = undefined;
+          this.host.scrollTop = offset;
+          // Where it could go: the list may be shorter.
+          this.lastTop = this.host.scrollTop;
+          // The rest follows once typing rests, or at the first scroll.
+          clearTimeout(this.pendingBuffers);
+          this.pendingBuffers = setTimeout(() => this.endJump(), SETTLE_MS);
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /**
+   * Shows the next list (the next change of the items) scrolled to `offset`:
+   * its rows are drawn for that place at once, and the list is put there as
+   * soon as they are, rather than drawn at the old place first.
+   */
+  jumpTo(offset: number): void {
+    this.pendingOffset = Math.max(0, offset);
   }
 
   /** The top of the item at `index` in the whole list. */
   offsetOf(index: number): number {
     return this.strategy.offsetOf(index);
+  }
+
+  private drawItem(item: ContactListItem, index: number, slot: string): DrawnItem {
+    return {
+      item,
+      index,
+      slot,
+      position: `translateY(${this.strategy.offsetOf(index)}px)`,
+      initials: item.kind === 'contact' ? initialsOf(item.contact) : '',
+      settled: signal(!this.jumping && !untracked(this.fast)),
+    };
   }
 
   private onScroll(): void {
@@ -147,10 +265,10 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       this.slowSteps = 0;
       this.fast.set(true);
     } else if (this.fast() && ++this.slowSteps >= SLOW_STEPS_TO_SETTLE) {
-      this.fast.set(false);
+      this.settle();
     }
     clearTimeout(this.settleTimer);
-    if (this.fast()) this.settleTimer = setTimeout(() => this.fast.set(false), SETTLE_MS);
+    if (this.fast()) this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
     this.lastTop = top;
     this.lastScrollAt = now;
     // The items that come into reach are drawn in a task of their own, before
@@ -158,10 +276,27 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
     // rows drawn ahead of the view cover the step until then.
     this.pendingScroll ??= setTimeout(() => {
       this.pendingScroll = undefined;
+      if (this.jumping) return this.endJump();
       const before = this.range();
       this.strategy.onContentScrolled();
       if (this.range() !== before) this.view.detectChanges();
     });
+  }
+
+  /** After the list was shown at a new place: it draws beyond the view again, and its rows show their pictures. */
+  private endJump(): void {
+    clearTimeout(this.pendingBuffers);
+    if (!this.jumping) return;
+    this.jumping = false;
+    this.strategy.setBuffers(MIN_BUFFER_PX, MAX_BUFFER_PX);
+    if (!this.fast()) for (const drawn of this.drawnItems.values()) drawn.settled.set(true);
+    this.view.detectChanges();
+  }
+
+  /** The fling is over: the rows drawn during it may show their pictures. */
+  private settle(): void {
+    this.fast.set(false);
+    for (const drawn of this.drawnItems.values()) drawn.settled.set(true);
   }
 
   // The viewport the strategy drives.
@@ -174,8 +309,9 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
     return this.viewportSize;
   }
 
+  /** Where the list stands, as of its last scroll event: reading it off the element could force a layout. */
   measureScrollOffset(): number {
-    return this.host.scrollTop;
+    return this.pendingOffset ?? this.lastTop;
   }
 
   getRenderedRange(): ListRange {

@@ -25,12 +25,16 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
  * apostrophes straight.
  */
 export function foldForSearch(text: string): string {
+  // Plain ASCII, as most names are, has nothing to fold but its case.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .toLowerCase()
     .normalize('NFKD')
     .replace(MARKS, '')
     .replace(SPECIAL, (c) => PLAIN_LETTERS[c] ?? c);
 }
+
+const ASCII = /^[\n -~]*$/;
 
 /** The words of what the user typed, folded; none for a blank query. */
 export function queryWords(query: unknown): string[] {

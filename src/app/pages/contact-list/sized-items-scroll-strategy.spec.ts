@@ -133,4 +133,15 @@ describe('SizedItemsScrollStrategy', () => {
     expect(start).toBeLessThan(end);
     expect(viewport.contentOffset).toBe(sum(shorter, start));
   });
+
+  it('draws only the view without buffers, and the buffers again once they are back', () => {
+    const { viewport, strategy, scrollTo } = setUp(sizes);
+    scrollTo(10_000);
+    const drawnHeight = () => sum(sizes, viewport.range.end) - sum(sizes, viewport.range.start);
+    strategy.setBuffers(0, 0);
+    expect(drawnHeight()).toBeLessThanOrEqual(700 + 2 * 64);
+    expect(sum(sizes, viewport.range.end)).toBeGreaterThanOrEqual(10_700);
+    strategy.setBuffers(200, 400);
+    expect(drawnHeight()).toBeGreaterThanOrEqual(700 + 2 * 200);
+  });
 });

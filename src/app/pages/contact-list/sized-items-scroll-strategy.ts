@@ -41,6 +41,13 @@ export class SizedItemsScrollStrategy {
     private maxBufferPx: number,
   ) {}
 
+  /** How far beyond the view to draw: at least `minBufferPx`, and up to `maxBufferPx` once that runs short. */
+  setBuffers(minBufferPx: number, maxBufferPx: number): void {
+    this.minBufferPx = minBufferPx;
+    this.maxBufferPx = Math.max(minBufferPx, maxBufferPx);
+    this.updateRenderedRange(true);
+  }
+
   /** The heights of the items, in order. */
   setSizes(sizes: ArrayLike<number>): void {
     const offsets = new Float64Array(sizes.length + 1);
