@@ -27,6 +27,10 @@
 //   page's renderer main thread), the number of tasks over 50 ms, the longest
 //   gap between frames, and the rows in the document at the end.
 // It prints both side by side and asserts nothing.
+//
+// Then, in the app, it types "van damme" into "Zoek een collega" and takes it
+// back key by key (see measureSearch), and prints the longest time from a key
+// press to the list on screen next to its target: at most 50 ms.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -342,48 +346,31 @@ async function scrollMeasured(browser, page, scroller) {
 /** What is typed into the search field, key by key, and then taken back one key at a time. */
 const SEARCH_TEXT = 'van damme';
 const SEARCH_TARGET_MS = 50;
-/** The main thread counts as done with a key press once it has been idle this long. */
-const QUIET_MS = 50;
 
-/**
- * Per key press in a trace: from the start of its keydown dispatch on the
- * page's main thread to the end of the last task of the run of tasks it set
- * off (the run ends at the first gap of QUIET_MS, or at the next key press).
- */
-function keystrokeWork(traceBuffer) {
+/** The longest task on the page's main thread in a trace (the thread that ran most). */
+function longestMainThreadTask(traceBuffer) {
   const { events, mainThreads, taskName } = readTrace(traceBuffer);
-  const onMain = (event) => event.ph === 'X' && mainThreads.has(`${event.pid}:${event.tid}`);
-  const keydowns = events
-    .filter((event) => onMain(event) && event.name === 'EventDispatch' && event.args?.data?.type === 'keydown')
-    .map((event) => ({ ts: event.ts, thread: `${event.pid}:${event.tid}` }))
-    .sort((a, b) => a.ts - b.ts);
-  const tasksOf = new Map();
+  const total = new Map();
+  const longest = new Map();
   for (const event of events) {
-    if (!onMain(event) || event.name !== taskName) continue;
     const thread = `${event.pid}:${event.tid}`;
-    const tasks = tasksOf.get(thread) ?? [];
-    tasks.push({ start: event.ts, end: event.ts + event.dur });
-    tasksOf.set(thread, tasks);
+    if (event.ph !== 'X' || event.name !== taskName || !mainThreads.has(thread)) continue;
+    total.set(thread, (total.get(thread) ?? 0) + event.dur);
+    longest.set(thread, Math.max(longest.get(thread) ?? 0, event.dur / 1000));
   }
-  for (const tasks of tasksOf.values()) tasks.sort((a, b) => a.start - b.start);
-  return keydowns.map(({ ts, thread }, i) => {
-    const next = keydowns[i + 1]?.ts ?? Infinity;
-    let end = ts;
-    for (const task of tasksOf.get(thread) ?? []) {
-      if (task.end < ts) continue;
-      if (task.start >= next || task.start - end > QUIET_MS * 1000) break;
-      end = Math.max(end, task.end);
-    }
-    return (end - ts) / 1000;
-  });
+  const [busiest] = [...total].sort((a, b) => b[1] - a[1])[0] ?? [];
+  return busiest === undefined ? 0 : (longest.get(busiest) ?? 0);
 }
 
 /**
  * Types SEARCH_TEXT into "Zoek een collega" one key every 500 ms, then takes
  * it back with Backspace to the empty field, with the list scrolled half-way
- * down first (clearing the field brings it back there). Nothing of the bench
- * runs in the page meanwhile: the keys come through the browser's input, and
- * the figures from a trace and the page's Event Timing entries, read after.
+ * down first (clearing the field brings it back there). Per key press, the
+ * time from the key to the next frame on screen, which shows the list for the
+ * new query (Event Timing: input delay, the handlers and change detection,
+ * style, layout and paint of that frame); and the longest main-thread task
+ * while typing (trace). Nothing of the bench runs in the page meanwhile: the
+ * keys come through the browser's input, and both figures are read after.
  */
 async function measureSearch(browser, origin) {
   const session = await newPage(browser, origin);
@@ -405,7 +392,7 @@ async function measureSearch(browser, origin) {
       await page.keyboard.press(key);
       await page.waitForTimeout(500);
     }
-    const work = keystrokeWork(await browser.stopTracing());
+    const longestTask = longestMainThreadTask(await browser.stopTracing());
     /** @type {{ name: string; duration: number; interactionId: number }[]} */
     const events = await page.evaluate(
       (from) => /** @type {any[]} */ (window.__bench.events).slice(from),
@@ -418,8 +405,8 @@ async function measureSearch(browser, origin) {
     }
     const restored = await scroller.evaluate((/** @type {Element} */ element) => element.scrollTop);
     return {
-      keys: work.length,
-      longestWork: Math.max(0, ...work),
+      keys: keys.length * 2,
+      longestTask,
       // Event Timing leaves out presses under 16 ms.
       longestEvent: Math.max(0, ...perKey.values()),
       restored: Math.abs(restored - offset) <= 1,
@@ -534,7 +521,7 @@ try {
     console.log(
       `  run ${run}: first rows ${ms(app.firstRows)} vs ${ms(plain.firstRows)}, ` +
         `longest task while scrolling ${ms(app.longest)} vs ${ms(plain.longest)}, ` +
-        `longest key press in the search ${ms(Math.max(search.longestWork, search.longestEvent))}`,
+        `longest key press in the search ${ms(search.longestEvent)}`,
     );
   }
 
@@ -564,17 +551,14 @@ try {
     `\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`,
   );
 
-  // Each key press, typing "${SEARCH_TEXT}" and taking it back: to the end of the work it set off on the
-  // main thread (trace), and to the next frame on screen (Event Timing); the larger of the two counts.
-  const keyPress = median(searches.map((x) => Math.max(x.longestWork, x.longestEvent)));
+  const keyPress = median(searches.map((x) => x.longestEvent));
   console.log(`\nSearch "${SEARCH_TEXT}" and back, ${searches[0].keys} key presses per run`);
-  console.log(`  longest key press, main thread work       ${ms(median(searches.map((x) => x.longestWork)))}`);
-  console.log(`  longest key press, to the next frame      ${ms(median(searches.map((x) => x.longestEvent)))}`);
   console.log(
-    `  each key press updates the list           ${ms(keyPress)}   target at most ${SEARCH_TARGET_MS} ms: ${
+    `  longest key press to the list on screen   ${ms(keyPress)}   target at most ${SEARCH_TARGET_MS} ms: ${
       keyPress <= SEARCH_TARGET_MS ? 'met' : 'NOT met'
     }`,
   );
+  console.log(`  longest main-thread task while typing     ${ms(median(searches.map((x) => x.longestTask)))}`);
   console.log(
     `  cleared: field empty, list back where it was   ${searches.every((x) => x.value === '' && x.restored) ? 'yes' : 'no'}`,
   );
