@@ -274,6 +274,51 @@ test.describe('contact rows', () => {
     await screenshot(page, 'contact-initials');
   });
 
+  test('grow with the text size, also when it changes while the list is shown', async ({ page }) => {
+    await login(page);
+    await openContacts(page);
+    const list = await scrollingList(page);
+    // A colleague halfway down at the top of the list.
+    const dirk = await findRow(page, 'Dirk Goossens');
+    await dirk.evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const distanceFromTop = () =>
+      dirk.evaluate((row, element) => row.getBoundingClientRect().top - element.getBoundingClientRect().top, list);
+    expect(await distanceFromTop()).toBeCloseTo(0, 0);
+
+    // Twice the text size, as a phone set to 200% gives it.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(async () => (await dirk.boundingBox())?.height).toBe(128);
+    // The list stays where it was.
+    expect(await distanceFromTop()).toBeCloseTo(0, 0);
+
+    /** The drawn headers and rows, top to bottom, each below the one before and holding its text. */
+    const overlaps = () =>
+      list.evaluate((element) => {
+        const found: string[] = [];
+        const items = [...element.querySelectorAll<HTMLElement>('[role="heading"], button')]
+          .map((item) => ({ item, box: item.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top);
+        items.forEach(({ item, box }, i) => {
+          const above = items[i - 1];
+          if (above && box.top < above.box.bottom - 0.5) found.push(`${item.textContent?.trim()} over the one above`);
+          for (const text of item.querySelectorAll('span:not([aria-hidden])')) {
+            if (text.getBoundingClientRect().bottom > box.bottom + 0.5) found.push(`${text.textContent} runs out`);
+          }
+        });
+        return found;
+      });
+    expect(await overlaps()).toEqual([]);
+    expect(await sidewaysScrollers(page)).toEqual([]);
+    await screenshot(page, 'contacts-text-200');
+
+    // Scrolled through, the last colleague is where the list ends.
+    const pieter = contactRow(page, 'Pieter');
+    while ((await pieter.count()) === 0 && !(await scrollDown(list)));
+    await expect(pieter).toBeVisible();
+    expect(await overlaps()).toEqual([]);
+    await list.dispose();
+  });
+
   test('clamp a long name to two lines, the card shows all of it, and nothing scrolls sideways', async ({ page }) => {
     const longName = `Bert ${'Langenaam'.repeat(2222)}`;
     const longFirm = `Demo ${'Bouwbedrijf'.repeat(40)} BV`;

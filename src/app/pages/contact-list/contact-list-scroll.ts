@@ -17,12 +17,16 @@ import {
 import { ContactListItem, initialsOf } from './contact-letters';
 import { ListRange, ScrollViewport, SizedItemsScrollStrategy } from './sized-items-scroll-strategy';
 
-/** Heights in px; the row and header styles hold them fixed. */
-export const ROW_HEIGHT = 64;
-export const HEADER_HEIGHT = 32;
+/**
+ * Heights in rem, which the row and header styles hold fixed: they grow with
+ * the text size the phone is set to, so that a larger text still fits.
+ */
+export const ROW_HEIGHT_REM = 4;
+export const HEADER_HEIGHT_REM = 2;
 
-export function itemHeight(item: ContactListItem): number {
-  return item.kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT;
+/** An item's height in px, for a root font size of `remPx`. */
+export function itemHeight(item: ContactListItem, remPx = 16): number {
+  return (item.kind === 'header' ? HEADER_HEIGHT_REM : ROW_HEIGHT_REM) * remPx;
 }
 
 /** What stays the same for one item across lists: its kind and its colleague's id (or the item itself, without one). */
@@ -105,7 +109,9 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
   readonly drawn = computed<DrawnItem[]>(() => {
     const { start, end } = this.range();
     const items = this.items();
-    const sameList = this.drawnOf === items;
+    const sizes = this.sizes();
+    // New heights (another text size) move every item: as for a new list.
+    const sameList = this.drawnOf === items && this.drawnSizes === sizes;
     const previous = [...this.drawnItems.values()];
     const byKey = sameList ? undefined : new Map(previous.map((entry) => [itemKey(entry.item), entry]));
     const kept = new Map<number, DrawnItem>();
@@ -135,12 +141,18 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       return created;
     });
     this.drawnOf = items;
+    this.drawnSizes = sizes;
     this.drawnItems = kept;
     return result;
   });
   private drawnItems = new Map<number, DrawnItem>();
   private drawnOf: readonly ContactListItem[] | undefined;
+  private drawnSizes = 0;
   private slots = 0;
+  /** The root font size in px, which the item heights follow. */
+  private remPx = 16;
+  /** Counts the changes of the item heights. */
+  private readonly sizes = signal(0);
 
   private readonly strategy = new SizedItemsScrollStrategy(MIN_BUFFER_PX, MAX_BUFFER_PX);
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -161,6 +173,7 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
 
   constructor() {
     let observer: ResizeObserver | undefined;
+    let probe: HTMLElement | undefined;
     const onScroll = () => this.onScroll();
     // Load errors do not bubble: one listener in the capture phase serves every row.
     const onError = (event: Event) => {
@@ -184,16 +197,26 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       this.strategy.attach(this);
       // A screen is often built before it is laid out (a tab not yet shown, a
       // page still entering): measured at zero, it would draw too few rows.
+      // The heights are worked out again when the text size changes (measured
+      // on a probe 1rem high).
       if (typeof ResizeObserver === 'undefined') return;
+      probe = this.host.ownerDocument.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;width:1px;height:1rem';
+      this.host.ownerDocument.body.appendChild(probe);
       observer = new ResizeObserver(() => {
+        const remPx = probe?.getBoundingClientRect().height || 16;
+        if (remPx !== this.remPx) this.resize(remPx);
         if (this.host.clientHeight === this.viewportSize) return;
         this.viewportSize = this.host.clientHeight;
         this.strategy.onDataLengthChanged();
       });
       observer.observe(this.host);
+      observer.observe(probe);
     });
     inject(DestroyRef).onDestroy(() => {
       observer?.disconnect();
+      probe?.remove();
       this.host.removeEventListener('scroll', onScroll);
       this.host.removeEventListener('error', onError, true);
       this.host.removeEventListener('click', onClick);
@@ -213,7 +236,7 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       this.jumping = true;
       this.strategy.setBuffers(0, 0);
     }
-    this.strategy.setSizes(this.items().map(itemHeight));
+    this.setSizes();
     if (offset === undefined) return;
     afterNextRender(
       {
@@ -229,6 +252,32 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       },
       { injector: this.injector },
     );
+  }
+
+  /**
+   * The text size changed: every height and offset scales with it, and so
+   * does the scroll position, which keeps the same colleagues in view.
+   */
+  private resize(remPx: number): void {
+    const top = (this.lastTop * remPx) / this.remPx;
+    this.remPx = remPx;
+    this.lastTop = top;
+    this.setSizes();
+    this.sizes.update((count) => count + 1);
+    // Once the list has its new height.
+    afterNextRender(
+      {
+        write: () => {
+          this.host.scrollTop = top;
+          this.lastTop = this.host.scrollTop;
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private setSizes(): void {
+    this.strategy.setSizes(this.items().map((item) => itemHeight(item, this.remPx)));
   }
 
   /**
