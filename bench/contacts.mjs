@@ -26,7 +26,8 @@
 //   fast fling): the longest main-thread task (Chromium trace, RunTask on the
 //   page's renderer main thread), the number of tasks over 50 ms, the longest
 //   gap between frames, and the rows in the document at the end.
-// It prints both side by side and asserts nothing.
+// It prints both side by side, and the app's longest task while flinging next
+// to its target (at most 50 ms: met or NOT met); it asserts nothing.
 //
 // Then, in the app, it types "van damme" into "Zoek een collega" and takes it
 // back key by key (see measureSearch), and prints the longest time from a key
@@ -346,6 +347,8 @@ async function scrollMeasured(browser, page, scroller) {
 /** What is typed into the search field, key by key, and then taken back one key at a time. */
 const SEARCH_TEXT = 'van damme';
 const SEARCH_TARGET_MS = 50;
+/** No main-thread task of the app's over this while flinging through the list. */
+const LONG_TASK_MS = 50;
 
 /** The longest task on the page's main thread in a trace (the thread that ran most). */
 function longestMainThreadTask(traceBuffer) {
@@ -549,6 +552,13 @@ try {
     console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
   console.log(
     `\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`,
+  );
+
+  const flingTask = median(apps.map((x) => x.longest));
+  console.log(
+    `\nFling from the top to the end (app)\n  longest main-thread task                  ${ms(flingTask)}   target at most ${LONG_TASK_MS} ms: ${
+      flingTask <= LONG_TASK_MS && apps.every((x) => x.reachedEnd) ? 'met' : 'NOT met'
+    }`,
   );
 
   const keyPress = median(searches.map((x) => x.longestEvent));
