@@ -1,8 +1,9 @@
 // The app's frame as a user meets it: the first screen, logging in, the main
 // tabs with their header, the presence status, staying logged in, the
 // no-connection warning, the profile tab and the back button.
-import type { Locator, Page, Response, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Response, Route } from '@playwright/test';
 import {
+  ConsoleWatch,
   DEMO,
   API_PATH,
   apiPath,
@@ -15,6 +16,7 @@ import {
   mainTab,
   openLogin,
   profileButton,
+  pullToRefresh,
   recordApiRequests,
   screenshot,
   statusButton,
@@ -854,5 +856,57 @@ test.describe("the browser's back button", () => {
     expect(page.url()).toBe(address);
     await context.setOffline(false);
     await expect(alertTitle).toHaveCount(0);
+  });
+});
+
+test.describe('the browser build when the server is gone', () => {
+  const FAILURE = 'Er liep iets mis, probeer opnieuw';
+  /** The server out of reach for the page and its service worker alike, the app's own files too. */
+  const stopServer = (context: BrowserContext) => context.route('**/*', (route) => route.abort('connectionrefused'));
+  /** An's tasks on screen; every load refused later on is one the test causes. */
+  async function showTasks(page: Page, consoleWatch: ConsoleWatch): Promise<void> {
+    consoleWatch.allowFailedLoad('/');
+    await login(page, DEMO.an);
+    await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+  }
+
+  test('tells the first failure with its toast, whose code came with the app', async ({
+    page,
+    context,
+    consoleWatch,
+  }) => {
+    await showTasks(page, consoleWatch);
+    await stopServer(context);
+    await pullToRefresh(page);
+    await expect(toast(page, FAILURE)).toBeVisible();
+  });
+
+  test.describe('with its service worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('opens a screen never opened before, from the code the worker keeps', async ({
+      page,
+      context,
+      consoleWatch,
+    }) => {
+      await showTasks(page, consoleWatch);
+      // The worker has taken over the page and holds every file of the build.
+      const everyFileKept = () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const urls = manifest.assetGroups.flatMap((group) => group.urls);
+          const kept = await Promise.all(urls.map((url) => caches.match(url)));
+          return urls.length > 0 && kept.every(Boolean);
+        });
+      await expect.poll(everyFileKept, { timeout: 30_000 }).toBe(true);
+
+      await stopServer(context);
+      await mainTab(page, 'Contacten').click();
+      await expect(page.getByText("De collega's konden niet geladen worden", { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Opnieuw proberen' })).toBeVisible();
+    });
   });
 });

@@ -335,8 +335,16 @@ test.describe('a task', () => {
     expect(bramsTasks.map((t) => t.su_id)).toContain(task.su_id);
 
     // Bram sees it in his own list.
-    const { baseURL, viewport, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-    const context = await browser.newContext({ baseURL, viewport, isMobile, hasTouch, locale, timezoneId });
+    const { baseURL, viewport, isMobile, hasTouch, locale, timezoneId, serviceWorkers } = test.info().project.use;
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      locale,
+      timezoneId,
+      serviceWorkers,
+    });
     try {
       const bram = await context.newPage();
       await login(bram, DEMO.bram);

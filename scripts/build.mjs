@@ -2,8 +2,10 @@
 // Production build into www/ (or WELKORA_OUTPUT) with the web service settings
 // WELKORA_API_URL and WELKORA_APIKEY baked in (both must be given), and the security policy's
 // connect-src set to the web service's origin; with WELKORA_PUSH_URL, the
-// browser build's push service too (connect-src: just its address).
+// browser build's push service too (connect-src: just its address). The service worker's manifest
+// (ngsw.json) gets the final index.html's hash.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
@@ -49,7 +51,15 @@ if (!html.includes('__API_ORIGIN__') || !html.includes('__PUSH_SOURCE__')) {
 }
 // Without a push service its placeholder goes, with the space before it.
 const push = pushSource(pushUrl);
-writeFileSync(
-  indexPath,
-  html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : ''),
-);
+const finalHtml = html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : '');
+writeFileSync(indexPath, finalHtml);
+
+// The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed.
+const manifestPath = resolve(output, 'ngsw.json');
+if (!existsSync(manifestPath)) {
+  console.error('Build output has no service worker manifest (ngsw.json)');
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+manifest.hashTable['/index.html'] = createHash('sha1').update(finalHtml).digest('hex');
+writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -6,6 +6,7 @@ import { PAGES } from './app.pages';
 import { providePlatform } from './platform/provide-platform';
 import { API_CONFIG, PUSH_URL } from './core/api-config';
 import { provideIonic } from './shell/ionic-setup';
+import { provideBrowserServiceWorker } from './shell/service-worker';
 import { toastSlideIn, toastSlideOut } from './shell/toast-animations';
 import { PAGE_REGISTRY } from './shell/page-registry';
 import { APP_LOCALE } from './shell/server-date';
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: SilentErrorHandler },
     { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),
+    ...provideBrowserServiceWorker(),
   ],
 };

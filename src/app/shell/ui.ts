@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 
 export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
@@ -26,8 +27,10 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 }
 
 /**
- * Toasts, alerts and action sheets. The overlay components are loaded on first
- * use, so that they do not weigh on the first screen.
+ * Toasts, alerts and action sheets. The toast comes with the app's first code,
+ * so that a failure can be told when nothing more can be fetched (the first
+ * failure may well be the connection's); alerts and action sheets are loaded
+ * on first use, so that they do not weigh on the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
@@ -35,7 +38,6 @@ export class Ui {
 
   /** A short message, 3000 ms at the top of the screen. */
   async toast(message: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
