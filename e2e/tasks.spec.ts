@@ -91,13 +91,32 @@ const listRequests = (requests: Request[], path: string) =>
     .filter((request) => apiPath(request) === path)
     .map((request) => new URL(request.url()).searchParams.get('pindex'));
 
+/**
+ * How many tasks a list holds, as it tells assistive technology: only the rows in and near view are drawn,
+ * each with its place in the list and the list's length.
+ */
+const listedTasks = async (list: Locator): Promise<number> =>
+  Number((await list.getByRole('listitem').first().getAttribute('aria-setsize', { timeout: 2_000 })) ?? 0);
+
+/** The row of the task at place `place` (counted from 1) of a list, once it is drawn. */
+const taskAt = (list: Locator, place: number) => list.locator(`[role=listitem][aria-posinset="${place}"]`);
+
+/** Flicks a list with the mouse wheel, as far as it goes up (a negative distance) or down. */
+async function flick(list: Locator, distance: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('flick: the list is not visible');
+  await list.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await list.page().mouse.wheel(0, distance);
+}
+
 /** Scrolls a list to its top, as a user flicking up would, so that it can be pulled down. */
 async function scrollToTop(list: Locator): Promise<void> {
-  await list
-    .locator('ion-content')
-    .first()
-    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await flick(list, -1_000_000);
+  await expect(taskAt(list, 1)).toBeInViewport();
 }
+
+/** Scrolls a list to its end, where the loader asks for the next page. */
+const scrollToEnd = (list: Locator) => flick(list, 1_000_000);
 
 /** Logs in as An and opens the task at `index` of "Overzicht taken" (or of another sub-tab). */
 async function openTask(page: Page, index: number, tab = 'Overzicht taken'): Promise<Locator> {
@@ -133,12 +152,13 @@ test.describe('task lists', () => {
     await login(page);
     const list = await shownSubTab(page);
     const rows = taskRows(list);
-    await expect(rows).toHaveCount(12);
+    await expect.poll(() => listedTasks(list)).toBe(12);
+    await expect(rows.first()).toBeInViewport();
     await screenshot(page, 'tasks-overview');
 
     for (const shown of [24, total]) {
-      await rows.last().scrollIntoViewIfNeeded();
-      await expect(rows).toHaveCount(shown);
+      await scrollToEnd(list);
+      await expect.poll(() => listedTasks(list)).toBe(shown);
     }
     // One more scroll to the end asks for the page after the last, which the server answers with the end of the list.
     const ended = page.waitForResponse(
@@ -146,28 +166,29 @@ test.describe('task lists', () => {
         apiPath(response.request()) === '/script/get-user-tasks-android' &&
         new URL(response.url()).searchParams.get('pindex') === '3',
     );
-    await rows.last().scrollIntoViewIfNeeded();
+    await scrollToEnd(list);
     expect((await (await ended).json()).data).toMatchObject({ status: 404, text: 'Geen scripts gevonden.' });
+    await expect(taskAt(list, total)).toBeInViewport();
     await screenshot(page, 'tasks-overview-end');
 
     // Scrolling again asks for nothing more; a pull reloads from the first page.
-    await rows.nth(total - 6).scrollIntoViewIfNeeded();
-    await rows.last().scrollIntoViewIfNeeded();
+    await flick(list, -600);
+    await scrollToEnd(list);
     await scrollToTop(list);
     const reloaded = page.waitForResponse(
       (response) => apiPath(response.request()) === '/script/get-user-tasks-android',
     );
     await pullToRefresh(page, list.locator('ion-content').first());
     await reloaded;
-    await expect(rows).toHaveCount(12);
+    await expect.poll(() => listedTasks(list)).toBe(12);
     const pages = () => listRequests(requests, '/script/get-user-tasks-android');
     const afterEnd = () => pages().slice(pages().indexOf('3') + 1);
     expect(pages().filter((pindex) => pindex !== '0')).toEqual(['1', '2', '3']);
     expect(afterEnd()).toEqual(['0']);
 
     // The loader works again after the pull.
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(24);
+    await scrollToEnd(list);
+    await expect.poll(() => listedTasks(list)).toBe(24);
     expect(afterEnd()).toEqual(['0', '1']);
   });
 
@@ -214,7 +235,7 @@ test.describe('a task', () => {
     const before = listRequests(requests, '/script/get-user-tasks-android').length;
     await backButton(page).click();
     await expect(subTabBar(page)).toBeVisible();
-    await expect(taskRows(list)).toHaveCount(12);
+    await expect.poll(() => listedTasks(list)).toBe(12);
     await expect.poll(() => listRequests(requests, '/script/get-user-tasks-android').length).toBeGreaterThan(before);
     await expect(backButton(page)).toHaveCount(0);
   });
@@ -378,12 +399,12 @@ test.describe('when the web service fails', () => {
       consoleWatch.allowFailedLoad('/webservice/v2/');
       await login(page);
       const own = await shownSubTab(page);
-      await expect(taskRows(own)).toHaveCount(12);
+      await expect.poll(() => listedTasks(own)).toBe(12);
 
       await page.route(SERVICE, fail);
       await pullToRefresh(page, own.locator('ion-content').first());
       await expect(toast(page, FAILURE)).toBeVisible();
-      await expect(taskRows(own)).toHaveCount(12);
+      await expect.poll(() => listedTasks(own)).toBe(12);
       await expect(own.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
 
       // First shown during the outage: no rows to keep, and no claim that there are none.
@@ -421,17 +442,18 @@ test.describe('when the web service fails', () => {
     await login(page);
     const list = await shownSubTab(page);
     const rows = taskRows(list);
-    await expect(rows).toHaveCount(12);
-    const all = (await rows.allInnerTexts()).slice();
+    await expect.poll(() => listedTasks(list)).toBe(12);
+    // The rows drawn at the top of the list.
+    const all = await rows.allInnerTexts();
 
     let failed = 0;
     await page.route('**/script/get-user-tasks-android?*', (route) => {
       if (new URL(route.request().url()).searchParams.get('pindex') !== '1' || failed++ > 0) return route.fallback();
       return route.abort('connectionrefused');
     });
-    await rows.last().scrollIntoViewIfNeeded();
+    await scrollToEnd(list);
     await expect(toast(page, FAILURE)).toBeVisible();
-    await expect(rows).toHaveCount(12);
+    expect(await listedTasks(list)).toBe(12);
 
     // Scrolling on asks for the same page again, and its tasks follow the first twelve.
     const secondPage = page.waitForResponse(
@@ -439,16 +461,17 @@ test.describe('when the web service fails', () => {
         apiPath(response.request()) === '/script/get-user-tasks-android' &&
         new URL(response.url()).searchParams.get('pindex') === '1',
     );
-    await rows.nth(6).scrollIntoViewIfNeeded();
-    await rows.last().scrollIntoViewIfNeeded();
+    await flick(list, -300);
+    await scrollToEnd(list);
     const tasks: DemoTask[] = (await (await secondPage).json()).data.subscriptions;
-    await expect(rows).toHaveCount(24);
+    await expect.poll(() => listedTasks(list)).toBe(24);
     expect(listRequests(requests, '/script/get-user-tasks-android').filter((pindex) => pindex !== '0')).toEqual([
       '1',
       '1',
     ]);
-    await expect(rows.nth(12)).toContainText(tasks[0].metas![0].sum_value);
-    expect((await rows.allInnerTexts()).slice(0, 12)).toEqual(all);
+    await expect(taskAt(list, 13)).toContainText(tasks[0].metas![0].sum_value);
+    await scrollToTop(list);
+    expect((await rows.allInnerTexts()).slice(0, all.length)).toEqual(all);
   });
 
   test('a task whose screen cannot be opened leaves the sub-tab bar and swiping in place', async ({
@@ -539,5 +562,116 @@ test.describe('a comment', () => {
     await expect(toast(page, 'Opmerking succesvol toegevoegd')).toBeVisible();
     await expect(page.getByText(message, { exact: true })).toHaveCount(1);
     expect(posts.filter((request) => apiPath(request) === '/script/post-comment')).toHaveLength(1);
+  });
+});
+
+test.describe('a long list', () => {
+  const PAGES = 30;
+  const LONG = 'een omschrijving die op een telefoon zeker over twee regels loopt en daar wordt afgekapt';
+  /** Task `n` of a long list: titles of one line and of two, with and without a name under them, or none. */
+  const longListTask = (n: number) => ({
+    su_id: 10_000 + n,
+    su_status_id: 1,
+    su_script_name: 'Terugbelverzoek',
+    su_date_created: '2026-03-02 09:15:00',
+    ...(n % 7 === 0
+      ? {}
+      : { metas: [{ sum_label: 'Naam', sum_value: n % 3 === 0 ? `Taak ${n}: ${LONG}` : `Taak ${n}.` }] }),
+    ...(n % 5 === 0 ? {} : { user: { cu_first_name: 'Eva', cu_last_name: n % 4 === 0 ? `Maes-${LONG}` : 'Maes' } }),
+  });
+
+  /** The drawn rows of a list once the list has stood still for two frames, with their places and boxes. */
+  const drawnRows = (list: Locator) =>
+    list.getByRole('list').evaluate(async (element) => {
+      const scroller = element.closest('.ion-content-scroll-host') as HTMLElement;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let top = -1;
+      while (top !== scroller.scrollTop) {
+        top = scroller.scrollTop;
+        await frame();
+        await frame();
+      }
+      const view = scroller.getBoundingClientRect();
+      const rows = [...element.querySelectorAll('[role=listitem]')].map((row) => {
+        const box = row.getBoundingClientRect();
+        return {
+          place: Number(row.getAttribute('aria-posinset')),
+          top: box.top,
+          bottom: box.bottom,
+          text: row.textContent ?? '',
+        };
+      });
+      rows.sort((a, b) => a.place - b.place);
+      return {
+        rows,
+        viewTop: view.top,
+        viewBottom: view.bottom,
+        atEnd: top + scroller.clientHeight >= scroller.scrollHeight - 1,
+      };
+    });
+
+  test('keeps only the rows near view drawn over 30 pages, and every task can be scrolled to, in its place', async ({
+    page,
+  }) => {
+    await page.route('**/script/get-user-tasks-android?*', (route) => {
+      const pindex = Number(new URL(route.request().url()).searchParams.get('pindex') ?? 0);
+      if (pindex >= PAGES) {
+        return route.fulfill({
+          json: { data: { status: 404, text: 'Geen scripts gevonden.', subscription_status: [] } },
+        });
+      }
+      const subscriptions = Array.from({ length: 12 }, (_, i) => longListTask(pindex * 12 + i + 1));
+      return route.fulfill({
+        json: { data: { subscriptions, subscription_status: [{ st_id: 1, st_name: 'Nieuw', st_icon: 'status-new' }] } },
+      });
+    });
+    await login(page);
+    const list = await shownSubTab(page);
+    await expect.poll(() => listedTasks(list)).toBe(12);
+    const nodes = () => list.evaluate((element) => element.querySelectorAll('*').length);
+    const firstPageNodes = await nodes();
+    for (let pages = 2; pages <= PAGES; pages++) {
+      await scrollToEnd(list);
+      await expect.poll(() => listedTasks(list)).toBe(pages * 12);
+    }
+    await scrollToEnd(list);
+    await expect(taskAt(list, PAGES * 12)).toBeInViewport();
+    expect(await nodes(), 'the list after 30 pages, against its first page').toBeLessThanOrEqual(2 * firstPageNodes);
+
+    // From the top to the end, the rows in view are drawn, each with its own task, one after the other.
+    await scrollToTop(list);
+    const seen = new Set<number>();
+    for (let step = 0; step < 400; step++) {
+      const { rows, viewTop, viewBottom, atEnd } = await drawnRows(list);
+      expect(rows.length, 'rows drawn at once').toBeLessThanOrEqual(24);
+      const inView = rows.filter((row) => row.bottom > viewTop && row.top < viewBottom);
+      expect(inView[0].top).toBeLessThanOrEqual(viewTop + 0.5);
+      for (let i = 1; i < inView.length; i++) {
+        expect(inView[i].place).toBe(inView[i - 1].place + 1);
+        expect(Math.abs(inView[i].top - inView[i - 1].bottom), 'rows touch, without gap or overlap').toBeLessThan(1);
+      }
+      for (const row of inView) {
+        const title = longListTask(row.place).metas?.[0].sum_value;
+        if (title) expect(row.text).toContain(title.length > 40 ? title.slice(0, 20) : title);
+        seen.add(row.place);
+      }
+      if (atEnd) break;
+      expect(inView.at(-1)!.bottom).toBeGreaterThanOrEqual(viewBottom - 0.5);
+      await flick(list, 450);
+    }
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: PAGES * 12 }, (_, i) => i + 1));
+
+    // The keyboard goes from row to row; a focused row scrolled far away leaves the focus with its list, and
+    // has it back when it is scrolled to again.
+    await scrollToTop(list);
+    await taskAt(list, 1).getByRole('button').focus();
+    await page.keyboard.press('Tab');
+    const second = taskAt(list, 2).getByRole('button');
+    await expect(second).toBeFocused();
+    await flick(list, 8_000);
+    await expect(second).toHaveCount(0);
+    await expect(list.getByRole('list', { name: 'Overzicht taken' })).toBeFocused();
+    await scrollToTop(list);
+    await expect(second).toBeFocused();
   });
 });

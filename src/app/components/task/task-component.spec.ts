@@ -68,6 +68,21 @@ describe('TaskComponent', () => {
     expect(text('.task-subtitle')).toBe(subtitle);
   });
 
+  it('drawn again for another task (a list reuses its rows), keeps no style of the task before', () => {
+    const fixture = TestBed.createComponent(TaskComponent);
+    fixture.componentRef.setInput('taskStatuses', STATUSES);
+    for (const [id, expected] of [
+      [3, 'status-waiting-number'],
+      [1, 'status-new'],
+      [99, undefined],
+    ] as const) {
+      fixture.componentRef.setInput('task', { ...TASK, su_status_id: id });
+      fixture.detectChanges();
+      const status: HTMLElement = fixture.nativeElement.querySelector('.task-status');
+      expect([...status.classList].filter((c) => c.startsWith('status-'))).toEqual(expected ? [expected] : []);
+    }
+  });
+
   it('shows an unreadable date as the empty text', () => {
     expect(render({ ...TASK, su_date_created: 'gisteren' }, STATUSES).text('.task-date')).toBe('');
   });

@@ -90,15 +90,19 @@ function setup(page: Type<TaskListBase>, total = 30) {
     await list.getMoreTasks({ target });
     return target;
   };
+  // The length of the list as it is announced; only the rows near view are drawn.
+  const listed = () =>
+    Number((fixture.nativeElement as HTMLElement).querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0);
   const render = async () => {
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;
     return {
-      rows: host.querySelectorAll('app-task').length,
+      rows: listed(),
       emptyCard: host.textContent?.includes('Er zijn geen taken gevonden') ?? false,
       indicator: !!host.querySelector('.refreshing-indicator'),
     };
   };
+  const drawn = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role=listitem]')];
   const failureCard = () =>
     (fixture.nativeElement as HTMLElement).textContent?.includes('De taken konden niet geladen worden') ?? false;
   const retryButton = () =>
@@ -112,6 +116,8 @@ function setup(page: Type<TaskListBase>, total = 30) {
     counts,
     scroll,
     render,
+    listed,
+    drawn,
     failureCard,
     retryButton,
     toasts,
@@ -219,6 +225,29 @@ describe('task list paging', () => {
     expect(list.pindex()).toBe(0);
     await scroll();
     expect(server.pages()).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  it('has the loader listen again only once the new rows are in the list', async () => {
+    const { list, render, listed } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    await render();
+    let listedWhenDone = -1;
+    await list.getMoreTasks({ target: { complete: () => void (listedWhenDone = listed()) } });
+    expect(listedWhenDone).toBe(24);
+  });
+
+  it('draws only rows near view however many pages come in, each a list item that knows its place', async () => {
+    const { list, scroll, render, drawn } = setup(TaskOverviewPage, 240);
+    await list.ionViewWillEnter();
+    for (let page = 1; page < 20; page++) await scroll();
+    expect(list.tasks().length).toBe(240);
+    expect((await render()).rows).toBe(240);
+    const rows = drawn();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(24);
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(rows.every((row) => row.tagName === 'APP-TASK' && row.querySelector('button'))).toBe(true);
+    expect(rows[0].parentElement?.getAttribute('role')).toBe('list');
   });
 
   it('takes the statuses of the latest page', async () => {

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { readListReply } from '../../services/list-reply';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
@@ -46,6 +46,7 @@ export abstract class TaskListBase extends GuardedPage {
   private readonly navigation = inject(NavigationService);
   private readonly stack = inject(IonNav);
   private readonly ui = inject(Ui);
+  private readonly injector = inject(Injector);
 
   readonly tasks = signal<Task[]>([]);
   readonly taskStatuses = signal<TaskStatus[]>([]);
@@ -81,6 +82,9 @@ export abstract class TaskListBase extends GuardedPage {
     // list as it was shown, together with the paging that belongs to it.
     return this.refresh();
   }
+
+  /** Rows are kept by their place in the list: a reload draws its tasks into the rows already there. */
+  readonly byIndex = (index: number): number => index;
 
   /** "Opnieuw proberen" on a list that could not be loaded: loads as though the list were pulled. */
   retry(): Promise<void> {
@@ -123,6 +127,10 @@ export abstract class TaskListBase extends GuardedPage {
       this.taskStatuses.set(statusesOf(reply as TaskListData));
       const page = outcome.items;
       this.tasks.update((tasks) => [...tasks, ...page]);
+      // The loader listens again once the new rows stand in the list: until then, the list still ends where
+      // it ended, and any scroll there (rows drawn near the end settling their heights) would ask for the
+      // page after this one too.
+      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
     } else if (outcome.kind === 'end') {
       this.loaderEnabled.set(false);
     } else {

@@ -1,0 +1,331 @@
+import type { ListRange } from '@angular/cdk/collections';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injector,
+  OnChanges,
+  afterNextRender,
+  computed,
+  effect,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import type { Task } from '../../services/records';
+import { ScrollViewport, SizedItemsScrollStrategy } from '../contact-list/sized-items-scroll-strategy';
+
+/**
+ * What a task row measures, in px at the default text size, before it has been drawn once
+ * (components/task/task-component.scss): badges, footer, padding and border; then the title's lines with their
+ * margins and the subtitle's (two lines at most each: the rows clamp them). Close guesses keep the scroll bar
+ * steady; every drawn row is measured, and from then on its own height counts.
+ */
+export const ROW_FRAME = 80;
+export const TITLE_LINE = 19;
+const TITLE_MARGIN = 4;
+export const SUBTITLE_LINE = 20;
+const SUBTITLE_MARGIN = 2;
+/** About as many characters as fit on one line of a row on a phone. */
+const CHARACTERS_PER_LINE = 38;
+
+/** Drawn beyond each edge of the visible part of the list: at least the first, at most the second. */
+const MIN_BUFFER_PX = 320;
+const MAX_BUFFER_PX = 640;
+/** Rows added beyond the visible ones in one frame, at most: the rest of the margin follows in the next frames. */
+export const ROWS_PER_FRAME = 3;
+
+function lines(text: string): number {
+  return text.length > CHARACTERS_PER_LINE ? 2 : 1;
+}
+
+/** The height a task's row is expected to have, from what it shows (title and subtitle as the row takes them). */
+export function estimatedRowHeight(task: Task): number {
+  const metas = task.metas;
+  if (!Array.isArray(metas) || metas.length === 0) return ROW_FRAME;
+  const title = String(metas[0]?.sum_value ?? '');
+  let height = ROW_FRAME + TITLE_MARGIN + lines(title) * TITLE_LINE;
+  const user = task.user;
+  if (user) height += SUBTITLE_MARGIN + lines(`${user.cu_first_name ?? ''} ${user.cu_last_name ?? ''}`) * SUBTITLE_LINE;
+  return height;
+}
+
+/**
+ * The range to draw in this frame on the way from `current` to `wanted`: the visible rows
+ * (`visible.start` to `visible.end`) at once, and beyond them at most `step` rows more at each edge than are
+ * drawn now. A range that does not touch the current one (a jump) is drawn whole.
+ */
+export function stepRange(current: ListRange, wanted: ListRange, visible: ListRange, step: number): ListRange {
+  if (wanted.start >= current.end || wanted.end <= current.start) return wanted;
+  const start = Math.max(wanted.start, Math.min(visible.start, current.start - step));
+  const end = Math.min(wanted.end, Math.max(visible.end, current.end + step));
+  return { start: Math.min(start, end), end };
+}
+
+/**
+ * Rows measured anew: the new heights written into `sizes` (by index), and by how much the rows above
+ * `firstInView` grew together, which the list scrolls by so that what the user looks at stays put. Sizes
+ * within half a pixel of the known ones, and rows that measure nothing (a screen not shown), change nothing.
+ */
+export function applyMeasures(
+  sizes: number[],
+  measures: readonly { index: number; height: number }[],
+  firstInView: number,
+): { changed: boolean; shiftAbove: number } {
+  let changed = false;
+  let shiftAbove = 0;
+  for (const { index, height } of measures) {
+    if (!(height > 0) || index < 0 || index >= sizes.length) continue;
+    const before = sizes[index];
+    if (Math.abs(before - height) < 0.5) continue;
+    sizes[index] = height;
+    changed = true;
+    if (index < firstInView) shiftAbove += height - before;
+  }
+  return { changed, shiftAbove };
+}
+
+/**
+ * The strategy of the task lists. Rows stand each at its own place in the whole list (`TaskListRow`), so the
+ * drawn rows are never moved as a block: rows that come and go at the edges while the list scrolls leave the
+ * others where they are, and only the new ones are laid out and painted. The margin of rows drawn beyond the
+ * visible ones grows by a few rows a frame, so that no frame draws many rows at once while the user flings.
+ * `beforeRange` hears of each range before it is drawn.
+ */
+export class PlacedRowsScrollStrategy extends SizedItemsScrollStrategy {
+  /** The range the list was last asked to draw, while the drawn one is still on its way to it. */
+  private wanted: ListRange | null = null;
+  private frameAsked = false;
+  private target: ScrollViewport | null = null;
+
+  constructor(
+    minBufferPx: number,
+    maxBufferPx: number,
+    private readonly beforeRange: (range: ListRange) => void = () => undefined,
+  ) {
+    super(minBufferPx, maxBufferPx);
+  }
+
+  override attach(viewport: ScrollViewport): void {
+    this.target = viewport;
+    super.attach({
+      getDataLength: () => viewport.getDataLength(),
+      getViewportSize: () => viewport.getViewportSize(),
+      measureScrollOffset: () => viewport.measureScrollOffset(),
+      getRenderedRange: () => viewport.getRenderedRange(),
+      setRenderedRange: (range) => {
+        this.wanted = range;
+        this.drawStep();
+      },
+      setRenderedContentOffset: () => viewport.setRenderedContentOffset(0),
+      setTotalContentSize: (size) => viewport.setTotalContentSize(size),
+      scrollToOffset: (offset, behavior) => viewport.scrollToOffset(offset, behavior),
+    });
+  }
+
+  override detach(): void {
+    this.target = null;
+    this.wanted = null;
+    super.detach();
+  }
+
+  /** Draws the next step towards the wanted range, and asks for a frame for the step after it. */
+  private drawStep(): void {
+    const viewport = this.target;
+    const wanted = this.wanted;
+    if (!viewport || !wanted) return;
+    let next = wanted;
+    if (typeof requestAnimationFrame !== 'undefined') {
+      const top = Math.max(0, viewport.measureScrollOffset());
+      const visible = { start: this.indexAt(top), end: this.indexAt(top + viewport.getViewportSize()) + 1 };
+      next = stepRange(viewport.getRenderedRange(), wanted, visible, ROWS_PER_FRAME);
+    }
+    const reached = next.start === wanted.start && next.end === wanted.end;
+    if (reached) this.wanted = null;
+    else if (!this.frameAsked) {
+      this.frameAsked = true;
+      requestAnimationFrame(() => {
+        this.frameAsked = false;
+        this.drawStep();
+      });
+    }
+    const current = viewport.getRenderedRange();
+    if (next.start === current.start && next.end === current.end) return;
+    this.beforeRange(next);
+    viewport.setRenderedRange(next);
+  }
+}
+
+/**
+ * On a task list's viewport: only the rows in and near view are drawn, however many pages are loaded. Rows
+ * differ in height (a title or subtitle of one line or two, none at all); each row is measured as it is drawn
+ * (`appTaskListRow`), and the list places every row by the running sum of the heights, so that rows never
+ * overlap or drift. When rows above the visible part turn out taller or shorter than expected, the list
+ * scrolls by the difference, so that what the user looks at stays where it is.
+ *
+ * The focus: when the row that holds it is about to be dropped from the drawn part, the list (`.task-list`)
+ * takes it, rather than the page losing it; when that row is drawn again while the list still holds it, the
+ * row gets it back.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appTaskListScroll]',
+  exportAs: 'taskListScroll',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (directive: TaskListScroll) => directive.strategy,
+      deps: [forwardRef(() => TaskListScroll)],
+    },
+  ],
+})
+export class TaskListScroll implements OnChanges {
+  readonly tasks = input.required<readonly Task[]>({ alias: 'appTaskListScroll' });
+
+  readonly strategy = new PlacedRowsScrollStrategy(MIN_BUFFER_PX, MAX_BUFFER_PX, (range) => this.keepFocus(range));
+  /** The height of the whole list. */
+  readonly totalSize = signal(0);
+  /** Moves on whenever the rows' places change. */
+  readonly placement = signal(0);
+
+  /** Measured heights by task record: a record keeps its height when pages are added behind it. */
+  private readonly heights = new WeakMap<object, number>();
+  private sizes: number[] = [];
+  /** The drawn rows, with the task and the place in the list each one shows now. */
+  private readonly rows = new Map<HTMLElement, { task: Task; index: number }>();
+  /** The place of the row that holds the focus, or whose focus the list holds for it. */
+  private focusedIndex: number | null = null;
+  private rowObserver?: ResizeObserver;
+  private viewport?: CdkVirtualScrollViewport;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    const host = this.host;
+    const injector = inject(Injector);
+    let hostObserver: ResizeObserver | undefined;
+    const focusIn = (event: FocusEvent) => {
+      const row = this.rowOf(event.target);
+      if (row) this.focusedIndex = this.rows.get(row)?.index ?? null;
+    };
+    const focusOut = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node) || !host.contains(event.relatedTarget)) this.focusedIndex = null;
+    };
+    host.addEventListener('focusin', focusIn);
+    host.addEventListener('focusout', focusOut);
+    afterNextRender(() => {
+      this.viewport = injector.get(CdkVirtualScrollViewport);
+      if (typeof ResizeObserver === 'undefined') return;
+      // A screen is often built before it is laid out (a sub-tab not shown yet, a page still entering): a
+      // viewport measured at zero would draw too few rows, so it is measured again whenever its height changes.
+      let height = -1;
+      hostObserver = new ResizeObserver(() => {
+        if (host.clientHeight === height) return;
+        height = host.clientHeight;
+        this.viewport?.checkViewportSize();
+      });
+      hostObserver.observe(host);
+      this.rowObserver = new ResizeObserver((entries) => this.rowsResized(entries));
+      for (const row of this.rows.keys()) this.rowObserver.observe(row);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('focusin', focusIn);
+      host.removeEventListener('focusout', focusOut);
+      hostObserver?.disconnect();
+      this.rowObserver?.disconnect();
+    });
+  }
+
+  ngOnChanges(): void {
+    this.sizes = this.tasks().map((task) => this.heights.get(task) ?? estimatedRowHeight(task));
+    this.place();
+  }
+
+  /** Where the row at `index` stands in the whole list. */
+  offsetOf(index: number): number {
+    return this.strategy.offsetOf(index);
+  }
+
+  /** A drawn row now shows `task`, at `index`: it is measured once laid out (observing anew always reports). */
+  showRow(row: HTMLElement, task: Task, index: number): void {
+    this.rows.set(row, { task, index });
+    this.rowObserver?.unobserve(row);
+    this.rowObserver?.observe(row);
+    const list = this.list();
+    if (index === this.focusedIndex && list && row.ownerDocument.activeElement === list) {
+      row.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    }
+  }
+
+  forgetRow(row: HTMLElement): void {
+    this.rows.delete(row);
+    this.rowObserver?.unobserve(row);
+  }
+
+  private list(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('.task-list');
+  }
+
+  private rowOf(target: EventTarget | null): HTMLElement | undefined {
+    for (const row of this.rows.keys()) if (target instanceof Node && row.contains(target)) return row;
+    return undefined;
+  }
+
+  /** Before `range` is drawn: a focused row about to be dropped hands the focus to the list. */
+  private keepFocus(range: ListRange): void {
+    const index = this.focusedIndex;
+    if (index === null || (index >= range.start && index < range.end)) return;
+    if (!this.rowOf(this.host.ownerDocument.activeElement)) return;
+    this.list()?.focus({ preventScroll: true });
+  }
+
+  private rowsResized(entries: ResizeObserverEntry[]): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const offset = viewport.measureScrollOffset();
+    const measures: { index: number; height: number }[] = [];
+    for (const entry of entries) {
+      const row = this.rows.get(entry.target as HTMLElement);
+      if (!row) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // A row of a screen that is not shown measures nothing.
+      if (!(height > 0)) continue;
+      this.heights.set(row.task, height);
+      measures.push({ index: row.index, height });
+    }
+    const { changed, shiftAbove } = applyMeasures(this.sizes, measures, this.strategy.indexAt(offset));
+    if (!changed) return;
+    this.place();
+    if (shiftAbove !== 0) viewport.scrollToOffset(offset + shiftAbove);
+  }
+
+  private place(): void {
+    this.strategy.setSizes(this.sizes);
+    this.totalSize.set(this.strategy.offsetOf(this.sizes.length));
+    this.placement.update((count) => count + 1);
+  }
+}
+
+/**
+ * On each drawn row of a task list: places the row at its offset in the whole list, and tells the list which
+ * task the row shows, so that its height is measured.
+ */
+@Directive({ selector: '[appTaskListRow]', host: { '[style.top.px]': 'top()' } })
+export class TaskListRow {
+  readonly task = input.required<Task>({ alias: 'appTaskListRow' });
+  /** The row's place in the whole list. */
+  readonly index = input.required<number>({ alias: 'appTaskListRowIndex' });
+
+  private readonly list = inject(TaskListScroll);
+  protected readonly top = computed(() => {
+    this.list.placement();
+    return this.list.offsetOf(this.index());
+  });
+
+  constructor() {
+    const list = this.list;
+    const row = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => list.showRow(row, this.task(), this.index()));
+    inject(DestroyRef).onDestroy(() => list.forgetRow(row));
+  }
+}
