@@ -60,13 +60,27 @@ describe('stepRange', () => {
     ],
     ['shrinks at once', { start: 0, end: 50 }, { start: 10, end: 30 }, { start: 15, end: 22 }, { start: 10, end: 30 }],
     [
-      'a jump is drawn whole',
+      'after a jump, the visible rows first',
       { start: 0, end: 20 },
       { start: 200, end: 240 },
       { start: 215, end: 222 },
-      { start: 200, end: 240 },
+      { start: 215, end: 222 },
     ],
-    ['from nothing drawn', { start: 0, end: 0 }, { start: 0, end: 20 }, { start: 0, end: 8 }, { start: 0, end: 20 }],
+    [
+      'from nothing drawn, the visible rows first',
+      { start: 0, end: 0 },
+      { start: 0, end: 20 },
+      { start: 0, end: 8 },
+      { start: 0, end: 8 },
+    ],
+    [
+      'a jump to the end of a shorter list',
+      { start: 300, end: 320 },
+      { start: 20, end: 30 },
+      { start: 25, end: 30 },
+      { start: 25, end: 30 },
+    ],
+    ['nothing to draw', { start: 0, end: 12 }, { start: 0, end: 0 }, { start: 0, end: 1 }, { start: 0, end: 0 }],
   ])('%s', (_case, current, wanted, visible, expected) => {
     expect(stepRange(current, wanted, visible, 3)).toEqual(expected);
   });

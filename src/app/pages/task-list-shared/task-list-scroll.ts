@@ -55,10 +55,13 @@ export function estimatedRowHeight(task: Task): number {
 /**
  * The range to draw in this frame on the way from `current` to `wanted`: the visible rows
  * (`visible.start` to `visible.end`) at once, and beyond them at most `step` rows more at each edge than are
- * drawn now. A range that does not touch the current one (a jump) is drawn whole.
+ * drawn now. After a jump (a range that does not touch the current one) only the visible rows come first.
  */
 export function stepRange(current: ListRange, wanted: ListRange, visible: ListRange, step: number): ListRange {
-  if (wanted.start >= current.end || wanted.end <= current.start) return wanted;
+  if (wanted.start >= current.end || wanted.end <= current.start) {
+    const start = Math.max(wanted.start, Math.min(visible.start, wanted.end));
+    return { start, end: Math.max(start, Math.min(wanted.end, visible.end)) };
+  }
   const start = Math.max(wanted.start, Math.min(visible.start, current.start - step));
   const end = Math.min(wanted.end, Math.max(visible.end, current.end + step));
   return { start: Math.min(start, end), end };
@@ -196,6 +199,13 @@ export class TaskListScroll implements OnChanges {
   private readonly rows = new Map<HTMLElement, { task: Task; index: number }>();
   /** The place of the row that holds the focus, or whose focus the list holds for it. */
   private focusedIndex: number | null = null;
+  /**
+   * Whether the latest scroll of the list was its own doing (rows settling their heights moved it, or the list
+   * got shorter than where it stood), not the user's: the endless-scroll loader, which hears of every scroll,
+   * must not take such a scroll at the end of the list for the user asking for more.
+   */
+  ownScroll = false;
+  private ownScrollComing = false;
   private rowObserver?: ResizeObserver;
   private viewport?: CdkVirtualScrollViewport;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -211,8 +221,14 @@ export class TaskListScroll implements OnChanges {
     const focusOut = (event: FocusEvent) => {
       if (!(event.relatedTarget instanceof Node) || !host.contains(event.relatedTarget)) this.focusedIndex = null;
     };
+    // Heard before the loader's own listener on the same element.
+    const scrolled = () => {
+      this.ownScroll = this.ownScrollComing;
+      this.ownScrollComing = false;
+    };
     host.addEventListener('focusin', focusIn);
     host.addEventListener('focusout', focusOut);
+    host.addEventListener('scroll', scrolled, { capture: true, passive: true });
     afterNextRender(() => {
       this.viewport = injector.get(CdkVirtualScrollViewport);
       if (typeof ResizeObserver === 'undefined') return;
@@ -231,6 +247,7 @@ export class TaskListScroll implements OnChanges {
     inject(DestroyRef).onDestroy(() => {
       host.removeEventListener('focusin', focusIn);
       host.removeEventListener('focusout', focusOut);
+      host.removeEventListener('scroll', scrolled, { capture: true });
       hostObserver?.disconnect();
       this.rowObserver?.disconnect();
     });
@@ -296,12 +313,21 @@ export class TaskListScroll implements OnChanges {
     const { changed, shiftAbove } = applyMeasures(this.sizes, measures, this.strategy.indexAt(offset));
     if (!changed) return;
     this.place();
-    if (shiftAbove !== 0) viewport.scrollToOffset(offset + shiftAbove);
+    if (shiftAbove !== 0) {
+      this.ownScrollComing = true;
+      viewport.scrollToOffset(offset + shiftAbove);
+    }
   }
 
   private place(): void {
+    const before = this.totalSize();
     this.strategy.setSizes(this.sizes);
-    this.totalSize.set(this.strategy.offsetOf(this.sizes.length));
+    const total = this.strategy.offsetOf(this.sizes.length);
+    // A list that gets shorter than where it is scrolled to is scrolled back by the browser.
+    const host = this.host;
+    const below = host.scrollHeight - before;
+    if (total < before && host.scrollTop + host.clientHeight > total + below) this.ownScrollComing = true;
+    this.totalSize.set(total);
     this.placement.update((count) => count + 1);
   }
 }
