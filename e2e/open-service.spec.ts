@@ -18,7 +18,9 @@ test('the login gives no token; the task list loads with requests that carry the
   expect((await (await loginReply).json()).data).not.toHaveProperty('token');
   const rows = page.getByRole('button', { name: /Bekijk$/ });
   await expect(rows.first()).toBeVisible();
-  expect(await rows.count()).toBeGreaterThanOrEqual(12);
+  // The list's length as its items tell it: only the rows near view are drawn.
+  const listed = page.getByRole('listitem').first();
+  expect(Number(await listed.getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(12);
   await noHeaderOfItsOwn(requests);
 });
 
