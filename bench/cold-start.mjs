@@ -24,8 +24,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { initialChunks } from '../scripts/initial-chunks.mjs';
 import {
   AN,
+  fillLogin,
   PASSWORD,
   figure,
   kb,
@@ -68,26 +70,6 @@ function gzipSize(file) {
   return gzipSizes.get(file);
 }
 
-/** The initial chunks (main and what it imports statically, transitively) and those that index.html preloads. */
-function initialChunks(www) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const main = /<script[^>]+src="([^"]+\.js)"[^>]*type="module"|<script[^>]+type="module"[^>]+src="([^"]+\.js)"/.exec(
-    html,
-  );
-  const preloaded = new Set([...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]));
-  const entry = main?.[1] ?? main?.[2];
-  const initial = new Set();
-  const visit = (name) => {
-    if (initial.has(name)) return;
-    initial.add(name);
-    const code = readFileSync(join(www, name), 'utf8');
-    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
-    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) visit(match[1]);
-  };
-  if (entry) visit(entry);
-  return { entry, initial: [...initial], preloaded };
-}
-
 /** The script files of a load, as the page's resource timing lists them. */
 function scriptsOf(page) {
   return page.evaluate(() =>
@@ -109,8 +91,7 @@ async function storeAfterLogin(browser, origin) {
   try {
     await page.goto(`${origin}/`);
     await reported('login');
-    await page.getByRole('textbox', { name: 'E-mailadres', exact: true }).fill(AN.email);
-    await page.getByRole('textbox', { name: 'Wachtwoord', exact: true }).fill(PASSWORD);
+    await fillLogin(page, AN.email, PASSWORD, false);
     await page.evaluate(() => window.__probe.watch('rows'));
     await page.getByRole('button', { name: 'Inloggen', exact: true }).click();
     await reported('rows');
@@ -190,8 +171,8 @@ await runWithDemo(async ({ www, origin, browser }) => {
   for (const file of sizes[0].files)
     console.log(`    ${file.name.padEnd(40)} ${kb(file.raw).padStart(10)} ${kb(file.gzip).padStart(10)} gzip`);
 
-  const { entry, initial, preloaded } = initialChunks(www);
-  const notPreloaded = initial.filter((name) => name !== entry && !preloaded.has(name));
+  const { entry, chunks, preloaded } = initialChunks(www);
+  const notPreloaded = chunks.filter((name) => !preloaded.includes(name));
   const gzip = median(sizes.map((s) => s.gzip));
   console.log(`\nMedians of ${RUNS} cold loads each:`);
   console.log(figure('JavaScript before the login screen, raw', kb(median(sizes.map((s) => s.raw)))));
@@ -204,7 +185,7 @@ await runWithDemo(async ({ www, origin, browser }) => {
   console.log(
     figure(
       `initial chunks preloaded (besides ${entry})`,
-      `${initial.length - 1 - notPreloaded.length} of ${initial.length - 1}`,
+      `${chunks.length - notPreloaded.length} of ${chunks.length}`,
       {
         text: 'all',
         ok: notPreloaded.length === 0,

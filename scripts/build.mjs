@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
+import { initialChunks, withModulePreloads } from './initial-chunks.mjs';
 
 const { settings, problem } = releaseBuildSettings();
 if (!settings) {
@@ -51,7 +52,12 @@ if (!html.includes('__API_ORIGIN__') || !html.includes('__PUSH_SOURCE__')) {
 }
 // Without a push service its placeholder goes, with the space before it.
 const push = pushSource(pushUrl);
-const finalHtml = html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : '');
+// Every initial chunk preloaded (the build links only ten), so that the browser fetches them all at once.
+const { chunks } = initialChunks(output);
+const finalHtml = withModulePreloads(
+  html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : ''),
+  chunks,
+);
 writeFileSync(indexPath, finalHtml);
 
 // The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed.
