@@ -1,8 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User, isRecord } from '../../services/records';
@@ -27,7 +24,7 @@ function isLoggedInResult(result: unknown): boolean {
 /** The login screen: e-mail address and password. */
 @Component({
   selector: 'app-login-page',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, FormField, FieldError],
+  imports: [ReactiveFormsModule, FormField, FieldError],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
