@@ -198,6 +198,22 @@ export async function phonePage(browser, settings = {}) {
   return { context, page, cdp, reported, forget };
 }
 
+/**
+ * Fills in the login form (each field found by its label, with or without the
+ * mark of a required field) and, unless `tap` is false, taps "Inloggen".
+ * @param {import('@playwright/test').Page} page
+ */
+export async function fillLogin(page, email = AN.email, password = PASSWORD, tap = true) {
+  const field = (name) =>
+    page
+      .locator('input')
+      .and(page.getByLabel(new RegExp(`^${name}(\\s*\\*)?$`)))
+      .first();
+  await field('E-mailadres').fill(email);
+  await field('Wachtwoord').fill(password);
+  if (tap) await page.getByRole('button', { name: 'Inloggen', exact: true }).click();
+}
+
 /** Resolves once no request of the page has been under way for `quietMs` (at most `maxMs`). */
 export function networkIdle(page, quietMs = 1000, maxMs = 15_000) {
   return new Promise((done) => {

@@ -18,6 +18,7 @@
 // the difference shows how many round trips lie on the path.
 import {
   AN,
+  fillLogin,
   PASSWORD,
   figure,
   median,
@@ -44,8 +45,7 @@ async function loginRun(browser, origin, latency) {
   try {
     await page.goto(`${origin}/`);
     await reported('login');
-    await page.getByRole('textbox', { name: 'E-mailadres', exact: true }).fill(AN.email);
-    await page.getByRole('textbox', { name: 'Wachtwoord', exact: true }).fill(PASSWORD);
+    await fillLogin(page, AN.email, PASSWORD, false);
     await networkIdle(page, 1000);
     const clicksBefore = await page.evaluate(() => {
       window.__probe.watch('rows');

@@ -30,6 +30,17 @@ import { StatusBarAdapter } from './status-bar';
 import { BrowserStatusBar } from './status-bar.browser';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 
+let store: KeyValueStore | undefined;
+
+/**
+ * The app's one key-value store, made on first use: also before the app
+ * starts (the start reads the stored user early), and then the same in the app.
+ */
+export function appStore(): KeyValueStore {
+  store ??= Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new BrowserKeyValueStore();
+  return store;
+}
+
 /** One adapter: its native implementation and what serves in a plain browser. */
 function adapter<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
   return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
@@ -50,11 +61,7 @@ function browserPush(): PushClient {
  */
 export function providePlatform(): Provider[] {
   return [
-    adapter(
-      KeyValueStore,
-      () => new CapacitorKeyValueStore(),
-      () => new BrowserKeyValueStore(),
-    ),
+    { provide: KeyValueStore, useFactory: appStore },
     adapter(PushClient, () => new CapacitorPushClient(), browserPush),
     adapter(
       NetworkMonitor,

@@ -2,11 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_CONFIG } from '../core/api-config';
-import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
+import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { TaskService } from '../services/task-service';
 import { USER_DATA, UserService } from '../services/user-service';
-import { deferred } from '../testing/deferred';
-import { FIRST_SCREENS, FirstScreens } from './first-screens';
+import { FIRST_SCREENS, FirstScreens, fetchFirstScreenCode } from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 
 const BASE = 'https://api.test/webservice/v2';
@@ -97,23 +96,42 @@ describe('FirstScreens', () => {
     expect(await reply).toEqual({ held: false });
   });
 
-  it('waits for an idle moment before it fetches the code when asked to', async () => {
-    const idle = deferred<void>();
-    const callbacks: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
-      callbacks.push(run);
-      idle.resolve();
-      return 1;
-    });
+  it('waits for the page to settle before it fetches the code when asked to', () => {
+    const callbacks: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => callbacks.push(run));
     try {
       const first = setUp();
       first.loadCodeWhenIdle();
-      await idle.promise;
       expect(loads['TabsPage']).not.toHaveBeenCalled();
-      callbacks.forEach((run) => run());
+      callbacks.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
       expect(loads['TabsPage']).toHaveBeenCalledTimes(1);
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the first screen before the app starts', () => {
+  it.each<[string, unknown, PageName[]]>([
+    ['a valid user stored', an, ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']],
+    ['nothing stored', undefined, ['LoginPage']],
+    ['a user with cu_id 0', { cu_id: 0 }, ['LoginPage']],
+  ])('with %s, fetches the code of the screens the start will show', async (_case, stored, expected) => {
+    const store = new FakeKeyValueStore();
+    if (stored !== undefined) store.seed(USER_DATA, stored);
+    const loaded: string[] = [];
+    const registry = new Proxy({} as PageRegistry, {
+      get: (_target, name: string) => ({
+        segment: name,
+        guarded: true,
+        load: async () => {
+          loaded.push(name);
+          throw new Error('offline');
+        },
+      }),
+    });
+    fetchFirstScreenCode(store, registry);
+    await turn();
+    expect(loaded).toEqual(expected);
   });
 });

@@ -5,10 +5,25 @@ import { User, isValidUser } from '../services/records';
 import { firstListRequests } from '../services/task-queries';
 import { USER_DATA, UserService } from '../services/user-service';
 import { whenIdle } from './idle';
-import { PAGE_REGISTRY, PageName } from './page-registry';
+import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
 export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
+
+/**
+ * Before the app starts: reads the stored user and fetches the code of the
+ * screen the start will show, the login screen or the first screens after a
+ * login, while the app itself is still being set up.
+ */
+export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry): void {
+  void store
+    .get(USER_DATA)
+    .then((stored) => {
+      const names: readonly PageName[] = isValidUser(stored) ? FIRST_SCREENS : ['LoginPage'];
+      return Promise.all(names.map((name) => pages[name].load()));
+    })
+    .catch(() => undefined);
+}
 
 /** How long the login screen may wait for an idle moment before the first screens' code is fetched anyway. */
 const IDLE_WAIT_MS = 2000;
