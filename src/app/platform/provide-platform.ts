@@ -30,15 +30,20 @@ import { StatusBarAdapter } from './status-bar';
 import { BrowserStatusBar } from './status-bar.browser';
 import { CapacitorStatusBar } from './status-bar.capacitor';
 
-let store: KeyValueStore | undefined;
+let made: { native: boolean; store: KeyValueStore } | undefined;
 
 /**
  * The app's one key-value store, made on first use: also before the app
  * starts (the start reads the stored user early), and then the same in the app.
+ * (The platform never changes while the app runs; where it does, in tests, the
+ * store is made anew for the platform.)
  */
 export function appStore(): KeyValueStore {
-  store ??= Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new BrowserKeyValueStore();
-  return store;
+  const native = Capacitor.isNativePlatform();
+  if (made?.native !== native) {
+    made = { native, store: native ? new CapacitorKeyValueStore() : new BrowserKeyValueStore() };
+  }
+  return made.store;
 }
 
 /** One adapter: its native implementation and what serves in a plain browser. */
