@@ -32,7 +32,12 @@ const result = spawnSync(
     `--define=WELKORA_PUSH_URL=${JSON.stringify(pushUrl)}`,
     ...process.argv.slice(2),
   ],
-  { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  {
+    stdio: 'inherit',
+    // NG_BUILD_OPTIMIZE_CHUNKS: the build merges the chunks that esbuild split off (the code before the login
+    // screen becomes one file instead of about thirty, some 8 kB gzip less and no chain of imports to follow).
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
