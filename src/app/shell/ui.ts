@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 
 export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
@@ -27,17 +26,24 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 }
 
 /**
- * Toasts, alerts and action sheets. The toast comes with the app's first code,
- * so that a failure can be told when nothing more can be fetched (the first
- * failure may well be the connection's); alerts and action sheets are loaded
- * on first use, so that they do not weigh on the first screen.
+ * Toasts, alerts and action sheets. The toast's code is fetched as soon as the
+ * first screen stands and the page is idle (`prepareToast`), so that a failure
+ * can be told when nothing more can be fetched (the first failure may well be
+ * the connection's) without weighing on the first screen; alerts and action
+ * sheets are loaded on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly injector = inject(Injector);
 
+  /** Fetches the toast's code ahead, so that it is at hand when the connection is gone. */
+  prepareToast(): void {
+    void import('@ionic/angular/toast-controller').catch(() => undefined);
+  }
+
   /** A short message, 3000 ms at the top of the screen. */
   async toast(message: string): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
     await toast.present();
   }
