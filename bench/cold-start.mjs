@@ -121,7 +121,17 @@ async function load(browser, origin, { identity, stored, repeat = false }) {
     }
     await page.goto(`${origin}/`);
     const { painted } = await reported(watch);
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    // The paint entry may be queued just after the watcher reported.
+    const fcp = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+            if (entry) done(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => done(NaN), 3000);
+        }),
+    );
     return { painted, fcp, scripts: await scriptsOf(page) };
   } finally {
     await context.close();

@@ -10,24 +10,31 @@
 // port into dist/bench/www (scripts/build.mjs), logs in through the visible form
 // and compares two ways of drawing the same list:
 //
-// - the app: the contact list screen as built (virtual scrolling);
-// - a plain render: a script put into the same page builds the DOM of every
-//   header and row at once, from the same reply text, with the same elements,
-//   the screen's own styles (its scoped style attribute is copied from a drawn
-//   row) and the same image attributes, in a scrolling box over the list.
+// - the app: the contact list screen as built (its own virtual list);
+// - a paged list, what a user could be given instead: a script put into the
+//   same page draws the same headers and rows, with the same elements and the
+//   screen's own styles (its scoped style attribute is copied from a drawn
+//   row), 50 at a time into a scrolling box over the list, and the next 50 as
+//   the scroll comes within a screen of the end (the way the task lists page).
 //
 // For each it measures
 // - the time from the contacts reply to the first rows on screen: from the end
 //   of the first get-contacts response (resource timing) for the app, from the
-//   start of the script (which parses the reply text first) for the plain
-//   render; "on screen" is the first animation frame in which a row is laid out
-//   inside the view, plus the task that follows the frame (its paint);
-// - while scrolling from the top to the end, `step` px per animation frame (a
-//   fast fling): the longest main-thread task (Chromium trace, RunTask on the
-//   page's renderer main thread), the number of tasks over 50 ms, the longest
-//   gap between frames, and the rows in the document at the end.
-// It prints both side by side, and the app's longest task while flinging next
-// to its target (at most 50 ms: met or NOT met); it asserts nothing.
+//   start of the script (which parses the reply text first) for the paged list;
+//   "on screen" is the first frame in which a row is laid out inside the view,
+//   plus the task that follows the frame (its paint);
+// - while flinging from the top to the end (one scroll gesture of mouse-wheel
+//   input sent by DevTools, STEP px per 60th of a second, as far as the app's
+//   list is high): the longest main-thread task
+//   (Chromium trace, RunTask on the page's renderer main thread), the number of
+//   tasks over 50 ms, the frames over 50 ms (Long Animation Frames) and the
+//   longest of them, and the rows in the document at the end.
+// Nothing of the bench runs in the page while it measures: observers installed
+// before the app's scripts note long tasks, long frames and key presses, a
+// watcher looks at the document only after a frame that followed a change of
+// it and reports through a binding, and the figures are read afterwards.
+// It prints both side by side, and the app's figures next to their targets
+// (no main-thread task over 50 ms while flinging: met or NOT met).
 //
 // Then, in the app, it types "van damme" into "Zoek een collega" and takes it
 // back key by key (see measureSearch), and prints the longest time from a key
@@ -100,13 +107,22 @@ function build(port) {
 
 // ------------------------------------------------------------------ in the page
 
-/** Before the app's scripts: the frame watcher and a record of long tasks. */
+/** Before the app's scripts: the rows watcher and a record of long tasks, long frames and key presses. */
 function pageProbes() {
   /** @type {ContactsBenchProbe} */
-  const bench = (window.__bench = /** @type {any} */ ({ longTasks: [] }));
+  const bench = (window.__bench = /** @type {any} */ ({ longTasks: [], longFrames: [] }));
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Frames that took over 50 ms from their start to their paint (Long Animation Frames).
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        bench.longFrames.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no Long Animation Frames in this browser
+  }
   // Key presses and what they set off, up to the next frame on screen (Event Timing).
   bench.events = [];
   new PerformanceObserver((list) => {
@@ -120,59 +136,56 @@ function pageProbes() {
     }
   }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
 
-  /** Notes the first frame in which an element matching `selector` is laid out inside the view, and the task after it. */
+  /**
+   * Notes the first frame in which an element matching `selector` is laid out
+   * inside the view, and the end of the task after it (its paint), and reports
+   * both through the bench's binding. It looks only after a frame that
+   * followed a change of the document, once that frame is painted, so it
+   * forces no layout of its own and polls nothing.
+   */
   bench.watchRows = (selector) => {
     bench.rowsSeenAt = undefined;
     bench.rowsPaintedAt = undefined;
-    const check = () => {
-      const row = document.querySelector(selector);
-      const box = row?.getBoundingClientRect();
-      if (row && box && box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility()) {
-        bench.rowsSeenAt = performance.now();
-        setTimeout(() => (bench.rowsPaintedAt = performance.now()));
-        return;
-      }
-      requestAnimationFrame(check);
+    let scheduled = false;
+    const onScreen = (row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility();
     };
-    requestAnimationFrame(check);
-  };
-
-  /** Scrolls `element` to its end, `step` px per frame; the longest gap between frames. */
-  bench.scrollToEnd = (element, step) =>
-    new Promise((done) => {
-      let last = performance.now();
-      let longestFrame = 0;
-      let frames = 0;
-      const started = last;
-      const tick = (now) => {
-        longestFrame = Math.max(longestFrame, now - last);
-        last = now;
-        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        // A list that keeps moving its end away is given up on after a minute.
-        if (atEnd || now - started > 60_000) {
-          done({
-            frames,
-            longestFrame,
-            duration: now - started,
-            reachedEnd: atEnd,
-            scrollTop: element.scrollTop,
-            scrollHeight: element.scrollHeight,
-          });
-          return;
-        }
-        element.scrollTop += step;
-        frames++;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
+    const frame = () => {
+      scheduled = false;
+      const seen = performance.now();
+      setTimeout(() => {
+        if (bench.rowsPaintedAt !== undefined) return;
+        const row = [...document.querySelectorAll(selector)].find(onScreen);
+        if (!row) return;
+        observer.disconnect();
+        bench.rowsSeenAt = seen;
+        bench.rowsPaintedAt = performance.now();
+        /** @type {any} */ (window).__contactsReport?.('rows', bench.rowsPaintedAt);
+      });
+    };
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
     });
+    schedule();
+  };
 }
 
 /**
- * The plain render: every header and row of the list at once, as the screen
- * draws one, into a scrolling box laid over the list. Returns its start time.
+ * The paged list: the headers and rows as the screen draws them, 50 at a time
+ * into a scrolling box laid over the list, and the next 50 each time the scroll
+ * comes within a screen of the end. Returns its start time.
  */
-function plainRender({ replyText, statuses, scopeAttributes, box }) {
+function pagedRender({ replyText, statuses, scopeAttributes, box }) {
   const started = performance.now();
   const contacts = JSON.parse(replyText).data.contacts;
   const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -197,7 +210,7 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
   };
 
   const host = document.createElement('div');
-  host.className = 'bench-plain';
+  host.className = 'bench-paged';
   Object.assign(host.style, {
     position: 'fixed',
     left: `${box.x}px`,
@@ -208,9 +221,8 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
     background: '#fff',
     zIndex: '100000',
   });
-  const rows = document.createDocumentFragment();
   let previous;
-  contacts.forEach((contact, index) => {
+  const draw = (rows, contact, index) => {
     const letter = letterOf(contact.cu_first_name);
     if (index === 0 || letter !== previous) {
       const header = make('div', 'letter-header', letter);
@@ -241,9 +253,26 @@ function plainRender({ replyText, statuses, scopeAttributes, box }) {
     row.append(picture, badge, make('span', 'contact-name', contact.cu_fullname ?? ''));
     if (hasStatus(contact.cu_status_id)) row.append(make('span', 'contact-status', status?.cs_name ?? ''));
     rows.append(row);
+  };
+  const PAGE = 50;
+  let drawn = 0;
+  const end = document.createElement('div');
+  end.style.height = '1px';
+  const drawPage = () => {
+    const rows = document.createDocumentFragment();
+    const until = Math.min(contacts.length, drawn + PAGE);
+    for (; drawn < until; drawn++) draw(rows, contacts[drawn], drawn);
+    end.before(rows);
+    if (drawn >= contacts.length) nearEnd.disconnect();
+  };
+  const nearEnd = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && drawPage(), {
+    root: host,
+    rootMargin: '0px 0px 100% 0px',
   });
-  host.append(rows);
+  host.append(end);
+  drawPage();
   document.body.append(host);
+  nearEnd.observe(end);
   return started;
 }
 
@@ -292,6 +321,21 @@ function mainThreadTasks(traceBuffer) {
 
 async function newPage(browser, origin) {
   const context = await browser.newContext(PHONE_CONTEXT);
+  /** @type {((at: number) => void) | undefined} */
+  let rowsWaiter;
+  await context.exposeBinding('__contactsReport', (_source, _name, at) => rowsWaiter?.(at));
+  /** Arms the rows watcher for `selector`; resolves with the time the rows stood (their paint's end). */
+  const rowsShown = async (selector, timeout = 300_000) => {
+    const shown = new Promise((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no row of "${selector}" came on screen in time`)), timeout);
+      rowsWaiter = (at) => {
+        clearTimeout(timer);
+        done(at);
+      };
+    });
+    await page.evaluate((selector) => window.__bench.watchRows(selector), selector);
+    return { shown };
+  };
   const page = await context.newPage();
   await page.addInitScript(pageProbes);
   const cdp = await context.newCDPSession(page);
@@ -313,7 +357,7 @@ async function newPage(browser, origin) {
   await page.getByRole('tab', { name: 'Contacten', exact: true }).waitFor({ timeout: 30_000 });
   // The phone is slow from here on; logging in is not measured.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, contactRequests, statuses: () => statuses };
+  return { context, page, cdp, rowsShown, contactRequests, statuses: () => statuses };
 }
 
 /** Opens "Contacten" and waits until its loads have all come in and the page has been quiet for a moment. */
@@ -322,24 +366,67 @@ async function openContacts(session) {
   const firstReply = page.waitForResponse((response) => response.url().includes('/company-user/get-contacts'), {
     timeout: 120_000,
   });
-  await page.evaluate(() => window.__bench.watchRows('.contact-row'));
-  await page.getByRole('tab', { name: 'Contacten', exact: true }).click();
+  const { shown } = await session.rowsShown('.contact-row', 120_000);
+  await page.getByRole('tab', { name: /^Contacten/ }).click();
   const reply = await firstReply;
-  await page.waitForFunction(() => window.__bench.rowsPaintedAt !== undefined, null, { timeout: 120_000 });
+  await shown;
   await Promise.all(contactRequests.map((request) => request.response()));
   await page.waitForTimeout(1500);
   return reply;
 }
 
-async function scrollMeasured(browser, page, scroller) {
-  const longTasksBefore = await page.evaluate(() => window.__bench.longTasks.length);
+/**
+ * Flings `scroller` from where it stands to `distance` px further down with
+ * one scroll gesture of wheel input sent by DevTools (STEP px per 60th of a
+ * second; a list whose end is not drawn yet stops it there meanwhile), inside
+ * a trace; then reads the long tasks and long frames noted meanwhile.
+ */
+async function scrollMeasured(browser, session, scroller, distance) {
+  const { page, cdp } = session;
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const from = await page.evaluate(() => performance.now());
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  const scroll = await scroller.evaluate((element, step) => window.__bench.scrollToEnd(element, step), STEP);
+  const started = Date.now();
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round(distance),
+    speed: STEP * 60,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const duration = Date.now() - started;
   // Let the last frames and the images that came into view settle inside the trace.
   await page.waitForTimeout(500);
   const tasks = mainThreadTasks(await browser.stopTracing());
-  const observed = await page.evaluate((from) => window.__bench.longTasks.slice(from), longTasksBefore);
-  return { ...scroll, ...tasks, observedLongTasks: observed.length };
+  const seen = await page.evaluate(
+    (from) => ({
+      longTasks: window.__bench.longTasks.filter((task) => task.start >= from).length,
+      longFrames: window.__bench.longFrames.filter((frame) => frame.start >= from).map((frame) => frame.duration),
+    }),
+    from,
+  );
+  const at = await scroller.evaluate((/** @type {Element} */ element) => ({
+    scrollTop: element.scrollTop,
+    scrollHeight: element.scrollHeight,
+    reachedEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+  }));
+  return {
+    ...tasks,
+    ...at,
+    duration,
+    observedLongTasks: seen.longTasks,
+    longFrames: seen.longFrames.length,
+    longestFrame: Math.max(0, ...seen.longFrames),
+  };
+}
+
+/** How far `scroller` can scroll down from where it stands (read before anything is measured). */
+function scrollRoom(scroller) {
+  return scroller.evaluate(
+    (/** @type {Element} */ element) => element.scrollHeight - element.clientHeight - element.scrollTop,
+  );
 }
 
 // ------------------------------------------------------------------ search
@@ -434,8 +521,10 @@ async function measureApp(browser, origin) {
       // Set by now: openContacts waited for it.
       return /** @type {number} */ (window.__bench.rowsPaintedAt) - replyEnd;
     });
-    const scroller = await page.locator('.contact-row').first().evaluateHandle(scrollerOf);
-    const scroll = await scrollMeasured(browser, page, scroller);
+    const scroller = /** @type {import('@playwright/test').ElementHandle<Element>} */ (
+      await page.locator('.contact-row').first().evaluateHandle(scrollerOf)
+    );
+    const scroll = await scrollMeasured(browser, session, scroller, await scrollRoom(scroller));
     const rowsInDocument = await page.locator('.contact-row').count();
     return { firstRows, ...scroll, rowsInDocument, requests: session.contactRequests.length };
   } finally {
@@ -443,7 +532,7 @@ async function measureApp(browser, origin) {
   }
 }
 
-async function measurePlain(browser, origin) {
+async function measurePaged(browser, origin) {
   const session = await newPage(browser, origin);
   try {
     const { page } = session;
@@ -453,21 +542,25 @@ async function measurePlain(browser, origin) {
     const scopeAttributes = await list.evaluate((row) =>
       row.getAttributeNames().filter((name) => name.startsWith('_ngcontent')),
     );
-    const box = await (
-      await list.evaluateHandle(scrollerOf)
-    ).evaluate((/** @type {Element} */ scroller) => {
+    const appScroller = await list.evaluateHandle(scrollerOf);
+    // The whole list stands as high as the app's: the same headers and rows.
+    const { box, room } = await appScroller.evaluate((/** @type {Element} */ scroller) => {
       const rect = scroller.getBoundingClientRect();
-      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+      return {
+        box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+        room: scroller.scrollHeight - scroller.clientHeight,
+      };
     });
     const statuses = session.statuses();
-    await page.evaluate(() => window.__bench.watchRows('.bench-plain .contact-row'));
-    const started = await page.evaluate(plainRender, { replyText, statuses, scopeAttributes, box });
-    await page.waitForFunction(() => window.__bench.rowsPaintedAt !== undefined, null, { timeout: 300_000 });
-    const firstRows = (await page.evaluate(() => window.__bench.rowsPaintedAt)) - started;
+    const { shown } = await session.rowsShown('.bench-paged .contact-row');
+    const started = await page.evaluate(pagedRender, { replyText, statuses, scopeAttributes, box });
+    const firstRows = (await shown) - started;
     await page.waitForTimeout(1500);
-    const scroller = await page.locator('.bench-plain').elementHandle();
-    const scroll = await scrollMeasured(browser, page, scroller);
-    const rowsInDocument = await page.locator('.bench-plain .contact-row').count();
+    const scroller = /** @type {import('@playwright/test').ElementHandle<Element>} */ (
+      await page.locator('.bench-paged').elementHandle()
+    );
+    const scroll = await scrollMeasured(browser, session, scroller, room);
+    const rowsInDocument = await page.locator('.bench-paged .contact-row').count();
     return { firstRows, ...scroll, rowsInDocument };
   } finally {
     await session.context.close();
@@ -508,22 +601,22 @@ try {
   browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
   console.log(`Contacten with ${CONTACTS.toLocaleString('en-US')} generated colleagues (plus the demo firm's own)`);
   console.log(
-    `Chromium ${browser.version()}, 390x844, touch, CPU slowed ${CPU_SLOWDOWN}x, scrolling ${STEP} px per frame, ${RUNS} run(s)\n`,
+    `Chromium ${browser.version()}, 390x844, touch, CPU slowed ${CPU_SLOWDOWN}x, flinging ${STEP} px per 60th of a second, ${RUNS} run(s)\n`,
   );
 
   const apps = [];
-  const plains = [];
+  const pageds = [];
   const searches = [];
   for (let run = 1; run <= RUNS; run++) {
     const app = await measureApp(browser, origin);
-    const plain = await measurePlain(browser, origin);
+    const paged = await measurePaged(browser, origin);
     const search = await measureSearch(browser, origin);
     apps.push(app);
-    plains.push(plain);
+    pageds.push(paged);
     searches.push(search);
     console.log(
-      `  run ${run}: first rows ${ms(app.firstRows)} vs ${ms(plain.firstRows)}, ` +
-        `longest task while scrolling ${ms(app.longest)} vs ${ms(plain.longest)}, ` +
+      `  run ${run}: first rows ${ms(app.firstRows)} vs ${ms(paged.firstRows)}, ` +
+        `longest task while flinging ${ms(app.longest)} vs ${ms(paged.longest)}, ` +
         `longest key press in the search ${ms(search.longestEvent)}`,
     );
   }
@@ -531,12 +624,12 @@ try {
   /** @type {[string, (r: any[]) => string][]} */
   const rows = [
     ['reply to first rows on screen', (r) => ms(median(r.map((x) => x.firstRows)))],
-    ['longest main-thread task, scrolling', (r) => ms(median(r.map((x) => x.longest)))],
-    ['tasks over 50 ms, scrolling (trace)', (r) => String(median(r.map((x) => x.over50)))],
+    ['longest main-thread task, flinging', (r) => ms(median(r.map((x) => x.longest)))],
+    ['tasks over 50 ms, flinging (trace)', (r) => String(median(r.map((x) => x.over50)))],
     ['long tasks seen by the page', (r) => String(median(r.map((x) => x.observedLongTasks)))],
-    ['longest gap between frames', (r) => ms(median(r.map((x) => x.longestFrame)))],
-    ['frames to reach the end', (r) => String(median(r.map((x) => x.frames)))],
-    ['time to reach the end', (r) => ms(median(r.map((x) => x.duration)))],
+    ['frames over 50 ms, flinging', (r) => String(median(r.map((x) => x.longFrames)))],
+    ['longest frame, flinging', (r) => ms(median(r.map((x) => x.longestFrame)))],
+    ['time of the fling', (r) => ms(median(r.map((x) => x.duration)))],
     ['rows in the document at the end', (r) => String(median(r.map((x) => x.rowsInDocument)))],
     [
       'reached the end',
@@ -547,19 +640,32 @@ try {
     ],
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
-  console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}  ${'plain render'.padStart(20)}`);
+  console.log(`\n${''.padEnd(width)}${'virtual list (app)'.padStart(20)}  ${'paged list'.padStart(20)}`);
   for (const [label, figure] of rows)
-    console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(plains).padStart(20)}`);
+    console.log(`${label.padEnd(width)}${figure(apps).padStart(20)}  ${figure(pageds).padStart(20)}`);
   console.log(
     `\n  (medians of ${RUNS} run(s); the app made ${apps[0].requests} get-contacts request(s) on opening the tab)`,
   );
 
   const flingTask = median(apps.map((x) => x.longest));
+  const reached = apps.every((x) => x.reachedEnd);
+  console.log(`\nFling from the top to the end (app)${reached ? '' : ', which did not reach the end'}`);
+  console.log(`  first rows on screen after the reply      ${ms(median(apps.map((x) => x.firstRows)))}`);
   console.log(
-    `\nFling from the top to the end (app)\n  longest main-thread task                  ${ms(flingTask)}   target at most ${LONG_TASK_MS} ms: ${
-      flingTask <= LONG_TASK_MS && apps.every((x) => x.reachedEnd) ? 'met' : 'NOT met'
+    `  longest main-thread task                  ${ms(flingTask)}   target at most ${LONG_TASK_MS} ms: ${
+      flingTask <= LONG_TASK_MS && reached ? 'met' : 'NOT met'
     }`,
   );
+  const over = median(apps.map((x) => x.over50));
+  console.log(
+    `  main-thread tasks over ${LONG_TASK_MS} ms              ${String(over).padStart(6)}   target none: ${
+      over === 0 && reached ? 'met' : 'NOT met'
+    }`,
+  );
+  console.log(
+    `  frames over 50 ms                         ${String(median(apps.map((x) => x.longFrames))).padStart(6)}`,
+  );
+  console.log(`  longest frame                             ${ms(median(apps.map((x) => x.longestFrame)))}`);
 
   const keyPress = median(searches.map((x) => x.longestEvent));
   console.log(`\nSearch "${SEARCH_TEXT}" and back, ${searches[0].keys} key presses per run`);

@@ -7,7 +7,7 @@ interface ContactsBenchProbe {
   watchRows: (selector: string) => void;
   rowsSeenAt?: number;
   rowsPaintedAt?: number;
-  scrollToEnd: (element: Element, step: number) => Promise<unknown>;
+  longFrames: { start: number; duration: number }[];
   [key: string]: unknown;
 }
 
