@@ -16,7 +16,7 @@ const SCHEMES = /** @type {const} */ (['light', 'dark']);
 
 /** @typedef {import('@playwright/test').Page} Page */
 
-/** Waits until no finite animation runs and no tap ripple is left, so that a picture shows the screen at rest. */
+/** Waits until no finite animation runs, no tap ripple is left and no toast shows, so that a picture shows the screen at rest. */
 async function atRest(/** @type {Page} */ page) {
   await page.waitForFunction(() => {
     const running = document
@@ -24,7 +24,13 @@ async function atRest(/** @type {Page} */ page) {
       .filter(
         (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
       );
-    return running.length === 0 && !document.querySelector('ion-loading, ion-toast');
+    let ripples = 0;
+    const visit = (/** @type {Document | ShadowRoot} */ root) => {
+      ripples += root.querySelectorAll('.ripple-effect').length;
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+    return running.length === 0 && ripples === 0 && !document.querySelector('ion-loading, ion-toast');
   });
   // pictures that are still on their way
   await page.waitForLoadState('networkidle');
