@@ -1,6 +1,7 @@
 // The app's frame as a user meets it: the first screen, logging in, the main
 // tabs with their header, the presence status, staying logged in, the
 // no-connection warning, the profile tab and the back button.
+import { createHash } from 'node:crypto';
 import type { BrowserContext, Locator, Page, Response, Route } from '@playwright/test';
 import {
   ConsoleWatch,
@@ -859,18 +860,18 @@ test.describe("the browser's back button", () => {
   });
 });
 
-test.describe('the browser build when the server is gone', () => {
+test.describe('the browser build keeps its own code', () => {
   const FAILURE = 'Er liep iets mis, probeer opnieuw';
   /** The server out of reach for the page and its service worker alike, the app's own files too. */
   const stopServer = (context: BrowserContext) => context.route('**/*', (route) => route.abort('connectionrefused'));
-  /** An's tasks on screen; every load refused later on is one the test causes. */
-  async function showTasks(page: Page, consoleWatch: ConsoleWatch): Promise<void> {
-    consoleWatch.allowFailedLoad('/');
+  /** An's tasks on screen; with `consoleWatch`, every load refused later on is one the test causes. */
+  async function showTasks(page: Page, consoleWatch?: ConsoleWatch): Promise<void> {
+    consoleWatch?.allowFailedLoad('/');
     await login(page, DEMO.an);
     await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
   }
 
-  test('tells the first failure with its toast, whose code came with the app', async ({
+  test('with the server gone, the first failure is told by its toast, whose code came with the app', async ({
     page,
     context,
     consoleWatch,
@@ -884,13 +885,8 @@ test.describe('the browser build when the server is gone', () => {
   test.describe('with its service worker', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('opens a screen never opened before, from the code the worker keeps', async ({
-      page,
-      context,
-      consoleWatch,
-    }) => {
-      await showTasks(page, consoleWatch);
-      // The worker has taken over the page and holds every file of the build.
+    /** Waits until the worker has taken over the page and holds every file of the build. */
+    async function workerHoldsTheBuild(page: Page): Promise<void> {
       const everyFileKept = () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return false;
@@ -902,11 +898,49 @@ test.describe('the browser build when the server is gone', () => {
           return urls.length > 0 && kept.every(Boolean);
         });
       await expect.poll(everyFileKept, { timeout: 30_000 }).toBe(true);
+    }
+
+    test('with the server gone, a screen never opened before opens from the code the worker keeps', async ({
+      page,
+      context,
+      consoleWatch,
+    }) => {
+      await showTasks(page, consoleWatch);
+      await workerHoldsTheBuild(page);
 
       await stopServer(context);
       await mainTab(page, 'Contacten').click();
       await expect(page.getByText("De collega's konden niet geladen worden", { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Opnieuw proberen' })).toBeVisible();
+    });
+
+    test('a new build on the server runs from the start after the one that found it', async ({ page, context }) => {
+      await showTasks(page);
+      await workerHoldsTheBuild(page);
+      const latestBuild = async () =>
+        /Latest manifest hash: (\S+)/.exec(await page.evaluate(async () => (await fetch('/ngsw/state')).text()))?.[1];
+      const first = await latestBuild();
+
+      // The next build: the same files but for its index.
+      const index = await (await page.request.get('/index.html')).text();
+      const next = index.replace('<title>Welkora</title>', '<title>Welkora, nieuw</title>');
+      expect(next).not.toBe(index);
+      const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+        timestamp: number;
+        hashTable: Record<string, string>;
+      };
+      manifest.timestamp += 1;
+      manifest.hashTable['/index.html'] = createHash('sha1').update(next).digest('hex');
+      await context.route('**/ngsw.json?*', (route) => route.fulfill({ json: manifest }));
+      await context.route('**/index.html*', (route) => route.fulfill({ contentType: 'text/html', body: next }));
+
+      // The start that finds it still runs the build it began with, and fetches the new one meanwhile.
+      await page.reload();
+      await expect(page).toHaveTitle('Welkora');
+      await expect.poll(latestBuild, { timeout: 40_000 }).not.toBe(first);
+      await page.reload();
+      await expect(page).toHaveTitle('Welkora, nieuw');
+      await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
     });
   });
 });
