@@ -845,9 +845,13 @@ test.describe("the browser's back button", () => {
     await expect(taskOpen(page)).toBeHidden();
   });
 
-  test('leaves the no-connection alert in place, and the app with it', async ({ page, context }) => {
+  test('leaves the no-connection alert in place, and the app with it', async ({ page, context, consoleWatch }) => {
+    // Whatever is on its way when the connection goes fails with it.
+    consoleWatch.allowFailedLoad('/');
     await login(page, DEMO.an);
     await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
+    // The alert is prepared once the page is idle; it waits hidden until the connection goes.
+    await expect(page.locator('ion-alert').filter({ hasText: 'Geen internet' })).toBeAttached();
     const address = page.url();
     await context.setOffline(true);
     const alertTitle = page.getByText('Geen internet', { exact: true }).filter({ visible: true });
@@ -871,7 +875,7 @@ test.describe('the browser build keeps its own code', () => {
     await firstOnScreen(page, page.getByText('Bekijk', { exact: true }));
   }
 
-  test('with the server gone, the first failure is told by its toast, whose code came with the app', async ({
+  test('with the server gone, the first failure is told by its toast, whose code is in before it is needed', async ({
     page,
     context,
     consoleWatch,
