@@ -187,8 +187,9 @@ await runWithDemo(async ({ origin, browser }) => {
       if (last) break;
     }
 
-    // Up again through the whole list, all pages in; about as far as the list is long.
-    const rowPx = 72;
+    // Up again through the whole list, all pages in: the wheel turned for well over the list's
+    // height (a row stands about 120 px high, more with a larger text), as it does nothing at the top.
+    const rowPx = 200;
     const loaded = Math.min(received.size, PAGES) * PAGE_SIZE;
     const steps = Math.ceil((loaded * rowPx) / WHEEL_PX) + 20;
     const back = await scrolling(-WHEEL_PX, pause(steps * WHEEL_EVERY_MS));
