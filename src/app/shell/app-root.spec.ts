@@ -50,7 +50,6 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   const alerts: { options: any; presented: number; dismissed: number; removed: number }[] = [];
   const ui = {
     toast: async () => undefined,
-    prepareToast: () => undefined,
     alert: async (opts: unknown) => {
       alerts.push({ options: opts, presented: 1, dismissed: 0, removed: 0 });
       return {} as HTMLIonAlertElement;

@@ -23,8 +23,6 @@ import { Ui } from './ui';
 
 /** How long the no-connection alert may wait for an idle moment to be prepared. */
 const ALERT_PREPARE_WAIT_MS = 3000;
-/** How long the toast's code may wait for an idle moment to be fetched. */
-const TOAST_PREPARE_WAIT_MS = 1000;
 
 const NO_CONNECTION = {
   header: 'Geen internet',
@@ -108,8 +106,6 @@ export class AppRoot implements AfterViewInit {
     // so that its code does not compete with that screen (nor with the list
     // the main tabs load), and is at hand before the connection can be lost.
     whenIdle(() => void (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_WAIT_MS);
-    // The toast's code likewise, but sooner: the first failure may well be the connection's.
-    whenIdle(() => this.ui.prepareToast(), TOAST_PREPARE_WAIT_MS);
   }
 
   private styleStatusBar(dark: boolean): Promise<void> {

@@ -7,6 +7,7 @@ import { TaskService } from '../services/task-service';
 import { USER_DATA, UserService } from '../services/user-service';
 import { FIRST_SCREENS, FirstScreens, fetchFirstScreenCode } from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
+import { Ui } from './ui';
 
 const BASE = 'https://api.test/webservice/v2';
 const an = { cu_id: 7, cu_company_id: 2 };
@@ -16,9 +17,11 @@ describe('FirstScreens', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
   let loads: Record<string, ReturnType<typeof vi.fn>>;
+  let ui: { prepareOverlays: ReturnType<typeof vi.fn> };
 
   function setUp(load: (name: PageName) => Promise<unknown> = async () => class {}) {
     fakes = createFakePlatform();
+    ui = { prepareOverlays: vi.fn() };
     loads = Object.fromEntries(FIRST_SCREENS.map((name) => [name, vi.fn(() => load(name))]));
     const registry = new Proxy({} as PageRegistry, {
       get: (_target, name: string) => ({ segment: name, guarded: true, load: loads[name] ?? vi.fn() }),
@@ -29,6 +32,7 @@ describe('FirstScreens', () => {
         provideHttpClientTesting(),
         { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
         { provide: PAGE_REGISTRY, useValue: registry },
+        { provide: Ui, useValue: ui },
         ...fakes.providers,
       ],
     });
@@ -40,11 +44,12 @@ describe('FirstScreens', () => {
 
   afterEach(() => http.verify());
 
-  it('fetches the code of the main tabs, Taken and "Overzicht taken" side by side, once', async () => {
+  it('fetches the code of the main tabs, Taken and "Overzicht taken" side by side, once, and the overlays', async () => {
     const first = setUp();
     await Promise.all([first.loadCode(), first.loadCode()]);
     expect(Object.keys(loads)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
     for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+    expect(ui.prepareOverlays).toHaveBeenCalledTimes(1);
   });
 
   it('fetches the code again on the next call after a failed fetch', async () => {

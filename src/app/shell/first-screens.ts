@@ -5,6 +5,7 @@ import { User, isValidUser } from '../services/records';
 import { firstListRequests } from '../services/task-queries';
 import { USER_DATA, UserService } from '../services/user-service';
 import { whenIdle } from './idle';
+import { Ui } from './ui';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
@@ -40,6 +41,7 @@ export class FirstScreens {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(ApiHelper);
+  private readonly ui = inject(Ui);
   private code?: Promise<unknown>;
 
   constructor() {
@@ -48,9 +50,15 @@ export class FirstScreens {
     });
   }
 
-  /** Fetches the first screens' code (once; after a failure, again on the next call). */
+  /**
+   * Fetches the first screens' code (once; after a failure, again on the next
+   * call), and the toast's and the alert's beside it, so that a failure of
+   * what they ask for, or a lost connection, can be told even when nothing
+   * more can be fetched.
+   */
   loadCode(): Promise<unknown> {
     if (!this.code) {
+      this.ui.prepareOverlays();
       const loading = Promise.all(FIRST_SCREENS.map((name) => this.pages[name].load()));
       loading.catch(() => {
         if (this.code === loading) this.code = undefined;

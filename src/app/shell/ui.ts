@@ -26,19 +26,21 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 }
 
 /**
- * Toasts, alerts and action sheets. The toast's code is fetched as soon as the
- * first screen stands and the page is idle (`prepareToast`), so that a failure
- * can be told when nothing more can be fetched (the first failure may well be
- * the connection's) without weighing on the first screen; alerts and action
+ * Toasts, alerts and action sheets. The toast's and the alert's code are
+ * fetched with the code of the first screens after a login (`prepareOverlays`:
+ * while the login screen sits idle, at the latest with the login, or at a start
+ * with a stored user), so that a failure or a lost connection can be told when
+ * nothing more can be fetched, without weighing on the login screen; action
  * sheets are loaded on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
   private readonly injector = inject(Injector);
 
-  /** Fetches the toast's code ahead, so that it is at hand when the connection is gone. */
-  prepareToast(): void {
+  /** Fetches the toast's and the alert's code ahead, so that they are at hand when the connection is gone. */
+  prepareOverlays(): void {
     void import('@ionic/angular/toast-controller').catch(() => undefined);
+    void import('@ionic/angular/alert-controller').catch(() => undefined);
   }
 
   /** A short message, 3000 ms at the top of the screen. */
