@@ -92,3 +92,37 @@ test('a session ended elsewhere opens the login screen with "Uw sessie is verlop
   await login(page, DEMO.bram);
   await expect(taskRows(page).first()).toBeVisible();
 });
+
+test('a phone logged in from before the service offered sessions logs in again, told why', async ({
+  page,
+  consoleWatch,
+}) => {
+  // Without a session the demo's notification stream refuses its ticket, until the new login.
+  consoleWatch.allowFailedLoad('/demo/push/ticket');
+  await logInForToken(page, DEMO.bram);
+  await expect(taskRows(page).first()).toBeVisible();
+  // What a phone kept from before sessions: the user, but no token.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const opened = indexedDB.open('__welkoradb');
+        opened.onerror = () => fail(opened.error);
+        opened.onsuccess = () => {
+          const transaction = opened.result.transaction('entries', 'readwrite');
+          transaction.objectStore('entries').delete('sessionToken');
+          transaction.oncomplete = () => {
+            opened.result.close();
+            done();
+          };
+          transaction.onerror = () => fail(transaction.error);
+        };
+      }),
+  );
+
+  await page.reload();
+  await expect(page.locator('ion-toast').filter({ hasText: SESSION_ENDED })).toBeVisible();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  await logInForToken(page, DEMO.bram);
+  await expect(taskRows(page).first()).toBeVisible();
+});

@@ -134,10 +134,13 @@ export class ApiHelper {
     return { Authorization: `Bearer ${token}` };
   }
 
-  /** A reply to a request that carried a token and says its session has ended (`data.status` 401) ends it here too. */
+  /**
+   * A reply that says there is no valid session (`data.status` 401): to a request that carried a token, that
+   * session has ended, and it ends here too; to one that carried none, the service wants a session.
+   */
   private watchSession(token: string | null): (document: unknown) => void {
     return (document) => {
-      if (token === null || !isRecord(document)) return;
+      if (!isRecord(document)) return;
       const data = document['data'];
       if (isRecord(data) && data['status'] === 401) this.session.sessionEnded(token);
     };

@@ -20,6 +20,7 @@ export function isSessionToken(value: unknown): value is string {
 export class SessionToken {
   private readonly store = inject(KeyValueStore, { optional: true });
   private readonly endedSubject = new Subject<void>();
+  private readonly neededSubject = new Subject<void>();
   private current: string | null = null;
   /** Counts the changes, so that a slow restore never overwrites a newer token. */
   private version = 0;
@@ -31,6 +32,13 @@ export class SessionToken {
 
   /** Emits once when a reply says that the session of the token in use has ended. */
   readonly ended$: Observable<void> = this.endedSubject.asObservable();
+
+  /**
+   * Emits for each reply to a request sent without a token that says a session
+   * is needed: a phone still logged in from before the service offered sessions
+   * has none, and can get one only by logging in again.
+   */
+  readonly needed$: Observable<void> = this.neededSubject.asObservable();
 
   /** Takes up the token kept by an earlier run (at start-up, before the first request). */
   async restore(): Promise<void> {
@@ -59,9 +67,15 @@ export class SessionToken {
   /**
    * A reply to a request that carried `sent` said that its session has ended.
    * Reported once: the token is forgotten, so replies to other requests that
-   * carried it, and those of an earlier session, change nothing.
+   * carried it, and those of an earlier session, change nothing. A reply to a
+   * request that carried none (`sent` null) is reported by `needed$`.
    */
-  sessionEnded(sent: string): void {
+  sessionEnded(sent: string | null): void {
+    if (sent === null) {
+      // A token given since then answers for the session; the reply is an earlier request's.
+      if (this.current === null) this.neededSubject.next();
+      return;
+    }
     if (sent !== this.current) return;
     void this.forget().catch(() => undefined);
     this.endedSubject.next();

@@ -43,11 +43,14 @@ describe('SessionExpiry', () => {
     http = TestBed.inject(HttpTestingController);
     api = TestBed.inject(ApiHelper);
     TestBed.inject(SessionExpiry).watch();
-    const users = TestBed.inject(UserService);
-    const login = users.login('an.peeters@demo.welkora.test', 'welkora');
-    http.expectOne(() => true).flush({ data: { user: { cu_id: 7 }, token: 'abc' } });
-    await login;
   });
+
+  /** Logs in with the login reply's `data`; resolves with what the login resolved or rejected with. */
+  async function logIn(data: object): Promise<unknown> {
+    const login = TestBed.inject(UserService).login('an.peeters@demo.welkora.test', 'welkora');
+    http.expectOne(() => true).flush({ data });
+    return login.catch((error: unknown) => error);
+  }
 
   afterEach(() => http.verify());
 
@@ -60,21 +63,39 @@ describe('SessionExpiry', () => {
     await turn();
   }
 
-  it('on the first reply that the session ended: the login screen, the user logged out, the toast; once', async () => {
-    await answerAll(3, { data: { status: 401, text: 'Geen geldige sessie: log opnieuw in.' } });
-    expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
-    expect(fakes.store.peek(USER_DATA)).toBeNull();
-    expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
-    // the token is gone: the session is not ended once more on the server
-    http.expectNone(() => true);
-  });
+  const NO_SESSION = { data: { status: 401, text: 'Geen geldige sessie: log opnieuw in.' } };
+
+  it.each([
+    ['with a session', { user: { cu_id: 7 }, token: 'abc' }],
+    ['from before the service offered sessions (no token)', { user: { cu_id: 7 } }],
+  ])(
+    'logged in %s, on the first reply that wants a session: the login screen, the user logged out, the toast; once',
+    async (_case, reply) => {
+      await logIn(reply);
+      await answerAll(3, NO_SESSION);
+      expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
+      expect(fakes.store.peek(USER_DATA)).toBeNull();
+      expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
+      // the token is gone: the session is not ended once more on the server
+      http.expectNone(() => true);
+    },
+  );
 
   it.each([
     ['a refusal', { data: { status: 403, text: 'Geen toegang tot deze gegevens.' } }],
     ['a success', { data: { status: 200 } }],
   ])('leaves the user logged in on %s', async (_case, document) => {
+    await logIn({ user: { cu_id: 7 }, token: 'abc' });
     await answerAll(2, document);
     expect(steps).toEqual([]);
     expect(fakes.store.peek(USER_DATA)).toEqual({ cu_id: 7 });
+  });
+
+  it('leaves a refused login to the login screen', async () => {
+    await logIn({ status: 401, text: 'E-mailadres of wachtwoord is onjuist.' });
+    await turn();
+    await fakes.store.settled();
+    expect(steps).toEqual([]);
+    http.expectNone(() => true);
   });
 });
