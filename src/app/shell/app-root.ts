@@ -87,6 +87,8 @@ export class AppRoot implements AfterViewInit {
     await this.session.restore();
     this.sessionExpiry.watch();
     await this.users.get(true);
+    // A reply that said the session is over or missing logs the user out first.
+    await this.sessionExpiry.settled();
     const loggedIn = await this.users.hasLoggedIn();
     if (loggedIn) {
       // The main tabs' screens and their first list's replies are asked for at once, side by side.

@@ -98,4 +98,13 @@ describe('SessionExpiry', () => {
     expect(steps).toEqual([]);
     http.expectNone(() => true);
   });
+
+  it('keeps the start waiting until the user is logged out', async () => {
+    await logIn({ user: { cu_id: 7 } });
+    void firstValueFrom(api.get('/r')).catch(() => undefined);
+    http.expectOne(() => true).flush(NO_SESSION);
+    await TestBed.inject(SessionExpiry).settled();
+    expect(fakes.store.peek(USER_DATA)).toBeNull();
+    expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
+  });
 });

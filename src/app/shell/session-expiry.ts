@@ -19,28 +19,35 @@ export class SessionExpiry {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(Ui);
   private watching = false;
-  /** A logout for a missing session is under way: the replies to the other requests sent beside it change nothing. */
-  private ending = false;
+  /** The logout under way: the replies to the other requests sent beside the one that ended the session change nothing. */
+  private pending: Promise<void> | null = null;
 
   watch(): void {
     if (this.watching) return;
     this.watching = true;
-    this.session.ended$.subscribe(() => void this.logOut());
-    this.session.needed$.subscribe(() => void this.logOutWithoutSession());
+    this.session.ended$.subscribe(() => this.end(() => this.logOut()));
+    // A user logged in without a session (from before the service offered them) logs in again to get one.
+    // Without a logged-in user the reply is a refused login's, which its screen answers.
+    this.session.needed$.subscribe(() =>
+      this.end(async () => {
+        if (await this.users.hasLoggedIn().catch(() => false)) await this.logOut();
+      }),
+    );
   }
 
-  /**
-   * A user logged in without a session (from before the service offered them) is logged out once, to log in
-   * again and get one. Without a logged-in user the reply is a refused login's, which its screen answers.
-   */
-  private async logOutWithoutSession(): Promise<void> {
-    if (this.ending) return;
-    this.ending = true;
-    try {
-      if (await this.users.hasLoggedIn().catch(() => false)) await this.logOut();
-    } finally {
-      this.ending = false;
-    }
+  /** Resolves once no logout for an ended or missing session is under way (the start waits for it before it picks its screen). */
+  settled(): Promise<void> {
+    return this.pending ?? Promise.resolve();
+  }
+
+  private end(logOut: () => Promise<void>): void {
+    if (this.pending) return;
+    const pending = logOut()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pending === pending) this.pending = null;
+      });
+    this.pending = pending;
   }
 
   private async logOut(): Promise<void> {
