@@ -295,7 +295,7 @@ test.describe('contact rows', () => {
     const overlaps = () =>
       list.evaluate((element) => {
         const found: string[] = [];
-        const items = [...element.querySelectorAll<HTMLElement>('[role="heading"], button')]
+        const items = [...element.querySelectorAll<HTMLElement>('[role="heading"]:not([hidden]), button:not([hidden])')]
           .map((item) => ({ item, box: item.getBoundingClientRect() }))
           .sort((a, b) => a.box.top - b.box.top);
         items.forEach(({ item, box }, i) => {

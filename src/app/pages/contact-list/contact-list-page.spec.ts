@@ -74,7 +74,7 @@ describe('ContactListPage', () => {
 
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) => [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
-  const rows = () => [...el().querySelectorAll<HTMLButtonElement>('.contact-row')];
+  const rows = () => [...el().querySelectorAll<HTMLButtonElement>('.contact-row:not([hidden])')];
   const emptyCardShown = () => (el().textContent ?? '').includes('Er zijn geen contacten gevonden');
   const spinnerShown = () => el().querySelector('.refreshing-indicator') !== null;
 
@@ -93,7 +93,7 @@ describe('ContactListPage', () => {
   function drawn(): string[] {
     const lines: string[] = [];
     let header: string | undefined;
-    for (const node of el().querySelectorAll('.letter-header, .contact-row')) {
+    for (const node of el().querySelectorAll('.letter-header:not([hidden]), .contact-row:not([hidden])')) {
       if (node.classList.contains('letter-header')) header = node.textContent?.trim() ?? '';
       else {
         lines.push(`${header ?? '-'} ${node.querySelector('.contact-name')?.textContent?.trim()}`);

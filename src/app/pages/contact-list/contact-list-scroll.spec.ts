@@ -2,14 +2,19 @@ import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Contact } from '../../services/records';
 import { ContactListItem, withLetterHeaders } from './contact-letters';
-import { ContactListScroll, SETTLE_MS } from './contact-list-scroll';
+import { ContactListScroll, ITEMS_PER_STEP, SETTLE_MS, stepTowards } from './contact-list-scroll';
 
 @Component({
   imports: [ContactListScroll],
   template: `
     <div class="list" [appContactListScroll]="items()" #list="contactListScroll" (pictureError)="errors.push($event)">
       @for (drawn of list.drawn(); track drawn.slot) {
-        <span class="drawn" [attr.data-index]="drawn.index" [attr.data-settled]="drawn.settled()">
+        <span
+          class="drawn"
+          [attr.data-index]="drawn.index"
+          [attr.data-settled]="drawn.settled()"
+          [hidden]="drawn.parked"
+        >
           <img alt="" [attr.src]="drawn.item.kind === 'contact' ? drawn.item.contact.cu_picture : null" />
         </span>
       }
@@ -31,6 +36,22 @@ const firm: Contact[] = Array.from({ length: 200 }, (_, i) => ({
 }));
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('stepTowards', () => {
+  const range = ([start, end]: number[]) => ({ start, end });
+  // With items 40 to 49 in view and at most 3 new items a step.
+  it.each([
+    ['adds at most 3 at the end, drops what left at once', [0, 30], [10, 45], [10, 33]],
+    ['adds at most 3 at the start, drops what left at once', [20, 50], [10, 40], [17, 40]],
+    ['takes a target within reach whole', [0, 30], [1, 32], [1, 32]],
+    ['starts at the top of the view after a jump down', [0, 20], [30, 60], [40, 43]],
+    ['starts at the bottom of the view after a jump up', [80, 99], [30, 60], [47, 50]],
+    ['stays inside a target that ends above the view', [0, 10], [20, 30], [27, 30]],
+    ['takes the target whole when nothing is drawn yet', [0, 0], [0, 25], [0, 25]],
+  ])('%s', (_, current, target, step) => {
+    expect(stepTowards(range(current), range(target), range([40, 50]), 3)).toEqual(range(step));
+  });
+});
 
 describe('ContactListScroll', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -55,17 +76,26 @@ describe('ContactListScroll', () => {
     await fixture.whenStable();
   });
 
-  const drawn = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.drawn')];
+  const views = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.drawn')];
+  const drawn = () => views().filter((element) => !element.hidden);
   const indexes = () => drawn().map((element) => Number(element.dataset['index']));
   const waiting = () => drawn().filter((element) => element.dataset['settled'] === 'false');
 
+  /** One scroll event; the rows that come into reach are drawn in tasks of their own, a few at a time. */
   async function scrollTo(offset: number): Promise<void> {
+    scrollStep(offset);
+    let range = fixture.componentInstance.list().range();
+    do {
+      range = fixture.componentInstance.list().range();
+      await wait(0);
+      fixture.detectChanges();
+    } while (fixture.componentInstance.list().range() !== range);
+  }
+
+  function scrollStep(offset: number): void {
     now += 16;
     scrollTop = offset;
     host.dispatchEvent(new Event('scroll'));
-    // The rows that come into reach are drawn in a task of their own.
-    await wait(0);
-    fixture.detectChanges();
   }
 
   it('draws the items in and near view, in order, from the top of the list', () => {
@@ -86,6 +116,20 @@ describe('ContactListScroll', () => {
     expect(top(shown[0])).toBeLessThanOrEqual(5000);
     expect(top(shown.at(-1)! + 1)).toBeGreaterThanOrEqual(5600);
     expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  });
+
+  it('brings the rows of a scroll in a few at a time, each step in a task of its own', async () => {
+    const before = indexes();
+    scrollStep(1600);
+    await wait(0);
+    fixture.detectChanges();
+    const first = indexes();
+    expect(first.filter((index) => !before.includes(index)).length).toBeLessThanOrEqual(ITEMS_PER_STEP);
+    // The next step follows in another task, until the rows around the view are all there.
+    await scrollTo(1600);
+    const all = indexes();
+    expect(all.filter((index) => !first.includes(index)).length).toBeGreaterThan(0);
+    expect(all).toEqual(all.map((_, i) => all[0] + i));
   });
 
   it('lets the rows drawn during a fling wait with their pictures until it ends', async () => {
@@ -123,6 +167,7 @@ describe('ContactListScroll', () => {
         fixture.componentInstance
           .list()
           .drawn()
+          .filter((d) => !d.parked)
           .map((d) => [d.index, d.slot]),
       );
 
@@ -158,6 +203,20 @@ describe('ContactListScroll', () => {
         if (d.item.kind === 'contact' && slotOf(d.item.contact.cu_id))
           expect(d.slot).toBe(slotOf(d.item.contact.cu_id));
       }
+    });
+
+    it('keeps the views a shorter list leaves over, hidden, for the rows of the next list', () => {
+      const before = views();
+      fixture.componentInstance.items.set(withLetterHeaders(firm.slice(0, 2)));
+      fixture.detectChanges();
+      expect(drawn().map((element) => Number(element.dataset['index']))).toEqual([0, 1, 2]);
+      expect(views()).toHaveLength(before.length);
+      fixture.componentInstance.items.set(withLetterHeaders(firm));
+      fixture.detectChanges();
+      expect(drawn().length).toBeGreaterThan(3);
+      // No view was built or taken down: the same elements draw the rows.
+      expect(views()).toHaveLength(before.length);
+      expect(views().filter((view) => !before.includes(view))).toEqual([]);
     });
 
     it('gives colleagues listed twice a slot each', () => {

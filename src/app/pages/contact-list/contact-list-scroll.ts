@@ -54,6 +54,37 @@ export const SETTLE_MS = 200;
 const MIN_BUFFER_PX = 448;
 const MAX_BUFFER_PX = 576;
 
+/**
+ * While the list scrolls, at most this many items come in at each edge per
+ * task, and each such task also lays them out: a fast fling then brings its
+ * rows in a few at a time, in tasks of their own, and the frame that shows
+ * them only has to paint them.
+ */
+export const ITEMS_PER_STEP = 6;
+
+/**
+ * From the `current` range towards `target`, with at most `most` new items at
+ * each edge; items that left are dropped at once. A target apart from what is
+ * drawn (the list moved further than that since the last step) starts at the
+ * edge of `view`, the items in view, that the list moves towards. With
+ * nothing drawn yet, the target is taken whole.
+ */
+export function stepTowards(current: ListRange, target: ListRange, view: ListRange, most: number): ListRange {
+  if (current.end <= current.start || target.end <= target.start) return target;
+  if (target.start < current.end && target.end > current.start)
+    return {
+      start: target.start < current.start ? Math.max(target.start, current.start - most) : target.start,
+      end: target.end > current.end ? Math.min(target.end, current.end + most) : target.end,
+    };
+  const clamp = (index: number) => Math.max(target.start, Math.min(target.end, index));
+  if (target.start >= current.end) {
+    const start = Math.min(clamp(view.start), Math.max(target.start, target.end - most));
+    return { start, end: Math.min(target.end, start + most) };
+  }
+  const end = Math.max(clamp(view.end), Math.min(target.end, target.start + most));
+  return { start: Math.max(target.start, end - most), end };
+}
+
 /** One drawn item and where it stands in the whole list. */
 export interface DrawnItem {
   readonly item: ContactListItem;
@@ -67,6 +98,8 @@ export interface DrawnItem {
   readonly initials: string;
   /** False for a row drawn during a fling, until the list slows down: its picture waits. */
   readonly settled: WritableSignal<boolean>;
+  /** Not drawn now: its view is kept, hidden, for the next item of its kind that comes into reach. */
+  readonly parked?: true;
 }
 
 /**
@@ -104,7 +137,9 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
    * slot while it stays drawn (for a new list: the same colleague). A row that
    * comes into reach takes the slot of one that left: the screen keys its
    * views by slot, so that the view of a row that left shows the new one,
-   * instead of one view being taken down and another built.
+   * instead of one view being taken down and another built. The views of
+   * the slots left over (a shorter list, a search drawn only in view) are kept
+   * at the end, parked: hidden and unchanged, until a list needs them again.
    */
   readonly drawn = computed<DrawnItem[]>(() => {
     const { start, end } = this.range();
@@ -112,8 +147,11 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
     const sizes = this.sizes();
     // New heights (another text size) move every item: as for a new list.
     const sameList = this.drawnOf === items && this.drawnSizes === sizes;
-    const previous = [...this.drawnItems.values()];
-    const byKey = sameList ? undefined : new Map(previous.map((entry) => [itemKey(entry.item), entry]));
+    const previous = [...this.drawnItems.values(), ...this.parkedItems];
+    // (A colleague drawn now wins over a parked view of the same colleague.)
+    const byKey = sameList
+      ? undefined
+      : new Map([...this.parkedItems, ...this.drawnItems.values()].map((entry) => [itemKey(entry.item), entry]));
     const kept = new Map<number, DrawnItem>();
     const taken = new Set<string>();
     const drawn: (DrawnItem | number)[] = [];
@@ -140,12 +178,17 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
       kept.set(entry, created);
       return created;
     });
+    const parked = new Set(free);
+    this.parkedItems = previous
+      .filter((entry) => parked.has(entry.slot))
+      .map((entry) => (entry.parked ? entry : { ...entry, parked: true as const }));
     this.drawnOf = items;
     this.drawnSizes = sizes;
     this.drawnItems = kept;
-    return result;
+    return [...result, ...this.parkedItems];
   });
   private drawnItems = new Map<number, DrawnItem>();
+  private parkedItems: DrawnItem[] = [];
   private drawnOf: readonly ContactListItem[] | undefined;
   private drawnSizes = 0;
   private slots = 0;
@@ -164,6 +207,10 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
   private slowSteps = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingScroll: ReturnType<typeof setTimeout> | undefined;
+  /** A scroll's items are being brought in: a few at a time. */
+  private stepping = false;
+  /** The last step stopped short of what the scroll brought into reach. */
+  private steppedShort = false;
   private pendingBuffers: ReturnType<typeof setTimeout> | undefined;
   /** The list was just shown at a new place: what it draws waits with its pictures for a moment. */
   private jumping = false;
@@ -320,16 +367,33 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
     if (this.fast()) this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
     this.lastTop = top;
     this.lastScrollAt = now;
-    // The items that come into reach are drawn in a task of their own, before
-    // the next frame: the frame that shows this scroll stays light, and the
-    // rows drawn ahead of the view cover the step until then.
-    this.pendingScroll ??= setTimeout(() => {
-      this.pendingScroll = undefined;
-      if (this.jumping) return this.endJump();
-      const before = this.range();
+    // The items that come into reach are drawn in tasks of their own, a few
+    // at a time: the frame that shows this scroll stays light, and the rows
+    // drawn ahead of the view cover the step until then.
+    this.pendingScroll ??= setTimeout(() => this.drawStep());
+  }
+
+  /**
+   * Brings in the items that came into reach, a few at a time: each step
+   * draws and lays out at most ITEMS_PER_STEP more at each edge, and leaves
+   * the rest to a task of its own.
+   */
+  private drawStep(): void {
+    this.pendingScroll = undefined;
+    if (this.jumping) return this.endJump();
+    const before = this.range();
+    this.stepping = true;
+    this.steppedShort = false;
+    try {
       this.strategy.onContentScrolled();
-      if (this.range() !== before) this.view.detectChanges();
-    });
+    } finally {
+      this.stepping = false;
+    }
+    if (this.range() === before) return;
+    this.view.detectChanges();
+    // Their style and layout are worked out here, in this task, rather than in the frame that shows them.
+    void this.host.scrollHeight;
+    if (this.steppedShort) this.pendingScroll = setTimeout(() => this.drawStep());
   }
 
   /** After the list was shown at a new place: it draws beyond the view again, and its rows show their pictures. */
@@ -368,6 +432,13 @@ export class ContactListScroll implements ScrollViewport, OnChanges {
   }
 
   setRenderedRange(range: ListRange): void {
+    if (this.stepping) {
+      const top = this.lastTop;
+      const view = { start: this.strategy.indexAt(top), end: this.strategy.indexAt(top + this.viewportSize) + 1 };
+      const step = stepTowards(this.range(), range, view, ITEMS_PER_STEP);
+      this.steppedShort = step.start !== range.start || step.end !== range.end;
+      range = step;
+    }
     this.range.set(range);
   }
 
