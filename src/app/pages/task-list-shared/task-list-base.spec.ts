@@ -103,6 +103,8 @@ function setup(page: Type<TaskListBase>, total = 30) {
     };
   };
   const drawn = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role=listitem]')];
+  const listHeight = () =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.task-list')?.style.height;
   const failureCard = () =>
     (fixture.nativeElement as HTMLElement).textContent?.includes('De taken konden niet geladen worden') ?? false;
   const retryButton = () =>
@@ -118,6 +120,7 @@ function setup(page: Type<TaskListBase>, total = 30) {
     render,
     listed,
     drawn,
+    listHeight,
     failureCard,
     retryButton,
     toasts,
@@ -234,6 +237,64 @@ describe('task list paging', () => {
     let listedWhenDone = -1;
     await list.getMoreTasks({ target: { complete: () => void (listedWhenDone = listed()) } });
     expect(listedWhenDone).toBe(24);
+  });
+
+  it('asks for the next page after the scroll that wanted it, and for none after a scroll the list made itself', async () => {
+    const { list, server } = setup(TaskOverviewPage);
+    await list.ionViewWillEnter();
+    const settling = { complete: vi.fn() };
+    list.moreTasksWanted({ target: settling }, true);
+    expect(settling.complete).toHaveBeenCalled();
+    const wanted = { complete: vi.fn() };
+    list.moreTasksWanted({ target: wanted }, false);
+    // Not from within the scroll event: the frame the user scrolls through is drawn first.
+    expect(server.pages()).toEqual([0]);
+    await vi.waitFor(() => expect(wanted.complete).toHaveBeenCalled());
+    expect(server.pages()).toEqual([0, 1]);
+    expect(list.tasks().length).toBe(24);
+  });
+
+  it('expects rows not drawn yet to be as high as the drawn rows of their kind', async () => {
+    const observers: FakeResizeObserver[] = [];
+    class FakeResizeObserver {
+      readonly targets = new Set<Element>();
+      constructor(readonly callback: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      const { list, scroll, render, drawn, listHeight } = setup(TaskOverviewPage);
+      await list.ionViewWillEnter();
+      await render();
+      const rows = drawn();
+      expect(rows.length).toBeGreaterThan(0);
+      // The phone's fonts make every drawn row 130 px high, whatever the guess.
+      for (const observer of observers) {
+        const entries = rows
+          .filter((row) => observer.targets.has(row))
+          .map((target) => ({
+            target,
+            borderBoxSize: [{ blockSize: 130, inlineSize: 390 }],
+            contentRect: { height: 130 },
+          }));
+        if (entries.length) observer.callback(entries as unknown as ResizeObserverEntry[], observer);
+      }
+      await scroll();
+      await render();
+      expect(listHeight()).toBe(`${24 * 130}px`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('draws only rows near view however many pages come in, each a list item that knows its place', async () => {

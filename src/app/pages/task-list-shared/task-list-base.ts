@@ -117,6 +117,16 @@ export abstract class TaskListBase extends GuardedPage {
     this.endRefreshing();
   }
 
+  /**
+   * The endless-scroll loader asks for more, from within the scroll event: the page is asked for in a task of
+   * its own, once the frame the user is scrolling through has been drawn. A scroll that the list made itself, as
+   * its rows settled, asks for nothing.
+   */
+  moreTasksWanted(event: { target: Completable }, ownScroll: boolean): void {
+    if (ownScroll) void event.target.complete();
+    else setTimeout(() => void this.getMoreTasks(event));
+  }
+
   /** Loads the next page for the endless-scroll loader and appends it. */
   async getMoreTasks(event: { target: Completable }): Promise<void> {
     const pindex = this.pindex() + 1;

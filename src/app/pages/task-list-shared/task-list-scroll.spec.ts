@@ -5,9 +5,12 @@ import {
   PlacedRowsScrollStrategy,
   ROW_FRAME,
   SUBTITLE_LINE,
+  SUBTITLE_MARGIN,
   TITLE_LINE,
+  TITLE_MARGIN,
   applyMeasures,
   estimatedRowHeight,
+  rowShape,
   stepRange,
 } from './task-list-scroll';
 
@@ -18,20 +21,47 @@ describe('estimatedRowHeight', () => {
     ['no answers', { su_id: 1 }, ROW_FRAME],
     ['answers that are no list', { su_id: 1, metas: 'x' as never }, ROW_FRAME],
     ['empty answers', { su_id: 1, metas: [] }, ROW_FRAME],
-    ['a short title', { su_id: 1, metas: [{ sum_value: 'Kort' }] }, ROW_FRAME + 4 + TITLE_LINE],
-    ['a long title takes two lines', { su_id: 1, metas: [{ sum_value: LONG }] }, ROW_FRAME + 4 + 2 * TITLE_LINE],
+    ['a short title', { su_id: 1, metas: [{ sum_value: 'Kort' }] }, ROW_FRAME + TITLE_MARGIN + TITLE_LINE],
+    [
+      'a long title takes two lines',
+      { su_id: 1, metas: [{ sum_value: LONG }] },
+      ROW_FRAME + TITLE_MARGIN + 2 * TITLE_LINE,
+    ],
     [
       'a title and a name',
       { su_id: 1, metas: [{ sum_value: 'Kort' }], user: { cu_first_name: 'Eva', cu_last_name: 'Maes' } },
-      ROW_FRAME + 4 + TITLE_LINE + 2 + SUBTITLE_LINE,
+      ROW_FRAME + TITLE_MARGIN + TITLE_LINE + SUBTITLE_MARGIN + SUBTITLE_LINE,
     ],
     [
       'a title without value and a long name',
       { su_id: 1, metas: [{}], user: { cu_first_name: LONG, cu_last_name: LONG } },
-      ROW_FRAME + 4 + TITLE_LINE + 2 + 2 * SUBTITLE_LINE,
+      ROW_FRAME + TITLE_MARGIN + TITLE_LINE + SUBTITLE_MARGIN + 2 * SUBTITLE_LINE,
     ],
   ])('%s', (_case, task, height) => {
     expect(estimatedRowHeight(task)).toBeCloseTo(height);
+  });
+});
+
+describe('rowShape', () => {
+  const name = { cu_first_name: 'Eva', cu_last_name: 'Maes' };
+  it.each<[string, Task, Task, boolean]>([
+    [
+      'two short titles with a name',
+      { metas: [{ sum_value: 'Kort' }], user: name },
+      { metas: [{ sum_value: 'Ander' }], user: name },
+      true,
+    ],
+    ['no answers and empty answers', { su_id: 1 }, { metas: [] }, true],
+    ['a short title and a long one', { metas: [{ sum_value: 'Kort' }] }, { metas: [{ sum_value: LONG }] }, false],
+    [
+      'a title with a name and one without',
+      { metas: [{ sum_value: 'Kort' }], user: name },
+      { metas: [{ sum_value: 'Kort' }] },
+      false,
+    ],
+    ['a short name and a long one', { metas: [{}], user: name }, { metas: [{}], user: { cu_first_name: LONG } }, false],
+  ])('%s: same shape %s', (_case, one, other, same) => {
+    expect(rowShape(one) === rowShape(other)).toBe(same);
   });
 });
 
@@ -173,7 +203,7 @@ describe('PlacedRowsScrollStrategy', () => {
     runFrames();
     // Then the rest of the margin (600 px below the view), a few rows a frame.
     expect(viewport.range).toEqual({ start: 4, end: 24 });
-    expect(drawn.map((range) => range.end)).toEqual([21, 24]);
+    expect(drawn.map((range) => range.end)).toEqual([20, 22, 24]);
     // Rows are placed one by one: the drawn block itself never moves.
     expect(viewport.contentOffset).toBe(0);
   });

@@ -19,37 +19,56 @@ import { ScrollViewport, SizedItemsScrollStrategy } from '../contact-list/sized-
 
 /**
  * What a task row measures, in px at the default text size, before it has been drawn once
- * (components/task/task-component.scss): badges, footer, padding and border; then the title's lines with their
- * margins and the subtitle's (two lines at most each: the rows clamp them). Close guesses keep the scroll bar
- * steady; every drawn row is measured, and from then on its own height counts.
+ * (components/task/task-component.scss): padding, border, badges and footer with the space between them; then
+ * the title's lines and the space above them, and the subtitle's (two lines at most each: the rows clamp them).
+ * Close guesses keep the scroll bar steady; every drawn row is measured, and from then on its own height counts.
  */
-export const ROW_FRAME = 80;
+export const ROW_FRAME = 73;
+export const TITLE_MARGIN = 6;
 export const TITLE_LINE = 19;
-const TITLE_MARGIN = 4;
+export const SUBTITLE_MARGIN = 2;
 export const SUBTITLE_LINE = 20;
-const SUBTITLE_MARGIN = 2;
 /** About as many characters as fit on one line of a row on a phone. */
 const CHARACTERS_PER_LINE = 38;
 
 /** Drawn beyond each edge of the visible part of the list: at least the first, at most the second. */
 const MIN_BUFFER_PX = 320;
 const MAX_BUFFER_PX = 640;
-/** Rows added beyond the visible ones in one frame, at most: the rest of the margin follows in the next frames. */
-export const ROWS_PER_FRAME = 3;
+/**
+ * Rows added beyond the visible ones in one frame, at most: the rest of the margin follows in the next frames.
+ * Each new row costs its frame the row's style, layout and paint; two a frame keep up with a brisk scroll on a
+ * slow phone, and no frame grows long.
+ */
+export const ROWS_PER_FRAME = 2;
 
 function lines(text: string): number {
   return text.length > CHARACTERS_PER_LINE ? 2 : 1;
 }
 
+/** The lines a task's row is expected to give its title and its subtitle (0: the row has none). */
+function rowLines(task: Task): { title: number; subtitle: number } {
+  const metas = task.metas;
+  if (!Array.isArray(metas) || metas.length === 0) return { title: 0, subtitle: 0 };
+  const user = task.user;
+  return {
+    title: lines(String(metas[0]?.sum_value ?? '')),
+    subtitle: user ? lines(`${user.cu_first_name ?? ''} ${user.cu_last_name ?? ''}`) : 0,
+  };
+}
+
 /** The height a task's row is expected to have, from what it shows (title and subtitle as the row takes them). */
 export function estimatedRowHeight(task: Task): number {
-  const metas = task.metas;
-  if (!Array.isArray(metas) || metas.length === 0) return ROW_FRAME;
-  const title = String(metas[0]?.sum_value ?? '');
-  let height = ROW_FRAME + TITLE_MARGIN + lines(title) * TITLE_LINE;
-  const user = task.user;
-  if (user) height += SUBTITLE_MARGIN + lines(`${user.cu_first_name ?? ''} ${user.cu_last_name ?? ''}`) * SUBTITLE_LINE;
+  const { title, subtitle } = rowLines(task);
+  let height = ROW_FRAME;
+  if (title > 0) height += TITLE_MARGIN + title * TITLE_LINE;
+  if (subtitle > 0) height += SUBTITLE_MARGIN + subtitle * SUBTITLE_LINE;
   return height;
+}
+
+/** Rows of one shape (as many title and subtitle lines) are expected to be equally high. */
+export function rowShape(task: Task): string {
+  const { title, subtitle } = rowLines(task);
+  return `${title}/${subtitle}`;
 }
 
 /**
@@ -194,6 +213,11 @@ export class TaskListScroll implements OnChanges {
 
   /** Measured heights by task record: a record keeps its height when pages are added behind it. */
   private readonly heights = new WeakMap<object, number>();
+  /**
+   * The latest measured height of a row of each shape (`rowShape`): a row not drawn yet is expected to be as high
+   * as that, whatever the phone's fonts and text size make of the guess, so drawing it moves nothing.
+   */
+  private readonly shapeHeights = new Map<string, number>();
   private sizes: number[] = [];
   /** The drawn rows, with the task and the place in the list each one shows now. */
   private readonly rows = new Map<HTMLElement, { task: Task; index: number }>();
@@ -254,7 +278,9 @@ export class TaskListScroll implements OnChanges {
   }
 
   ngOnChanges(): void {
-    this.sizes = this.tasks().map((task) => this.heights.get(task) ?? estimatedRowHeight(task));
+    this.sizes = this.tasks().map(
+      (task) => this.heights.get(task) ?? this.shapeHeights.get(rowShape(task)) ?? estimatedRowHeight(task),
+    );
     this.place();
   }
 
@@ -308,6 +334,7 @@ export class TaskListScroll implements OnChanges {
       // A row of a screen that is not shown measures nothing.
       if (!(height > 0)) continue;
       this.heights.set(row.task, height);
+      this.shapeHeights.set(rowShape(row.task), height);
       measures.push({ index: row.index, height });
     }
     const { changed, shiftAbove } = applyMeasures(this.sizes, measures, this.strategy.indexAt(offset));
