@@ -60,7 +60,7 @@ const MAX_BUFFER_PX = 576;
  * rows in a few at a time, in tasks of their own, and the frame that shows
  * them only has to paint them.
  */
-export const ITEMS_PER_STEP = 6;
+export const ITEMS_PER_STEP = 4;
 
 /**
  * From the `current` range towards `target`, with at most `most` new items at
