@@ -6,6 +6,7 @@ import {
   ElementRef,
   Injector,
   OnChanges,
+  afterEveryRender,
   afterNextRender,
   computed,
   effect,
@@ -205,7 +206,10 @@ export class PlacedRowsScrollStrategy extends SizedItemsScrollStrategy {
 export class TaskListScroll implements OnChanges {
   readonly tasks = input.required<readonly Task[]>({ alias: 'appTaskListScroll' });
 
-  readonly strategy = new PlacedRowsScrollStrategy(MIN_BUFFER_PX, MAX_BUFFER_PX, (range) => this.keepFocus(range));
+  readonly strategy = new PlacedRowsScrollStrategy(MIN_BUFFER_PX, MAX_BUFFER_PX, (range) => {
+    this.layoutDue = true;
+    this.keepFocus(range);
+  });
   /** The height of the whole list. */
   readonly totalSize = signal(0);
   /** Moves on whenever the rows' places change. */
@@ -230,6 +234,8 @@ export class TaskListScroll implements OnChanges {
    */
   ownScroll = false;
   private ownScrollComing = false;
+  /** Rows were drawn, dropped or moved since the list was last laid out. */
+  private layoutDue = false;
   private rowObserver?: ResizeObserver;
   private viewport?: CdkVirtualScrollViewport;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -250,6 +256,15 @@ export class TaskListScroll implements OnChanges {
       this.ownScroll = this.ownScrollComing;
       this.ownScrollComing = false;
     };
+    // Rows drawn, dropped or moved are laid out right after the change detection that changed them, in its task
+    // (between frames, as a rule), so that the frame that shows them only has to paint them.
+    afterEveryRender({
+      read: () => {
+        if (!this.layoutDue) return;
+        this.layoutDue = false;
+        void host.scrollHeight;
+      },
+    });
     host.addEventListener('focusin', focusIn);
     host.addEventListener('focusout', focusOut);
     host.addEventListener('scroll', scrolled, { capture: true, passive: true });
@@ -356,6 +371,7 @@ export class TaskListScroll implements OnChanges {
     if (total < before && host.scrollTop + host.clientHeight > total + below) this.ownScrollComing = true;
     this.totalSize.set(total);
     this.placement.update((count) => count + 1);
+    this.layoutDue = true;
   }
 }
 
