@@ -65,6 +65,37 @@ describe('NavigationService guard', () => {
   });
 });
 
+describe('NavigationService roots', () => {
+  it('sets the root asked for last, whichever screen comes in first', async () => {
+    const loads = new Map<string, () => void>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: { hasLoggedIn: async () => true } },
+        {
+          provide: PAGE_REGISTRY,
+          useValue: Object.fromEntries(
+            Object.entries(PAGES).map(([name, entry]) => [
+              name,
+              { ...entry, load: () => new Promise((done) => loads.set(name, () => done(name))) },
+            ]),
+          ),
+        },
+      ],
+    });
+    const navigation = TestBed.inject(NavigationService);
+    const stack = fakeStack();
+    const tabs = navigation.setStackRoot(stack, 'TabsPage');
+    const login = navigation.setStackRoot(stack, 'LoginPage');
+    await Promise.resolve();
+    loads.get('LoginPage')!();
+    expect(await login).toBe(true);
+    await new Promise((next) => setTimeout(next));
+    loads.get('TabsPage')!();
+    expect(await tabs).toBe(false);
+    expect(stack.pages).toEqual(['LoginPage']);
+  });
+});
+
 describe('NavigationService innermost stack', () => {
   function tree() {
     const { navigation } = setUp(true);

@@ -26,6 +26,8 @@ export class NavigationService {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly nodes = new Map<NavStack, StackNode>();
   private rootNode?: StackNode;
+  /** Counts the roots asked for per stack. */
+  private readonly rootRequests = new WeakMap<NavStack, number>();
 
   /** Emits each time a screen has finished entering anywhere in the app. */
   readonly screenEntered = new Subject<void>();
@@ -84,9 +86,16 @@ export class NavigationService {
     return this.setStackRoot(this.rootNode.stack, name, params);
   }
 
+  /**
+   * Makes `name` the only screen of `stack`. The root asked for last is the one set, whichever screen's code comes
+   * in first (a logout at start-up asks for the login screen while the tabs are still being fetched); an earlier
+   * request still resolving is dropped and resolves false.
+   */
   async setStackRoot(stack: NavStack, name: PageName, params?: Record<string, unknown>): Promise<boolean> {
+    const request = (this.rootRequests.get(stack) ?? 0) + 1;
+    this.rootRequests.set(stack, request);
     const component = await this.resolve(name);
-    if (!component) return false;
+    if (!component || this.rootRequests.get(stack) !== request) return false;
     return stack.setRoot(component, params ?? null);
   }
 
