@@ -236,6 +236,8 @@ export class TaskListScroll implements OnChanges {
   private ownScrollComing = false;
   /** Rows were drawn, dropped or moved since the list was last laid out. */
   private layoutDue = false;
+  /** A row of the list has been laid out and measured: the list is on screen. */
+  private measured = false;
   private rowObserver?: ResizeObserver;
   private viewport?: CdkVirtualScrollViewport;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -257,10 +259,11 @@ export class TaskListScroll implements OnChanges {
       this.ownScrollComing = false;
     };
     // Rows drawn, dropped or moved are laid out right after the change detection that changed them, in its task
-    // (between frames, as a rule), so that the frame that shows them only has to paint them.
+    // (between frames, as a rule), so that the frame that shows them only has to paint them. Not before the list
+    // was first on screen: the screen around it is still being built then, and would be laid out twice.
     afterEveryRender({
       read: () => {
-        if (!this.layoutDue) return;
+        if (!this.layoutDue || !this.measured) return;
         this.layoutDue = false;
         void host.scrollHeight;
       },
@@ -348,6 +351,7 @@ export class TaskListScroll implements OnChanges {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       // A row of a screen that is not shown measures nothing.
       if (!(height > 0)) continue;
+      this.measured = true;
       this.heights.set(row.task, height);
       this.shapeHeights.set(rowShape(row.task), height);
       measures.push({ index: row.index, height });
