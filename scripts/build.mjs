@@ -3,12 +3,14 @@
 // WELKORA_API_URL and WELKORA_APIKEY baked in (both must be given), and the security policy's
 // connect-src set to the web service's origin; with WELKORA_PUSH_URL, the
 // browser build's push service too (connect-src: just its address). The service worker's manifest
-// (ngsw.json) gets the final index.html's hash.
+// (ngsw.json) gets the final index.html's hash, and the app's scripts ask V8 to compile them as they load
+// (scripts/compile-hints.mjs), with their new hashes.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { initialChunks, withModulePreloads } from './initial-chunks.mjs';
 
 const { settings, problem } = releaseBuildSettings();
@@ -65,7 +67,8 @@ const finalHtml = withModulePreloads(
 );
 writeFileSync(indexPath, finalHtml);
 
-// The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed.
+// The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed, and
+// the scripts get their compile hint here.
 const manifestPath = resolve(output, 'ngsw.json');
 if (!existsSync(manifestPath)) {
   console.error('Build output has no service worker manifest (ngsw.json)');
@@ -73,4 +76,5 @@ if (!existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 manifest.hashTable['/index.html'] = createHash('sha1').update(finalHtml).digest('hex');
+addCompileHints(resolve(output), manifest.hashTable);
 writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -114,6 +114,53 @@ describe('FirstScreens', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  describe("the warm-up of the first screens' components", () => {
+    const warmUpBox = () => document.body.querySelector(':scope > div[inert][aria-hidden="true"]');
+    let idle: IdleRequestCallback[];
+    const runIdle = async () => {
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+      await turn();
+    };
+
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('runs once the code is in and the page is idle again, and only once', async () => {
+      const first = setUp();
+      first.loadCodeWhenIdle();
+      await runIdle();
+      expect(warmUpBox()).toBeNull();
+      await runIdle();
+      expect(warmUpBox()).not.toBeNull();
+      await vi.waitFor(() => expect(warmUpBox()).toBeNull());
+      first.loadCodeWhenIdle();
+      await runIdle();
+      await runIdle();
+      expect(warmUpBox()).toBeNull();
+    });
+
+    it('is left out when a user has logged in meanwhile, or when the code could not be fetched', async () => {
+      const first = setUp();
+      first.loadCodeWhenIdle();
+      await runIdle();
+      fakes.store.seed(USER_DATA, an);
+      await TestBed.inject(UserService).get();
+      await runIdle();
+      expect(warmUpBox()).toBeNull();
+
+      TestBed.resetTestingModule();
+      const offline = setUp(async () => {
+        throw new Error('offline');
+      });
+      offline.loadCodeWhenIdle();
+      await runIdle();
+      expect(idle).toEqual([]);
+    });
+  });
 });
 
 describe('the first screen before the app starts', () => {

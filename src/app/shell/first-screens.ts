@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ApiHelper } from '../services/api-helper';
-import { User, isValidUser } from '../services/records';
+import { Task, User, isValidUser } from '../services/records';
 import { firstListRequests } from '../services/task-queries';
 import { USER_DATA, UserService } from '../services/user-service';
 import { whenIdle } from './idle';
 import { Ui } from './ui';
+import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
@@ -26,6 +27,16 @@ export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry):
     .catch(() => undefined);
 }
 
+/** A task as a list shows it, for the warm-up: a title, who made it, a status and a date. */
+const SAMPLE_TASK: Task = {
+  su_id: 0,
+  su_status_id: 1,
+  su_script_name: 'Taak',
+  su_date_created: '2026-01-01 09:00:00',
+  metas: [{ sum_value: 'Taak' }],
+  user: { cu_first_name: 'Naam', cu_last_name: 'Naam' },
+};
+
 /** How long the login screen may wait for an idle moment before the first screens' code is fetched anyway. */
 const IDLE_WAIT_MS = 2000;
 
@@ -42,10 +53,14 @@ export class FirstScreens {
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(ApiHelper);
   private readonly ui = inject(Ui);
+  private readonly users = inject(UserService);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(EnvironmentInjector);
   private code?: Promise<unknown>;
+  private warmedUp = false;
 
   constructor() {
-    inject(UserService).userObserver$.subscribe((user) => {
+    this.users.userObserver$.subscribe((user) => {
       if (user === null) this.api.dropAhead();
     });
   }
@@ -68,9 +83,45 @@ export class FirstScreens {
     return this.code;
   }
 
-  /** Fetches the first screens' code once the page has nothing else to do. */
+  /**
+   * Fetches the first screens' code once the page has nothing else to do,
+   * and when it is in and the page is idle again, warms their components up
+   * (once), unless a user is logged in by then.
+   */
   loadCodeWhenIdle(): void {
-    whenIdle(() => void this.loadCode().catch(() => undefined), IDLE_WAIT_MS);
+    whenIdle(
+      () =>
+        void this.loadCode().then(
+          () => whenIdle(() => void this.warmUp(), IDLE_WAIT_MS),
+          () => undefined,
+        ),
+      IDLE_WAIT_MS,
+    );
+  }
+
+  private async warmUp(): Promise<void> {
+    if (this.warmedUp || this.users.user()) return;
+    this.warmedUp = true;
+    try {
+      // The icons that the warm-up shows are the app's own, and it shows a task row as a list draws it (their
+      // code comes with the first screens').
+      const [{ registerAppIcons }, { TaskComponent }] = await Promise.all([
+        import('./app-icons'),
+        import('../components/task/task-component'),
+      ]);
+      registerAppIcons();
+      await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, (box) => {
+        const row = createComponent(TaskComponent, {
+          environmentInjector: this.injector,
+          hostElement: box.appendChild(this.document.createElement('app-task')),
+        });
+        row.setInput('task', SAMPLE_TASK);
+        row.changeDetectorRef.detectChanges();
+        return () => row.destroy();
+      });
+    } catch {
+      // Nothing is lost: the first screens do the same work when they come.
+    }
   }
 
   /**

@@ -1,0 +1,53 @@
+// Eager compilation of the app's scripts. V8 (Chrome 136 and later, and so
+// Android's WebView) compiles every function of a script that begins with the
+// comment below as soon as the script is loaded, on a background thread while
+// the file streams in, instead of each function on the main thread the first
+// time it runs. Without it, a good part of the work after the tap on
+// "Inloggen" and at a start with a stored user is compiling code that runs for
+// the first time. Other engines read a comment.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The app's own scripts in a build: its entry and its chunks (not the service worker's). */
+export const APP_SCRIPT = /^(?:main|chunk|polyfills)-[\w-]+\.js$/;
+
+/** `code` beginning with the hint (once). */
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** A source map for the script with the hint: every generated line one further down. */
+export function shiftedSourceMap(map) {
+  const parsed = JSON.parse(map);
+  if (typeof parsed.mappings !== 'string') return map;
+  return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
+/**
+ * Puts the hint at the head of every app script in `dir` that lacks it (and
+ * shifts its source map, if any), and gives each changed file its new hash in
+ * the service worker's `hashTable`, which it checks every cached file against.
+ * Returns the files changed.
+ */
+export function addCompileHints(dir, hashTable = {}) {
+  const changed = [];
+  const write = (name, text) => {
+    writeFileSync(join(dir, name), text);
+    changed.push(name);
+    if (`/${name}` in hashTable) hashTable[`/${name}`] = createHash('sha1').update(text).digest('hex');
+  };
+  for (const name of readdirSync(dir)
+    .filter((file) => APP_SCRIPT.test(file))
+    .sort()) {
+    const code = readFileSync(join(dir, name), 'utf8');
+    const hinted = withCompileHint(code);
+    if (hinted === code) continue;
+    write(name, hinted);
+    const map = `${name}.map`;
+    if (existsSync(join(dir, map))) write(map, shiftedSourceMap(readFileSync(join(dir, map), 'utf8')));
+  }
+  return changed;
+}

@@ -1,0 +1,125 @@
+/**
+ * A part of a screen for the warm-up: a tag, its attributes and what it holds.
+ */
+export type WarmUpPart = readonly [
+  tag: string,
+  attributes?: Readonly<Record<string, string>>,
+  children?: readonly WarmUpPart[],
+];
+
+const SEGMENT_CONTENT = 'warm-up-segment-content';
+
+const icon = (name: string): WarmUpPart => ['ion-icon', { name }];
+
+/**
+ * Ionic's components on the screens that follow a login (the header, the tab
+ * bar, the sub-tab bar and its views, a list's content with its refresher and
+ * its endless-scroll loader, the cards and the spinner), nested as they stand
+ * there, with the icons that the header and the tab bar show (the app's icons
+ * must be registered first).
+ */
+export const FIRST_SCREEN_PARTS: readonly WarmUpPart[] = [
+  [
+    'ion-header',
+    {},
+    [
+      [
+        'ion-toolbar',
+        {},
+        [
+          ['ion-buttons', { slot: 'start' }, [['ion-button', {}, [icon('app-icon-arrow-back')]]]],
+          ['ion-button', {}, [icon('app-icon-person'), icon('app-icon-arrow-drop-down')]],
+          ['ion-buttons', { slot: 'end' }, [['ion-button', {}, [icon('app-icon-account')]]]],
+        ],
+      ],
+    ],
+  ],
+  [
+    'ion-tab-bar',
+    {},
+    [
+      ['ion-tab-button', { tab: 'warm-up' }, [icon('app-icon-contacts')]],
+      ['ion-tab-button', { tab: 'warm-up-2' }, [icon('app-icon-playlist-add-check'), ['ion-badge']]],
+      ['ion-tab-button', { tab: 'warm-up-3' }, [icon('app-icon-settings')]],
+    ],
+  ],
+  [
+    'ion-segment',
+    { scrollable: '', value: 'warm-up' },
+    [['ion-segment-button', { value: 'warm-up', 'content-id': SEGMENT_CONTENT }, [['ion-label'], ['ion-badge']]]],
+  ],
+  ['ion-segment-view', {}, [['ion-segment-content', { id: SEGMENT_CONTENT }]]],
+  [
+    'ion-content',
+    {},
+    [
+      ['ion-refresher', { slot: 'fixed' }, [['ion-refresher-content', { 'refreshing-spinner': 'dots' }]]],
+      ['ion-infinite-scroll', {}, [['ion-infinite-scroll-content']]],
+    ],
+  ],
+  ['ion-card', {}, [['ion-card-content']]],
+  ['ion-spinner', { name: 'dots' }],
+];
+
+/** How long the warm-up waits for its components at most. */
+export const WARM_UP_WAIT_MS = 2000;
+
+interface Hydrating {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+function build(doc: Document, into: Element, parts: readonly WarmUpPart[]): void {
+  for (const [tag, attributes = {}, children = []] of parts) {
+    // A component not defined (yet) has nothing to warm up.
+    if (tag.includes('-') && !doc.defaultView?.customElements.get(tag)) continue;
+    const element = doc.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    build(doc, element, children);
+    into.appendChild(element);
+  }
+}
+
+const afterNextFrame = (doc: Document) =>
+  new Promise<void>((done) => {
+    const view = doc.defaultView;
+    if (!view?.requestAnimationFrame) return void setTimeout(done);
+    view.requestAnimationFrame(() => setTimeout(done));
+  });
+
+/**
+ * Builds `parts` once out of sight (hidden, inert and away from screen
+ * readers), and what `more` adds to them (it returns how to take that down),
+ * waits until each component has drawn itself and the frame after, and takes
+ * them down again. The first screens after a login then find their
+ * components' code compiled, their styles parsed and their lazy code (the
+ * gestures) fetched: the time the first use of each costs is spent while the
+ * login screen sits idle rather than after the tap on "Inloggen".
+ */
+export async function warmUp(
+  doc: Document,
+  parts: readonly WarmUpPart[] = FIRST_SCREEN_PARTS,
+  waitMs = WARM_UP_WAIT_MS,
+  more?: (box: HTMLElement) => () => void,
+): Promise<void> {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.setAttribute('inert', '');
+  box.style.cssText =
+    'position:fixed;top:0;left:-10000px;width:100%;height:100%;visibility:hidden;pointer-events:none;contain:strict';
+  build(doc, box, parts);
+  doc.body.appendChild(box);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let takeDown: (() => void) | undefined;
+  try {
+    takeDown = more?.(box);
+    const ready = [...box.querySelectorAll('*')]
+      .map((element) => (element as Hydrating).componentOnReady?.())
+      .filter((hydrated) => hydrated !== undefined);
+    const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
+    await Promise.race([Promise.all(ready).then(() => afterNextFrame(doc)), late]);
+  } finally {
+    clearTimeout(timer);
+    takeDown?.();
+    box.remove();
+  }
+}
