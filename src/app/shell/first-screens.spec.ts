@@ -5,7 +5,13 @@ import { API_CONFIG } from '../core/api-config';
 import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { TaskService } from '../services/task-service';
 import { USER_DATA, UserService } from '../services/user-service';
-import { FIRST_SCREENS, FirstScreens, fetchFirstScreenCode } from './first-screens';
+import {
+  FIRST_SCREENS,
+  FIRST_SCREEN_FILES_META,
+  FirstScreens,
+  fetchFirstScreenCode,
+  preloadFirstScreenFiles,
+} from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 import { Ui } from './ui';
 
@@ -116,31 +122,50 @@ describe('FirstScreens', () => {
   });
 
   describe("the warm-up of the first screens' components", () => {
-    const warmUpBox = () => document.body.querySelector(':scope > div[inert][aria-hidden="true"]');
     let idle: IdleRequestCallback[];
+    let built: number;
+    let observer: MutationObserver;
+    const isWarmUpBox = (node: Node) => node instanceof HTMLElement && node.matches('div[inert][aria-hidden="true"]');
+    const shown = () => [...document.body.children].some(isWarmUpBox);
     const runIdle = async () => {
       idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
       await turn();
     };
+    /** The warm-up has come and gone as often as expected. */
+    const settled = (times: number) =>
+      vi.waitFor(() => {
+        expect(built).toBe(times);
+        expect(shown()).toBe(false);
+      });
+    const rest = () => new Promise((done) => setTimeout(done, 50));
 
     beforeEach(() => {
       idle = [];
+      built = 0;
       vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+      observer = new MutationObserver((records) => {
+        for (const record of records) built += [...record.addedNodes].filter(isWarmUpBox).length;
+      });
+      observer.observe(document.body, { childList: true });
     });
-    afterEach(() => vi.unstubAllGlobals());
+    afterEach(() => {
+      observer.disconnect();
+      vi.unstubAllGlobals();
+    });
 
     it('runs once the code is in and the page is idle again, and only once', async () => {
       const first = setUp();
       first.loadCodeWhenIdle();
       await runIdle();
-      expect(warmUpBox()).toBeNull();
+      await rest();
+      expect(built).toBe(0);
       await runIdle();
-      expect(warmUpBox()).not.toBeNull();
-      await vi.waitFor(() => expect(warmUpBox()).toBeNull());
+      await settled(1);
       first.loadCodeWhenIdle();
       await runIdle();
       await runIdle();
-      expect(warmUpBox()).toBeNull();
+      await rest();
+      await settled(1);
     });
 
     it('is left out when a user has logged in meanwhile, or when the code could not be fetched', async () => {
@@ -150,7 +175,8 @@ describe('FirstScreens', () => {
       fakes.store.seed(USER_DATA, an);
       await TestBed.inject(UserService).get();
       await runIdle();
-      expect(warmUpBox()).toBeNull();
+      await rest();
+      await settled(0);
 
       TestBed.resetTestingModule();
       const offline = setUp(async () => {
@@ -185,5 +211,51 @@ describe('the first screen before the app starts', () => {
     fetchFirstScreenCode(store, registry);
     await turn();
     expect(loaded).toEqual(expected);
+  });
+});
+
+describe("the first screens' files", () => {
+  let doc: Document;
+  const preloads = () =>
+    [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+      link.getAttribute('href'),
+    );
+
+  beforeEach(() => {
+    doc = document.implementation.createHTMLDocument('app');
+  });
+
+  function named(content: string): void {
+    const meta = doc.createElement('meta');
+    meta.name = FIRST_SCREEN_FILES_META;
+    meta.content = content;
+    doc.head.appendChild(meta);
+  }
+
+  it('are asked for at once, each once however often the app asks, and only files of the build', () => {
+    named('chunk-A1.js  chunk-b_2.js ../x.js https://elsewhere.test/c.js chunk-c.css');
+    preloadFirstScreenFiles(doc);
+    preloadFirstScreenFiles(doc);
+    expect(preloads()).toEqual(['chunk-A1.js', 'chunk-b_2.js']);
+  });
+
+  it('are not asked for without the list of a production build', () => {
+    preloadFirstScreenFiles(doc);
+    expect(preloads()).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a valid user stored', an, ['chunk-tabs.js']],
+    ['nothing stored', undefined, []],
+  ])('are asked for before the app starts with %s', async (_case, stored, expected) => {
+    named('chunk-tabs.js');
+    const store = new FakeKeyValueStore();
+    if (stored !== undefined) store.seed(USER_DATA, stored);
+    const registry = new Proxy({} as PageRegistry, {
+      get: (_target, name: string) => ({ segment: name, guarded: true, load: async () => class {} }),
+    });
+    fetchFirstScreenCode(store, registry, doc);
+    await turn();
+    expect(preloads()).toEqual(expected);
   });
 });
