@@ -310,6 +310,16 @@ export async function pullToRefresh(page: Page, content?: Locator, distance = 32
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     start = { x: size.width / 2, y: Math.round(size.height * 0.3) };
   }
+  // The finger lands on the list once the list takes touches: for a moment after a sub-tab has been shown (as at
+  // start-up), Ionic's sub-tab view lets touches through to what lies under it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-content, .ion-content-scroll-host'),
+        start,
+      ),
+    )
+    .toBe(true);
   await swipe(page, start, { x: start.x, y: start.y + distance }, { steps: 24, stepDelay: 20, holdAtEnd: 150 });
 }
 

@@ -26,10 +26,15 @@ const lineHeight = (locator: Locator) =>
       : Number.parseFloat(style.lineHeight);
   });
 
+/** Within the screen's width, once it stands still (a sub-tab that was chosen slides in). */
 async function expectWithinScreen(page: Page, locator: Locator): Promise<void> {
-  const { x, width } = await box(locator);
-  expect(x).toBeGreaterThanOrEqual(0);
-  expect(x + width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  const screenWidth = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const { x, width } = await box(locator);
+      return { left: Math.min(0, Math.round(x)), overRight: Math.max(0, Math.round(x + width - screenWidth)) };
+    })
+    .toEqual({ left: 0, overRight: 0 });
 }
 
 test.beforeEach(async ({ page }) => {
