@@ -43,11 +43,26 @@ export class Ui {
     void import('@ionic/angular/alert-controller').catch(() => undefined);
   }
 
-  /** A short message, 3000 ms at the top of the screen. */
+  /** The messages of the toasts on their way or on screen. */
+  private readonly toasts = new Set<string>();
+
+  /**
+   * A short message, 3000 ms at the top of the screen. A message already on
+   * its way or on screen is not shown a second time over it (two loads that
+   * fail one right after the other tell it once).
+   */
   async toast(message: string): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
-    await toast.present();
+    if (this.toasts.has(message)) return;
+    this.toasts.add(message);
+    try {
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
+      void toast.onDidDismiss().finally(() => this.toasts.delete(message));
+      await toast.present();
+    } catch (error) {
+      this.toasts.delete(message);
+      throw error;
+    }
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
