@@ -11,6 +11,7 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSyn
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
+import { firstScreenFiles, withScreenFiles } from './first-screen-chunks.mjs';
 import { initialChunks, withModulePreloads } from './initial-chunks.mjs';
 
 const { settings, problem } = releaseBuildSettings();
@@ -60,10 +61,18 @@ if (!html.includes('__API_ORIGIN__') || !html.includes('__PUSH_SOURCE__')) {
 // Without a push service its placeholder goes, with the space before it.
 const push = pushSource(pushUrl);
 // Every initial chunk preloaded (the build links only ten), so that the browser fetches them all at once.
-const { chunks } = initialChunks(output);
-const finalHtml = withModulePreloads(
-  html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : ''),
-  chunks,
+const { entry, chunks } = initialChunks(output);
+if (!entry) {
+  console.error('Build output has no entry script in index.html');
+  process.exit(1);
+}
+// The files of the first screens' code, named for the app, which asks for them all at once when they come next.
+const finalHtml = withScreenFiles(
+  withModulePreloads(
+    html.replaceAll('__API_ORIGIN__', origin).replaceAll(' __PUSH_SOURCE__', push ? ` ${push}` : ''),
+    chunks,
+  ),
+  firstScreenFiles(resolve(output), entry, resolve('.')),
 );
 writeFileSync(indexPath, finalHtml);
 

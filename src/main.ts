@@ -6,5 +6,5 @@ import { AppRoot } from './app/shell/app-root';
 import { fetchFirstScreenCode } from './app/shell/first-screens';
 
 // The first screen's code comes in while the app is being set up.
-fetchFirstScreenCode(appStore(), PAGES);
+fetchFirstScreenCode(appStore(), PAGES, document);
 bootstrapApplication(AppRoot, appConfig).catch(() => undefined);

@@ -12,16 +12,41 @@ import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
 export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
 
+/** The meta element in which the build names the files of the first screens' code. */
+export const FIRST_SCREEN_FILES_META = 'welkora-first-screens';
+/** A file of the build, next to the page. */
+const BUILD_FILE = /^[\w-]+\.js$/;
+
+/**
+ * Asks for every file of the first screens' code at once, as the build names
+ * them: the imports alone would find them step by step, each chunk's imports
+ * only once the chunk is in. Once per page; nothing without the build's list
+ * (a development build).
+ */
+export function preloadFirstScreenFiles(doc: Document): void {
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SCREEN_FILES_META}"]`);
+  if (!meta || meta.dataset['preloaded']) return;
+  meta.dataset['preloaded'] = 'true';
+  for (const file of meta.content.split(/\s+/).filter((name) => BUILD_FILE.test(name))) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+}
+
 /**
  * Before the app starts: reads the stored user and fetches the code of the
  * screen the start will show, the login screen or the first screens after a
  * login, while the app itself is still being set up.
  */
-export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry): void {
+export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry, doc?: Document): void {
   void store
     .get(USER_DATA)
     .then((stored) => {
-      const names: readonly PageName[] = isValidUser(stored) ? FIRST_SCREENS : ['LoginPage'];
+      const valid = isValidUser(stored);
+      if (valid && doc) preloadFirstScreenFiles(doc);
+      const names: readonly PageName[] = valid ? FIRST_SCREENS : ['LoginPage'];
       return Promise.all(names.map((name) => pages[name].load()));
     })
     .catch(() => undefined);
@@ -73,6 +98,7 @@ export class FirstScreens {
    */
   loadCode(): Promise<unknown> {
     if (!this.code) {
+      preloadFirstScreenFiles(this.document);
       this.ui.prepareOverlays();
       const loading = Promise.all(FIRST_SCREENS.map((name) => this.pages[name].load()));
       loading.catch(() => {
