@@ -296,6 +296,23 @@ export async function swipeOver(
 }
 
 /**
+ * Waits until a finger or the mouse at `point` reaches `target` (without one:
+ * a list), as a user acts on what takes input: for a moment after a sub-tab
+ * has been shown (as at start-up), Ionic's sub-tab view lets touches and the
+ * wheel through to what lies under it.
+ */
+export async function untilReachable(page: Page, point: Point, target?: Locator): Promise<void> {
+  const reached = target
+    ? () => target.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), point)
+    : () =>
+        page.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-content, .ion-content-scroll-host'),
+          point,
+        );
+  await expect.poll(reached).toBe(true);
+}
+
+/**
  * Pulls a list down as a finger would, to start its refresher. `content` is
  * the list's scroll area (an ion-content); by default the finger starts just
  * below the header, in the middle of the screen.
@@ -310,16 +327,7 @@ export async function pullToRefresh(page: Page, content?: Locator, distance = 32
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     start = { x: size.width / 2, y: Math.round(size.height * 0.3) };
   }
-  // The finger lands on the list once the list takes touches: for a moment after a sub-tab has been shown (as at
-  // start-up), Ionic's sub-tab view lets touches through to what lies under it.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-content, .ion-content-scroll-host'),
-        start,
-      ),
-    )
-    .toBe(true);
+  await untilReachable(page, start, content);
   await swipe(page, start, { x: start.x, y: start.y + distance }, { steps: 24, stepDelay: 20, holdAtEnd: 150 });
 }
 

@@ -15,6 +15,7 @@ import {
   expect,
   login,
   pullToRefresh,
+  untilReachable,
   recordApiRequests,
   screenshot,
   subTabBar,
@@ -105,7 +106,9 @@ const taskAt = (list: Locator, place: number) => list.locator(`[role=listitem][a
 async function flick(list: Locator, distance: number): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('flick: the list is not visible');
-  await list.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await untilReachable(list.page(), middle, list);
+  await list.page().mouse.move(middle.x, middle.y);
   await list.page().mouse.wheel(0, distance);
 }
 
