@@ -1,12 +1,8 @@
-const graphemes =
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+import { firstCharacter } from '../../core/first-character';
 
 /** The first character of a word as a reader sees it (a letter with its accent), upper-cased and composed. */
-function firstCharacter(word: string): string {
-  const first = graphemes
-    ? (graphemes.segment(word)[Symbol.iterator]().next().value?.segment ?? '')
-    : String.fromCodePoint(word.codePointAt(0)!);
-  return first.toUpperCase().normalize('NFC');
+function firstLetter(word: string): string {
+  return firstCharacter(word).toUpperCase().normalize('NFC');
 }
 
 /**
@@ -23,6 +19,6 @@ export function initialsOf(name: unknown): string {
     .flatMap((part) => part.split(/\s+/))
     .filter((word) => /^[\p{L}\p{N}]/u.test(word));
   if (words.length === 0) return '';
-  const first = firstCharacter(words[0]);
-  return words.length === 1 ? first : first + firstCharacter(words[words.length - 1]);
+  const first = firstLetter(words[0]);
+  return words.length === 1 ? first : first + firstLetter(words[words.length - 1]);
 }

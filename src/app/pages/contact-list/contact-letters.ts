@@ -1,10 +1,6 @@
 import { Contact } from '../../services/records';
+import { firstCharacter } from '../../core/first-character';
 import { matchesWords, searchText } from './contact-search';
-
-const graphemes =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
 
 /**
  * The letter a colleague is listed under: the first character of the first
@@ -14,19 +10,9 @@ const graphemes =
  * header. An empty or absent name gives the empty letter.
  */
 export function getFirstLetter(firstName: unknown): string {
-  if (typeof firstName !== 'string' || firstName === '') return '';
-  let first = String.fromCodePoint(firstName.codePointAt(0)!);
-  // Most names begin with a letter that stands alone; only one followed by a
-  // combining mark or a joiner needs the (slow) segmenter to find its end.
-  const next = firstName.codePointAt(first.length);
-  if (graphemes && next !== undefined && JOINS_PREVIOUS.test(String.fromCodePoint(next))) {
-    first = graphemes.segment(firstName)[Symbol.iterator]().next().value?.segment ?? first;
-  }
-  return first.toUpperCase().normalize('NFC');
+  if (typeof firstName !== 'string') return '';
+  return firstCharacter(firstName).toUpperCase().normalize('NFC');
 }
-
-/** A character that may belong to the one before it: a mark, a joiner, a modifier, the second half of a flag. */
-const JOINS_PREVIOUS = /[\p{Grapheme_Extend}\p{M}\p{Emoji_Modifier}\p{Regional_Indicator}\u200d\u1160-\u11ff]/u;
 
 /** One entry of the drawn list: a letter header (above `contact`) or a colleague's row. */
 export type ContactListItem =
