@@ -286,6 +286,63 @@ describe('SerialKeyValueStore', () => {
     expect(calls).toEqual(['read k', 'write k 2', 'delete k', 'read other']);
   });
 
+  /** A storage whose writes wait until `release`; reads answer at once. */
+  function heldStorage(initial: Record<string, string>) {
+    const texts = new Map(Object.entries(initial));
+    const held: { run: () => void; fail: (error: Error) => void }[] = [];
+    const wait = (apply: () => void) =>
+      new Promise<void>((done, fail) => held.push({ run: () => (apply(), done()), fail: (error) => fail(error) }));
+    const storage = {
+      read: async (key: string) => texts.get(key) ?? null,
+      write: (key: string, text: string) => wait(() => void texts.set(key, text)),
+      delete: (key: string) => wait(() => void texts.delete(key)),
+    };
+    /** The next change that has reached the storage, once it has. */
+    const next = async () => {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      return held.shift()!;
+    };
+    return { storage, texts, next };
+  }
+
+  it('answers a known key at once with the change issued last, while the changes still reach the storage in order', async () => {
+    const { storage, texts, next } = heldStorage({ k: '"stored"' });
+    const store = new SerialKeyValueStore(storage);
+    expect(await store.get('k')).toBe('stored');
+    const written = [store.set('k', 'first'), store.set('k', 'second')];
+    expect(await store.get('k')).toBe('second');
+    expect(texts.get('k')).toBe('"stored"');
+    (await next()).run();
+    await written[0];
+    expect(texts.get('k')).toBe('"first"');
+    (await next()).run();
+    await Promise.all(written);
+    expect(texts.get('k')).toBe('"second"');
+  });
+
+  it('gives a read of a key not yet known, issued before a change, what the storage held; one issued after, the change', async () => {
+    const { storage, next } = heldStorage({ k: '"stored"' });
+    const store = new SerialKeyValueStore(storage);
+    const before = store.get('k');
+    const change = store.set('k', 'new');
+    const after = store.get('k');
+    (await next()).run();
+    await change;
+    expect([await before, await after, await store.get('k')]).toEqual(['stored', 'new', 'new']);
+  });
+
+  it('keeps a later change in memory when an earlier one fails', async () => {
+    const { storage, next } = heldStorage({});
+    const store = new SerialKeyValueStore(storage);
+    const failing = store.set('k', 'lost');
+    const later = store.set('k', 'kept');
+    (await next()).fail(new Error('storage full'));
+    await expect(failing).rejects.toThrow('storage full');
+    expect(await store.get('k')).toBe('kept');
+    (await next()).run();
+    await later;
+  });
+
   it.each([
     ['a write', (store: SerialKeyValueStore) => store.set('k', 2)],
     ['a delete', (store: SerialKeyValueStore) => store.remove('k')],

@@ -26,11 +26,15 @@ export interface TextStorage {
  * before a delete does not miss the value).
  *
  * The texts are also kept in memory: a key is read from the storage once, and
- * after that (and after each write of it) its reads are answered from memory,
- * still in their place in the queue. Every write and delete still goes to the
- * storage; one that fails leaves the key to be read from the storage again.
- * (`remember` false reads the storage every time: for a storage that others
- * change too, such as a test's.)
+ * after that its reads are answered from memory at once, with the value of
+ * the last write or delete issued (so a read still sees what was issued
+ * before it, and not what was issued after it), without waiting for the
+ * writes before it to reach the storage. Every write and delete still goes to
+ * the storage, in order; one that fails leaves the key to be read from the
+ * storage again (unless a later change of it was issued meanwhile). A read
+ * of a key not known yet takes its place in the queue. (`remember` false reads
+ * the storage every time, in the queue: for a storage that others change too,
+ * such as a test's.)
  *
  * A value is turned into its text when `set` is called, so the stored value is
  * a deep copy of the value at that moment, and each read gives a new copy. A
@@ -38,8 +42,12 @@ export interface TextStorage {
  */
 export class SerialKeyValueStore extends KeyValueStore {
   private readonly queue = new SerialQueue();
-  /** The text of each key as the storage holds it, once known (null: nothing stored). */
+  /** The text of each key as of the last operation issued on it, once known (null: nothing stored). */
   private readonly known = new Map<string, string | null>();
+  /** Counts the changes issued on each key: a read or a failed change that another change overtook leaves `known` be. */
+  private readonly changes = new Map<string, number>();
+  /** The read of the storage under way for each key, and the changes issued on the key before it. */
+  private readonly reading = new Map<string, { issued: number; text: Promise<string | null> }>();
 
   constructor(
     private readonly storage: TextStorage,
@@ -49,7 +57,19 @@ export class SerialKeyValueStore extends KeyValueStore {
   }
 
   get(key: string): Promise<unknown> {
-    return this.queue.run(() => this.read(key)).then(parseStored);
+    if (!this.remember) return this.queue.run(() => this.storage.read(key)).then(parseStored);
+    if (this.known.has(key)) return Promise.resolve(parseStored(this.known.get(key)));
+    const issued = this.changes.get(key) ?? 0;
+    // Reads with no change between them share one read of the storage.
+    const pending = this.reading.get(key);
+    if (pending?.issued === issued) return pending.text.then(parseStored);
+    const text = this.queue.run(() => this.read(key, issued));
+    this.reading.set(key, { issued, text });
+    const done = () => {
+      if (this.reading.get(key)?.text === text) this.reading.delete(key);
+    };
+    text.then(done, done);
+    return text.then(parseStored);
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -59,11 +79,11 @@ export class SerialKeyValueStore extends KeyValueStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.queue.run(() => this.change(key, text, () => this.storage.write(key, text)));
+    return this.change(key, text, () => this.storage.write(key, text));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => this.change(key, null, () => this.storage.delete(key)));
+    return this.change(key, null, () => this.storage.delete(key));
   }
 
   /** Resolves once every operation issued so far has taken effect. */
@@ -71,21 +91,28 @@ export class SerialKeyValueStore extends KeyValueStore {
     return this.queue.idle();
   }
 
-  private async read(key: string): Promise<string | null> {
-    if (this.known.has(key)) return this.known.get(key) ?? null;
+  /** A read in its place in the queue: the storage holds every change issued before it, and none issued after. */
+  private async read(key: string, issued: number): Promise<string | null> {
     const text = await this.storage.read(key);
-    if (this.remember) this.known.set(key, text);
+    // Memory takes it unless a change of the key was issued after the read (memory holds that change).
+    if ((this.changes.get(key) ?? 0) === issued && !this.known.has(key)) this.known.set(key, text);
     return text;
   }
 
-  private async change(key: string, text: string | null, write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-      if (this.remember) this.known.set(key, text);
-    } catch (error) {
-      this.known.delete(key);
-      throw error;
-    }
+  /** Issues a change: memory holds it at once, the storage once the queue comes to it. */
+  private change(key: string, text: string | null, write: () => Promise<void>): Promise<void> {
+    const issued = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, issued);
+    if (this.remember) this.known.set(key, text);
+    return this.queue.run(async () => {
+      try {
+        await write();
+      } catch (error) {
+        // What the storage holds is not known now; a later change issued meanwhile is what memory holds.
+        if (this.changes.get(key) === issued) this.known.delete(key);
+        throw error;
+      }
+    });
   }
 }
 
