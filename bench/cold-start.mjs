@@ -17,10 +17,11 @@
 //   node bench/cold-start.mjs [--runs=7]
 //   BENCH_REUSE_BUILD=1 node bench/cold-start.mjs   reuse the last bench build and its port
 //
-// "Stands" is the end of the task after the first frame in which the element
-// is laid out inside the screen and visible (Ionic's components stay hidden
-// until they are hydrated), seen by observers installed before the app's
-// scripts (bench/harness.mjs), in ms after the start of the navigation.
+// "Stands" is when the first paint of the element inside the screen was
+// presented, as the browser times it for the element's `elementtiming`
+// (Element Timing; a hidden element is not painted), read by observers
+// installed before the app's scripts (bench/harness.mjs), in ms after the
+// start of the navigation.
 import { readFileSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -152,7 +153,9 @@ function scriptsBefore(www, result) {
   };
 }
 
-const transfer = (result) => result.scripts.reduce((sum, s) => sum + s.transfer, 0);
+/** The script bytes that came over the network until the screen stood (what comes later is not waited for). */
+const transfer = (result) =>
+  result.scripts.filter((s) => s.responseEnd <= result.painted).reduce((sum, s) => sum + s.transfer, 0);
 
 await runWithDemo(async ({ www, origin, browser }) => {
   console.log(`Cold starts of the app served by the demo web service (${www})`);

@@ -21,8 +21,8 @@
 // - the time from the contacts reply to the first rows on screen: from the end
 //   of the first get-contacts response (resource timing) for the app, from the
 //   start of the script (which parses the reply text first) for the paged list;
-//   "on screen" is the first frame in which a row is laid out inside the view,
-//   plus the task that follows the frame (its paint);
+//   "on screen" is when the first paint of a row inside the view was presented,
+//   as the browser times it for the rows' `elementtiming` (Element Timing);
 // - while flinging from the top to the end (one scroll gesture of mouse-wheel
 //   input sent by DevTools, STEP px per 60th of a second, as far as the app's
 //   list is high): the longest main-thread task
@@ -137,46 +137,30 @@ function pageProbes() {
   }).observe(/** @type {PerformanceObserverInit} */ ({ type: 'event', durationThreshold: 16, buffered: true }));
 
   /**
-   * Notes the first frame in which an element matching `selector` is laid out
-   * inside the view, and the end of the task after it (its paint), and reports
-   * both through the bench's binding. It looks only after a frame that
-   * followed a change of the document, once that frame is painted, so it
-   * forces no layout of its own and polls nothing.
+   * Notes the first paint of a row named `name` by its `elementtiming`
+   * (Element Timing: the browser times it, and nothing of the bench runs in
+   * the page but an observer that is called once the paint is done and
+   * disconnected with the first row inside the view), and reports the time
+   * that paint was presented through the bench's binding.
    */
-  bench.watchRows = (selector) => {
+  bench.watchRows = (name) => {
     bench.rowsSeenAt = undefined;
     bench.rowsPaintedAt = undefined;
-    let scheduled = false;
-    const onScreen = (row) => {
-      const box = row.getBoundingClientRect();
-      return box.height > 0 && box.bottom > 0 && box.top < innerHeight && row.checkVisibility();
-    };
-    const frame = () => {
-      scheduled = false;
-      const seen = performance.now();
-      setTimeout(() => {
-        if (bench.rowsPaintedAt !== undefined) return;
-        const row = [...document.querySelectorAll(selector)].find(onScreen);
-        if (!row) return;
+    const since = performance.now();
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
+        const box = entry.intersectionRect;
+        const at = entry.renderTime || entry.loadTime;
+        if (bench.rowsPaintedAt !== undefined || entry.identifier !== name || at < since) continue;
+        if (box.width * box.height <= 0) continue;
         observer.disconnect();
-        bench.rowsSeenAt = seen;
-        bench.rowsPaintedAt = performance.now();
-        /** @type {any} */ (window).__contactsReport?.('rows', bench.rowsPaintedAt);
-      });
-    };
-    const schedule = () => {
-      if (scheduled) return;
-      scheduled = true;
-      requestAnimationFrame(frame);
-    };
-    const observer = new MutationObserver(schedule);
-    observer.observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class', 'style'],
+        bench.rowsSeenAt = at;
+        bench.rowsPaintedAt = at;
+        /** @type {any} */ (window).__contactsReport?.('rows', at);
+        return;
+      }
     });
-    schedule();
+    observer.observe({ type: 'element', buffered: true });
   };
 }
 
@@ -201,9 +185,10 @@ function pagedRender({ replyText, statuses, scopeAttributes, box }) {
     return words.length ? letterOf(words[0]) + (words.length > 1 ? letterOf(words[words.length - 1]) : '') : '';
   };
   const hasStatus = (id) => id != null && id !== '' && !/^\s*0+\s*$/.test(String(id));
-  const make = (tag, className, text) => {
+  const make = (tag, className, text, attributes = {}) => {
     const element = document.createElement(tag);
     for (const name of scopeAttributes) element.setAttribute(name, '');
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
     if (className) element.className = className;
     if (text !== undefined) element.textContent = text;
     return element;
@@ -234,8 +219,9 @@ function pagedRender({ replyText, statuses, scopeAttributes, box }) {
     previous = letter;
     const row = make('button', 'contact-row');
     row.type = 'button';
-    // The screen places each drawn row at its own offset; here they follow each other.
+    // The screen places each drawn row at its own offset, as wide as the list; here they follow each other.
     row.style.position = 'relative';
+    row.style.width = '100%';
     const picture = make('span', 'contact-picture');
     picture.setAttribute('aria-hidden', 'true');
     picture.textContent = initialsOf(contact.cu_fullname);
@@ -250,7 +236,7 @@ function pagedRender({ replyText, statuses, scopeAttributes, box }) {
       'span',
       `status-badge ${status && 'cs_status' in status ? `status-${status.cs_status}` : 'status-default'}`,
     );
-    row.append(picture, badge, make('span', 'contact-name', contact.cu_fullname ?? ''));
+    row.append(picture, badge, make('span', 'contact-name', contact.cu_fullname ?? '', { elementtiming: 'paged-row' }));
     if (hasStatus(contact.cu_status_id)) row.append(make('span', 'contact-status', status?.cs_name ?? ''));
     rows.append(row);
   };
@@ -324,16 +310,16 @@ async function newPage(browser, origin) {
   /** @type {((at: number) => void) | undefined} */
   let rowsWaiter;
   await context.exposeBinding('__contactsReport', (_source, _name, at) => rowsWaiter?.(at));
-  /** Arms the rows watcher for `selector`; resolves with the time the rows stood (their paint's end). */
-  const rowsShown = async (selector, timeout = 300_000) => {
+  /** Arms the rows watcher for rows named `name`; resolves with the time the first of them was on screen. */
+  const rowsShown = async (name, timeout = 300_000) => {
     const shown = new Promise((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no row of "${selector}" came on screen in time`)), timeout);
+      const timer = setTimeout(() => fail(new Error(`no row named "${name}" came on screen in time`)), timeout);
       rowsWaiter = (at) => {
         clearTimeout(timer);
         done(at);
       };
     });
-    await page.evaluate((selector) => window.__bench.watchRows(selector), selector);
+    await page.evaluate((name) => window.__bench.watchRows(name), name);
     return { shown };
   };
   const page = await context.newPage();
@@ -366,7 +352,7 @@ async function openContacts(session) {
   const firstReply = page.waitForResponse((response) => response.url().includes('/company-user/get-contacts'), {
     timeout: 120_000,
   });
-  const { shown } = await session.rowsShown('.contact-row', 120_000);
+  const { shown } = await session.rowsShown('contact-row', 120_000);
   await page.getByRole('tab', { name: /^Contacten/ }).click();
   const reply = await firstReply;
   await shown;
@@ -552,7 +538,7 @@ async function measurePaged(browser, origin) {
       };
     });
     const statuses = session.statuses();
-    const { shown } = await session.rowsShown('.bench-paged .contact-row');
+    const { shown } = await session.rowsShown('paged-row');
     const started = await page.evaluate(pagedRender, { replyText, statuses, scopeAttributes, box });
     const firstRows = (await shown) - started;
     await page.waitForTimeout(1500);

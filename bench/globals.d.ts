@@ -4,7 +4,7 @@ interface ContactsBenchProbe {
   longTasks: { start: number; duration: number }[];
   /** Event Timing entries of 16 ms and more. */
   events: { name: string; start: number; duration: number; interactionId: number }[];
-  watchRows: (selector: string) => void;
+  watchRows: (name: string) => void;
   rowsSeenAt?: number;
   rowsPaintedAt?: number;
   longFrames: { start: number; duration: number }[];

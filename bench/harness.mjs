@@ -316,10 +316,10 @@ export async function writeAppStore(page, origin, entries) {
 /**
  * Installed before the app's scripts in every document. Only observers: the
  * long tasks, the clicks (as the browser stamped them) and, when armed, the
- * first frame in which something is shown. Nothing polls: a watcher looks at
- * the document only after a frame that followed a change of it, once that
- * frame is painted (so it forces no layout of its own), and reports to the
- * bench through a binding once, when it has seen what it waits for.
+ * first paint of what the app marks with `elementtiming`, as the browser
+ * times it. Nothing polls and nothing reads the layout: a watcher reports to
+ * the bench through a binding once, when the browser has told it of the paint
+ * it waits for.
  */
 function pageProbes(watch = []) {
   if (window.top !== window) return;
@@ -335,55 +335,40 @@ function pageProbes(watch = []) {
   }
   addEventListener('click', (event) => probe.clicks.push(event.timeStamp), { capture: true });
 
-  const onScreen = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  const finders = {
-    /** The login button, hydrated and visible. */
-    login: () =>
-      [...document.querySelectorAll('ion-button, button')].find(
-        (element) => element.textContent?.trim() === 'Inloggen' && onScreen(element),
-      ),
-    /** A task row of a list, visible. */
-    rows: () => [...document.querySelectorAll('app-task')].find(onScreen),
+  /** The `elementtiming` name of what each watcher waits for, in the app's own markup. */
+  const timed = {
+    /** The login button. */
+    login: 'login-button',
+    /** A task row of a list. */
+    rows: 'task-row',
   };
 
   /**
-   * Arms a watcher: after each frame that follows a change of the document, in
-   * the task after the frame (its paint done, its layout clean, so that looking
-   * costs nothing and forces nothing), it asks `finders[name]` for its element;
-   * the first time it is there, it reports as `name` that frame's time (`seen`)
-   * and the time after its paint (`painted`), in ms since the start of the
-   * navigation.
+   * Arms a watcher. The browser times the first paint of every element that
+   * the app marks with `elementtiming` (Element Timing): nothing runs in the
+   * page for it but an observer, called with the entries after they are
+   * painted, and disconnected with the first that counts. That is the first
+   * paint, after the watcher was armed, of an element of its name inside the
+   * screen (a paint of something hidden, or off screen as a sub-tab beside the
+   * shown one, is not reported or is left out). It reports as `name` the time
+   * that paint was presented (`seen` and `painted`, in ms since the start of
+   * the navigation).
    */
   probe.watch = (name) => {
-    const find = finders[name];
-    let scheduled = false;
-    const frame = () => {
-      scheduled = false;
-      const seen = performance.now();
-      setTimeout(() => {
-        if (probe.shown[name] || !find()) return;
+    const since = performance.now();
+    const observer = new PerformanceObserver((list) => {
+      if (probe.shown[name]) return;
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
+        const box = entry.intersectionRect;
+        const at = entry.renderTime || entry.loadTime;
+        if (entry.identifier !== timed[name] || at < since || box.width * box.height <= 0) continue;
         observer.disconnect();
-        probe.shown[name] = { seen, painted: performance.now() };
+        probe.shown[name] = { seen: at, painted: at };
         report(name, probe.shown[name]);
-      });
-    };
-    const schedule = () => {
-      if (scheduled) return;
-      scheduled = true;
-      requestAnimationFrame(frame);
-    };
-    const observer = new MutationObserver(schedule);
-    observer.observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class', 'style', 'hidden'],
+        return;
+      }
     });
-    schedule();
+    observer.observe({ type: 'element', buffered: true });
   };
   for (const name of watch) probe.watch(name);
 }

@@ -10,8 +10,8 @@
 // loaded, the fields are filled in, and the bench waits until the page has
 // made no request for a second (a person typing an address and a password
 // leaves the login screen idle for longer than that); then it taps "Inloggen".
-// Measured: from the tap (the click event's own time stamp) to the end of the
-// task after the first frame that shows a task row, by observers installed
+// Measured: from the tap (the click event's own time stamp) to the presented
+// first paint of a task row inside the screen (Element Timing), by observers installed
 // before the app's scripts (see bench/harness.mjs); nothing of the bench runs
 // in the page in between. Runs alternate between the loopback as it is and
 // with `latency` ms added to every request (DevTools network throttling):
