@@ -80,8 +80,10 @@ async function shownSubTab(page: Page): Promise<Locator> {
     );
     return selected >= 0 && selected === inView ? selected : -1;
   };
-  await expect.poll(settled).toBeGreaterThanOrEqual(0);
-  return contents.nth(await settled());
+  // The index the poll saw settled: asking again could meet the next sub-tab on its way in.
+  let index = -1;
+  await expect.poll(async () => (index = await settled())).toBeGreaterThanOrEqual(0);
+  return contents.nth(index);
 }
 
 /** The task rows of a list: each is a button ending in "Bekijk". */
