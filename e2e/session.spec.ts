@@ -50,7 +50,8 @@ test('the session outlives a reload', async ({ page }) => {
   await expect(mainTab(page, 'Taken')).toBeVisible();
   await expect(taskRows(page).first()).toBeVisible();
   expect(requests.length).toBeGreaterThan(0);
-  for (const request of requests) expect(await request.headerValue('authorization')).toBe(`Bearer ${token}`);
+  // The headers the page gave each request: a request still under way has no others yet to wait for.
+  for (const request of requests) expect(request.headers()['authorization']).toBe(`Bearer ${token}`);
 });
 
 test('"Uitloggen" ends the session on the server too', async ({ page, request }) => {
