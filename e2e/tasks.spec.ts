@@ -62,23 +62,30 @@ const subTab = (page: Page, title: string) =>
     .filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}\\b`) }) });
 
 /**
- * The screen of the selected sub-tab, once it is in view: the sub-tabs stand
- * side by side in the order of their titles, and the selected one slides in.
+ * The screen of the sub-tab `title` (by default the one shown after a login),
+ * once it is selected and in view: the sub-tabs stand side by side in the
+ * order of their titles, and the selected one slides in.
  */
-async function shownSubTab(page: Page): Promise<Locator> {
+async function shownSubTab(page: Page, title = 'Overzicht taken'): Promise<Locator> {
   const contents = page.locator('ion-segment-content');
   const tabs = subTabBar(page).getByRole('tab');
   const settled = async () => {
     const selected = await tabs.evaluateAll((elements) =>
       elements.findIndex((e) => e.getAttribute('aria-selected') === 'true'),
     );
+    const wanted = await subTabBar(page)
+      .locator('ion-segment-button')
+      .evaluateAll(
+        (buttons, title) => buttons.findIndex((b) => b.querySelector('ion-label')?.textContent?.trim() === title),
+        title,
+      );
     const inView = await contents.evaluateAll((elements) =>
       elements.findIndex((element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && Math.abs(box.left) < 1;
       }),
     );
-    return selected >= 0 && selected === inView ? selected : -1;
+    return selected >= 0 && selected === wanted && selected === inView ? selected : -1;
   };
   // The index the poll saw settled: asking again could meet the next sub-tab on its way in.
   let index = -1;
@@ -127,7 +134,7 @@ const scrollToEnd = (list: Locator) => flick(list, 1_000_000);
 async function openTask(page: Page, index: number, tab = 'Overzicht taken'): Promise<Locator> {
   await login(page);
   if (tab !== 'Overzicht taken') await subTab(page, tab).click();
-  const list = await shownSubTab(page);
+  const list = await shownSubTab(page, tab);
   const rows = taskRows(list);
   await expect(rows.nth(index)).toBeVisible();
   await rows.nth(index).click();
@@ -204,7 +211,7 @@ test.describe('task lists', () => {
     );
     await login(page, DEMO.bram);
     await subTab(page, 'Verzonden taken').click();
-    const list = await shownSubTab(page);
+    const list = await shownSubTab(page, 'Verzonden taken');
     await expect(list.getByText('Er zijn geen taken gevonden', { exact: true })).toBeVisible();
     await expect(taskRows(list)).toHaveCount(0);
     await screenshot(page, 'tasks-empty');
@@ -215,7 +222,7 @@ test.describe('task lists', () => {
   }) => {
     await login(page, DEMO.bram);
     await subTab(page, 'Takenarchief').click();
-    const list = await shownSubTab(page);
+    const list = await shownSubTab(page, 'Takenarchief');
     await expect(taskRows(list).first()).toBeVisible();
     await expect(list.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
     await taskRows(list).first().click();
@@ -414,13 +421,13 @@ test.describe('when the web service fails', () => {
 
       // First shown during the outage: no rows to keep, and no claim that there are none.
       await subTab(page, 'Takenarchief').click();
-      const archive = await shownSubTab(page);
+      const archive = await shownSubTab(page, 'Takenarchief');
       await expect(archive.getByText('De taken konden niet geladen worden', { exact: true })).toBeVisible();
       await expect(archive.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
       await screenshot(page, 'tasks-outage');
 
       await subTab(page, 'Overzicht Scripts').click();
-      const scripts = await shownSubTab(page);
+      const scripts = await shownSubTab(page, 'Overzicht Scripts');
       await expect(scripts.getByText('De scripts konden niet geladen worden', { exact: true })).toBeVisible();
       await expect(scripts.getByText('Er zijn geen scripts gevonden', { exact: true })).toHaveCount(0);
 
