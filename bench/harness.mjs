@@ -350,22 +350,37 @@ function pageProbes(watch = []) {
    * painted, and disconnected with the first that counts. That is the first
    * paint, after the watcher was armed, of an element of its name inside the
    * screen (a paint of something hidden, or off screen as a sub-tab beside the
-   * shown one, is not reported or is left out). It reports as `name` the time
+   * shown one, is not reported or is left out; an element first painted off screen counts from the frame in
+   * which an IntersectionObserver sees it come into view). It reports as `name` the time
    * that paint was presented (`seen` and `painted`, in ms since the start of
    * the navigation).
    */
   probe.watch = (name) => {
     const since = performance.now();
+    /** @type {IntersectionObserver | undefined} */
+    let cameIntoView;
+    const shown = (at) => {
+      if (probe.shown[name]) return;
+      observer.disconnect();
+      cameIntoView?.disconnect();
+      probe.shown[name] = { seen: at, painted: at };
+      report(name, probe.shown[name]);
+    };
     const observer = new PerformanceObserver((list) => {
       if (probe.shown[name]) return;
       for (const entry of /** @type {any[]} */ (list.getEntries())) {
         const box = entry.intersectionRect;
         const at = entry.renderTime || entry.loadTime;
-        if (entry.identifier !== timed[name] || at < since || box.width * box.height <= 0) continue;
-        observer.disconnect();
-        probe.shown[name] = { seen: at, painted: at };
-        report(name, probe.shown[name]);
-        return;
+        if (entry.identifier !== timed[name] || at < since) continue;
+        if (box.width * box.height > 0) return shown(at);
+        // Painted first off screen (a sub-tab's list while the sub-tabs still scroll to it): the browser times
+        // no later paint of the same element, so the element is watched until a frame shows it in view.
+        if (!entry.element) continue;
+        cameIntoView ??= new IntersectionObserver((changes) => {
+          const inView = changes.find((change) => change.intersectionRect.width * change.intersectionRect.height > 0);
+          if (inView) shown(inView.time);
+        });
+        cameIntoView.observe(entry.element);
       }
     });
     observer.observe({ type: 'element', buffered: true });
