@@ -168,6 +168,16 @@ describe('FirstScreens', () => {
       await settled(1);
     });
 
+    it('is left out when "Inloggen" is tapped before it starts', async () => {
+      const first = setUp();
+      first.loadCodeWhenIdle();
+      await runIdle();
+      await first.loginStarting();
+      await runIdle();
+      await rest();
+      await settled(0);
+    });
+
     it('is left out when a user has logged in meanwhile, or when the code could not be fetched', async () => {
       const first = setUp();
       first.loadCodeWhenIdle();

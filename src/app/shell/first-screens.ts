@@ -83,6 +83,8 @@ export class FirstScreens {
   private readonly injector = inject(EnvironmentInjector);
   private code?: Promise<unknown>;
   private warmedUp = false;
+  /** Stops the warm-up, or keeps it from starting, once "Inloggen" is tapped: the first screens come for real then. */
+  private readonly warmUpStop = new AbortController();
 
   constructor() {
     this.users.userObserver$.subscribe((user) => {
@@ -110,9 +112,19 @@ export class FirstScreens {
   }
 
   /**
+   * A login is under way: the first screens' code is fetched now if it is not
+   * in yet, and the warm-up stops (or never starts), so that it does not
+   * compete with the screens it was meant to ready.
+   */
+  loginStarting(): Promise<unknown> {
+    this.warmUpStop.abort();
+    return this.loadCode();
+  }
+
+  /**
    * Fetches the first screens' code once the page has nothing else to do,
    * and when it is in and the page is idle again, warms their components up
-   * (once), unless a user is logged in by then.
+   * (once), unless a user is logged in or a login is under way by then.
    */
   loadCodeWhenIdle(): void {
     whenIdle(
@@ -126,7 +138,8 @@ export class FirstScreens {
   }
 
   private async warmUp(): Promise<void> {
-    if (this.warmedUp || this.users.user()) return;
+    const stop = this.warmUpStop.signal;
+    if (this.warmedUp || this.users.user() || stop.aborted) return;
     this.warmedUp = true;
     try {
       // The icons that the warm-up shows are the app's own, and it shows a task row as a list draws it (their
@@ -135,8 +148,9 @@ export class FirstScreens {
         import('./app-icons'),
         import('../components/task/task-component'),
       ]);
+      if (this.users.user() || stop.aborted) return;
       registerAppIcons();
-      await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, (box) => {
+      await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, stop, (box) => {
         const row = createComponent(TaskComponent, {
           environmentInjector: this.injector,
           hostElement: box.appendChild(this.document.createElement('app-task')),

@@ -53,4 +53,25 @@ describe('warmUp', () => {
     expect(ReadyWhenTold.waiting).toHaveLength(2);
     expect(box()).toBeNull();
   });
+
+  it('takes them down at once when stopped, and builds nothing when stopped before', async () => {
+    const stop = new AbortController();
+    const done = warmUp(document, parts, 60_000, stop.signal);
+    expect(box()).not.toBeNull();
+    stop.abort();
+    await done;
+    expect(box()).toBeNull();
+
+    ReadyWhenTold.waiting.length = 0;
+    await warmUp(document, parts, 60_000, stop.signal);
+    expect(ReadyWhenTold.waiting).toHaveLength(0);
+  });
+
+  it('leaves nothing in the page when taking down what was added to it fails', async () => {
+    const added = warmUp(document, [], 20, undefined, () => () => {
+      throw new Error('take-down failed');
+    });
+    await expect(added).rejects.toThrow('take-down failed');
+    expect(box()).toBeNull();
+  });
 });

@@ -99,8 +99,10 @@ export async function warmUp(
   doc: Document,
   parts: readonly WarmUpPart[] = FIRST_SCREEN_PARTS,
   waitMs = WARM_UP_WAIT_MS,
+  stop?: AbortSignal,
   more?: (box: HTMLElement) => () => void,
 ): Promise<void> {
+  if (stop?.aborted) return;
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.setAttribute('inert', '');
@@ -109,17 +111,24 @@ export async function warmUp(
   build(doc, box, parts);
   doc.body.appendChild(box);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped: (() => void) | undefined;
   let takeDown: (() => void) | undefined;
   try {
     takeDown = more?.(box);
     const ready = [...box.querySelectorAll('*')]
       .map((element) => (element as Hydrating).componentOnReady?.())
       .filter((hydrated) => hydrated !== undefined);
-    const late = new Promise<void>((done) => (timer = setTimeout(done, waitMs)));
+    const late = new Promise<void>((done) => {
+      timer = setTimeout(done, waitMs);
+      stopped = () => done();
+      stop?.addEventListener('abort', stopped, { once: true });
+    });
     await Promise.race([Promise.all(ready).then(() => afterNextFrame(doc)), late]);
   } finally {
     clearTimeout(timer);
-    takeDown?.();
+    if (stopped) stop?.removeEventListener('abort', stopped);
+    // The box goes first: whatever taking down its content may throw, nothing of it stays in the page.
     box.remove();
+    takeDown?.();
   }
 }

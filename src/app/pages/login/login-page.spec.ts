@@ -11,7 +11,7 @@ function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
   const log: string[] = [];
   const logins: [string, string][] = [];
   const firstScreens = {
-    loadCode: vi.fn(async () => undefined),
+    loginStarting: vi.fn(async () => undefined),
     loadCodeWhenIdle: vi.fn(),
     prepare: async (user: { cu_id?: unknown }) => void log.push(`prepare ${String(user.cu_id)}`),
   };
@@ -90,9 +90,9 @@ describe('LoginPage', () => {
     const { page, firstScreens } = setUp(async () => null);
     page.ionViewDidEnter();
     expect(firstScreens.loadCodeWhenIdle).toHaveBeenCalledTimes(1);
-    expect(firstScreens.loadCode).not.toHaveBeenCalled();
+    expect(firstScreens.loginStarting).not.toHaveBeenCalled();
     await page.submitForm();
-    expect(firstScreens.loadCode).toHaveBeenCalledTimes(1);
+    expect(firstScreens.loginStarting).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap while the first login runs sends nothing', async () => {

@@ -50,7 +50,7 @@ export class LoginPage {
     if (this.submitButtonDisabled()) return;
     this.submitButtonDisabled.set(true);
     const { email, password } = this.loginGroup.getRawValue();
-    void this.firstScreens.loadCode().catch(() => undefined);
+    void this.firstScreens.loginStarting().catch(() => undefined);
     let result: unknown;
     try {
       result = await this.users.login(email, password);
