@@ -3,6 +3,9 @@ import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 
 export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
 
+/** How long a toast stays on screen, from the latest time its message was asked for. */
+export const TOAST_MS = 3000;
+
 /**
  * Escape closes an alert that has a cancel button as that button would, also
  * one that a tap beside it does not close (Ionic lets Escape close only
@@ -43,24 +46,44 @@ export class Ui {
     void import('@ionic/angular/alert-controller').catch(() => undefined);
   }
 
-  /** The messages of the toasts on their way or on screen. */
-  private readonly toasts = new Set<string>();
+  /** The toasts on their way or on screen, by their message. */
+  private readonly toasts = new Map<string, { again: () => void }>();
 
   /**
    * A short message, 3000 ms at the top of the screen. A message already on
    * its way or on screen is not shown a second time over it (two loads that
-   * fail one right after the other tell it once).
+   * fail one right after the other tell it once); the toast on screen then
+   * stays 3000 ms from the latest time it was asked for, so that a retry that
+   * fails again is not told only for the moment the first toast had left.
    */
   async toast(message: string): Promise<void> {
-    if (this.toasts.has(message)) return;
-    this.toasts.add(message);
+    const shown = this.toasts.get(message);
+    if (shown) {
+      shown.again();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let dismiss: (() => void) | undefined;
+    const hide = () => {
+      clearTimeout(timer);
+      if (dismiss) timer = setTimeout(dismiss, TOAST_MS);
+    };
+    const entry = { again: hide };
+    this.toasts.set(message, entry);
+    const forget = () => {
+      clearTimeout(timer);
+      if (this.toasts.get(message) === entry) this.toasts.delete(message);
+    };
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await this.injector.get(ToastController).create({ message, duration: 3000, position: 'top' });
-      void toast.onDidDismiss().finally(() => this.toasts.delete(message));
+      // The toast's own time is not restarted by a repeat: the app dismisses it itself.
+      const toast = await this.injector.get(ToastController).create({ message, duration: 0, position: 'top' });
+      void toast.onDidDismiss().finally(forget);
       await toast.present();
+      dismiss = () => void toast.dismiss(undefined, 'timeout').catch(() => undefined);
+      hide();
     } catch (error) {
-      this.toasts.delete(message);
+      forget();
       throw error;
     }
   }
