@@ -3,7 +3,8 @@
 // WELKORA_API_URL and WELKORA_APIKEY baked in (both must be given), and the security policy's
 // connect-src set to the web service's origin; with WELKORA_PUSH_URL, the
 // browser build's push service too (connect-src: just its address). The service worker's manifest
-// (ngsw.json) gets the final index.html's hash, and the app's scripts ask V8 to compile them as they load
+// (ngsw.json) gets the final index.html's hash, the first screens' code is bundled into one file
+// (scripts/first-screen-bundle.mjs), and the app's scripts ask V8 to compile them as they load
 // (scripts/compile-hints.mjs), with their new hashes.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -11,8 +12,9 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSyn
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
-import { firstScreenFiles, withScreenFiles } from './first-screen-chunks.mjs';
-import { initialChunks, withModulePreloads } from './initial-chunks.mjs';
+import { bundleFirstScreens, firstScreenGroup, withScripts } from './first-screen-bundle.mjs';
+import { firstScreenFiles, firstScreenNames, withScreenFiles } from './first-screen-chunks.mjs';
+import { entryScript, initialChunks, withModulePreloads } from './initial-chunks.mjs';
 
 const { settings, problem } = releaseBuildSettings();
 if (!settings) {
@@ -52,6 +54,39 @@ if (existsSync(resolve(nested, 'index.html'))) {
 }
 
 const indexPath = resolve(output, 'index.html');
+const manifestPath = resolve(output, 'ngsw.json');
+if (!existsSync(manifestPath)) {
+  console.error('Build output has no service worker manifest (ngsw.json)');
+  process.exit(1);
+}
+// The first screens' code in one file instead of some thirty (scripts/first-screen-bundle.mjs), before anything
+// below reads the scripts: the entry script gets a new name, and the service worker the new files.
+{
+  const built = readFileSync(indexPath, 'utf8');
+  const builtEntry = entryScript(built);
+  if (!builtEntry) {
+    console.error('Build output has no entry script in index.html');
+    process.exit(1);
+  }
+  const readBuilt = (name) => readFileSync(resolve(output, name), 'utf8');
+  const firstNames = firstScreenNames(readFileSync(resolve('src/app/shell/first-screens.ts'), 'utf8'));
+  const group = firstScreenGroup(builtEntry, firstNames, ['LoginPage'], readBuilt);
+  const bundled = await bundleFirstScreens(resolve(output), builtEntry, group);
+  // A preload of a script that is gone goes with it (the build preloads what its entry script imports).
+  const relinked = built
+    .replace(`"${builtEntry}"`, `"${bundled.entry}"`)
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, (tag) => {
+      const href = /\bhref="([^"]+)"/.exec(tag)?.[1] ?? '';
+      return bundled.added.includes(href) || !bundled.removed.includes(href) ? tag : '';
+    });
+  writeFileSync(indexPath, relinked);
+  const builtManifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  writeFileSync(
+    manifestPath,
+    `${JSON.stringify(withScripts(builtManifest, bundled.removed, bundled.added, readBuilt), null, 2)}\n`,
+  );
+}
+
 const origin = new URL(apiUrl).origin;
 const html = readFileSync(indexPath, 'utf8');
 if (!html.includes('__API_ORIGIN__') || !html.includes('__PUSH_SOURCE__')) {
@@ -78,11 +113,6 @@ writeFileSync(indexPath, finalHtml);
 
 // The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed, and
 // the scripts get their compile hint here.
-const manifestPath = resolve(output, 'ngsw.json');
-if (!existsSync(manifestPath)) {
-  console.error('Build output has no service worker manifest (ngsw.json)');
-  process.exit(1);
-}
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 manifest.hashTable['/index.html'] = createHash('sha1').update(finalHtml).digest('hex');
 addCompileHints(resolve(output), manifest.hashTable);

@@ -20,13 +20,19 @@ export function firstScreenNames(source) {
 
 /**
  * The chunk that the screen registry in `code` loads for the screen `name`:
- * its entry reads `load: () => import('./chunk-X.js').then((m) => m.Name)`.
+ * its entry reads `Name: { …, load: () => import('./chunk-X.js').then((m) => m.Name) }`
+ * (once the first screens are bundled together, the chunk's export has a short name).
  */
 export function screenChunk(code, name) {
-  const pattern = new RegExp(
+  const byKey = new RegExp(
+    String.raw`(?:^|[{,\s])["']?` +
+      name +
+      String.raw`["']?:\{[^{}]*?\bload:\(\)=>import\((["'\x60])\./([\w.-]+\.js)\1\)`,
+  );
+  const byExport = new RegExp(
     String.raw`import\((["'\x60])\./([\w.-]+\.js)\1\)\.then\(\(?(\w+)\)?=>\3\.` + name + String.raw`\)`,
   );
-  const found = pattern.exec(code)?.[2];
+  const found = (byKey.exec(code) ?? byExport.exec(code))?.[2];
   if (!found) throw new Error(`the chunk of ${name} was not found in the build`);
   return found;
 }

@@ -1,0 +1,113 @@
+// The first screens' code in one file. The build splits the code of the screens
+// that load later into chunks by the set of screens that use each part: the main
+// tabs, Taken and its first list need some thirty of them, and the browser spends
+// a task of the page's own thread on each file that comes in, at a start with a
+// stored user right while the app sets itself up. Bundled once more, with what
+// those screens need beyond the entry script and the login screen as one chunk,
+// they come in as one file. The login screen's code and the entry script stay as
+// they were; the later screens import what they share with the first ones from
+// that chunk.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rolldown } from 'rolldown';
+import { APP_SCRIPT } from './compile-hints.mjs';
+import { screenFiles } from './first-screen-chunks.mjs';
+
+/** A relative import of a script in a script: `from "./x.js"`, `import "./x.js"` or `import("./x.js")`. */
+const IMPORTED = /(?:\bfrom|\bimport)\s*\(?\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
+
+/** The chunks of `first` that neither the entry script nor the screens of `apart` need: they make one file. */
+export function firstScreenGroup(entry, first, apart, read) {
+  const kept = new Set(screenFiles(entry, apart, read));
+  return screenFiles(entry, first, read).filter((file) => !kept.has(file));
+}
+
+/** Every script that a script of `files` imports and that is not among them (none, in a sound build). */
+export function missingImports(files, read) {
+  const present = new Set(files);
+  const missing = [];
+  for (const file of files) {
+    for (const match of read(file).matchAll(IMPORTED)) {
+      if (!present.has(match[1])) missing.push(`${file} imports ${match[1]}`);
+    }
+  }
+  return missing;
+}
+
+/**
+ * The service worker's manifest with the scripts `removed` taken out and
+ * `added` put in their place (in each asset group that listed one of them,
+ * else in the first), each new one with its hash.
+ */
+export function withScripts(manifest, removed, added, read) {
+  const gone = new Set(removed.map((file) => `/${file}`));
+  const hashTable = Object.fromEntries(Object.entries(manifest.hashTable).filter(([url]) => !gone.has(url)));
+  for (const file of added) hashTable[`/${file}`] = createHash('sha1').update(read(file)).digest('hex');
+  const groups = manifest.assetGroups.map((group) => ({ ...group, urls: [...group.urls] }));
+  const target = groups.find((group) => group.urls.some((url) => gone.has(url))) ?? groups[0];
+  for (const group of groups) group.urls = group.urls.filter((url) => !gone.has(url));
+  if (target) target.urls.push(...added.map((file) => `/${file}`));
+  return { ...manifest, assetGroups: groups, hashTable };
+}
+
+/**
+ * Bundles the app's scripts in `dir` again from `entry`, with the chunks of
+ * `group` as one chunk, and writes them (with their source maps when the build
+ * has them) in place of the old ones. Returns the new entry script's name and
+ * the scripts removed and added.
+ */
+export async function bundleFirstScreens(dir, entry, group) {
+  const scripts = readdirSync(dir).filter((file) => APP_SCRIPT.test(file));
+  const read = (file) => readFileSync(join(dir, file), 'utf8');
+  const maps = scripts.some((file) => existsSync(join(dir, `${file}.map`)));
+  const grouped = new Set(group);
+  const bundle = await rolldown({
+    input: entry,
+    // The entry script exports nothing; the first screens' chunk may export more than one screen asks for.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'build-output',
+        resolveId(source) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          return scripts.includes(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          const map = join(dir, `${id}.map`);
+          return { code: read(id), map: existsSync(map) ? readFileSync(map, 'utf8') : undefined };
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      // As the Angular build's own pass over its chunks: the code stays as it was minified.
+      minify: { mangle: false, compress: false },
+      sourcemap: maps,
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      codeSplitting: {
+        includeDependenciesRecursively: false,
+        groups: [{ name: (id) => (grouped.has(id) ? 'first-screens' : null) }],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+  const written = output.filter((item) => item.type === 'chunk');
+  const added = written.map((chunk) => chunk.fileName);
+  const problems = missingImports(added, (file) => written.find((chunk) => chunk.fileName === file)?.code ?? '');
+  if (problems.length) throw new Error(`the bundled scripts import what is not there: ${problems.join(', ')}`);
+  for (const file of scripts) {
+    rmSync(join(dir, file));
+    rmSync(join(dir, `${file}.map`), { force: true });
+  }
+  for (const item of output) {
+    writeFileSync(join(dir, item.fileName), item.type === 'chunk' ? item.code : item.source);
+  }
+  const newEntry = written.find((chunk) => chunk.isEntry)?.fileName;
+  if (!newEntry) throw new Error('the bundled scripts have no entry');
+  return { entry: newEntry, removed: scripts, added };
+}

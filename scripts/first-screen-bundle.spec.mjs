@@ -1,0 +1,123 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bundleFirstScreens, firstScreenGroup, missingImports, withScripts } from './first-screen-bundle.mjs';
+import { screenChunk, screenFiles } from './first-screen-chunks.mjs';
+
+// A build as the Angular build writes it: the registry in the entry script, each screen's chunk with the chunks
+// it shares with others (the contacts screen shares one with the first screens, the login screen one with the
+// entry script's later code).
+const BUILD = {
+  'main-M.js':
+    'globalThis.__screens={TabsPage:{segment:`tabs`,load:()=>import(`./chunk-tabs.js`).then(t=>t.TabsPage)},' +
+    'TaskTabsPage:{load:()=>import("./chunk-task-tabs.js").then((e)=>e.TaskTabsPage)},' +
+    'TaskOverviewPage:{load:()=>import("./chunk-overview.js").then((e)=>e.TaskOverviewPage)},' +
+    'ContactListPage:{load:()=>import("./chunk-contacts.js").then((e)=>e.ContactListPage)},' +
+    'LoginPage:{load:()=>import(`./chunk-login.js`).then(t=>t.LoginPage)}};',
+  'chunk-tabs.js': 'import{header}from"./chunk-header.js";export const TabsPage=`tabs with `+header;',
+  'chunk-task-tabs.js': 'import{bar}from"./chunk-bar.js";export const TaskTabsPage=`task tabs with `+bar;',
+  'chunk-overview.js':
+    'import{list}from"./chunk-list.js";import{button}from"./chunk-button.js";export const TaskOverviewPage=list+button;',
+  'chunk-header.js': 'export const header=`header`;',
+  'chunk-bar.js': 'export const bar=`bar`;',
+  'chunk-list.js': 'export const list=`list`;',
+  'chunk-contacts.js': 'import{list}from"./chunk-list.js";export const ContactListPage=`contacts with `+list;',
+  'chunk-button.js': 'export const button=` and button`;',
+  'chunk-login.js': 'import{button}from"./chunk-button.js";export const LoginPage=`login`+button;',
+};
+const FIRST = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
+
+describe("the first screens' bundle", () => {
+  const dirs = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    delete globalThis.__screens;
+  });
+
+  function built() {
+    const dir = mkdtempSync(join(tmpdir(), 'welkora-bundle-'));
+    dirs.push(dir);
+    for (const [name, code] of Object.entries(BUILD)) writeFileSync(join(dir, name), code);
+    writeFileSync(join(dir, 'ngsw-worker.js'), 'self.worker=1;');
+    return dir;
+  }
+
+  it("groups the first screens' chunks, without those that the login screen needs", () => {
+    expect(firstScreenGroup('main-M.js', FIRST, ['LoginPage'], (name) => BUILD[name])).toEqual([
+      'chunk-tabs.js',
+      'chunk-header.js',
+      'chunk-task-tabs.js',
+      'chunk-bar.js',
+      'chunk-overview.js',
+      'chunk-list.js',
+    ]);
+  });
+
+  it('makes them one file, leaves the login screen apart, and every screen still loads what it did', async () => {
+    const dir = built();
+    const group = firstScreenGroup('main-M.js', FIRST, ['LoginPage'], (name) => BUILD[name]);
+    const { entry, removed, added } = await bundleFirstScreens(dir, 'main-M.js', group);
+    const read = (name) => readFileSync(join(dir, name), 'utf8');
+
+    expect(removed.sort()).toEqual(Object.keys(BUILD).sort());
+    expect(readdirSync(dir).sort()).toEqual([...added, 'ngsw-worker.js'].sort());
+    expect(missingImports(added, read)).toEqual([]);
+    const chunks = new Set(FIRST.map((name) => screenChunk(read(entry), name)));
+    expect(chunks.size).toBe(1);
+    const [first] = chunks;
+    // Beside it, the first screens need only what they share with the login screen, which does not need their file.
+    const login = screenFiles(entry, ['LoginPage'], read);
+    const [own, ...shared] = screenFiles(entry, FIRST, read);
+    expect(own).toBe(first);
+    expect(shared).toHaveLength(1);
+    expect(login).toEqual(expect.arrayContaining(shared));
+    expect(login).not.toContain(first);
+
+    await import(pathToFileURL(join(dir, entry)).href);
+    const screens = globalThis.__screens;
+    expect(await Promise.all(Object.values(screens).map((screen) => screen.load()))).toEqual([
+      'tabs with header',
+      'task tabs with bar',
+      'list and button',
+      'contacts with list',
+      'login and button',
+    ]);
+  });
+
+  it('tells the scripts that an import names but that are not there', () => {
+    const files = { 'main-M.js': 'import("./chunk-a.js");import{b}from"./chunk-b.js";', 'chunk-a.js': '' };
+    expect(missingImports(Object.keys(files), (name) => files[name])).toEqual(['main-M.js imports chunk-b.js']);
+  });
+
+  it("gives the service worker's manifest the new scripts in place of the old ones, with their hashes", () => {
+    const manifest = {
+      configVersion: 1,
+      assetGroups: [
+        { name: 'app', urls: ['/index.html', '/main-M.js', '/chunk-a.js'] },
+        { name: 'assets', urls: ['/assets/logo.svg'] },
+      ],
+      hashTable: { '/index.html': 'i', '/main-M.js': 'm', '/chunk-a.js': 'a', '/assets/logo.svg': 'l' },
+    };
+    const files = { 'main-N.js': 'main', 'chunk-b.js': 'b' };
+    const updated = withScripts(
+      manifest,
+      ['main-M.js', 'chunk-a.js'],
+      ['main-N.js', 'chunk-b.js'],
+      (name) => files[name],
+    );
+    expect(updated.assetGroups).toEqual([
+      { name: 'app', urls: ['/index.html', '/main-N.js', '/chunk-b.js'] },
+      { name: 'assets', urls: ['/assets/logo.svg'] },
+    ]);
+    expect(updated.hashTable).toEqual({
+      '/index.html': 'i',
+      '/assets/logo.svg': 'l',
+      // sha1 of "main" and of "b"
+      '/main-N.js': 'b28b7af69320201d1cf206ebf28373980add1451',
+      '/chunk-b.js': 'e9d71f5ee7c92d6dc9e92ffdad17b8bd49418f98',
+    });
+    expect(manifest.assetGroups[0].urls).toContain('/main-M.js');
+  });
+});
