@@ -12,8 +12,8 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSyn
 import { resolve } from 'node:path';
 import { pushSource, releaseBuildSettings } from './build-settings.mjs';
 import { addCompileHints } from './compile-hints.mjs';
-import { bundleFirstScreens, firstScreenGroup, withScripts } from './first-screen-bundle.mjs';
-import { firstScreenFiles, firstScreenNames, withScreenFiles } from './first-screen-chunks.mjs';
+import { bundleFirstScreens, firstScreenGroup, loadedApart, withScripts } from './first-screen-bundle.mjs';
+import { firstScreenFiles, firstScreenNames, screenChunk, withScreenFiles } from './first-screen-chunks.mjs';
 import { entryScript, initialChunks, withModulePreloads } from './initial-chunks.mjs';
 
 const { settings, problem } = releaseBuildSettings();
@@ -72,6 +72,11 @@ if (!existsSync(manifestPath)) {
   const firstNames = firstScreenNames(readFileSync(resolve('src/app/shell/first-screens.ts'), 'utf8'));
   const group = firstScreenGroup(builtEntry, firstNames, ['LoginPage'], readBuilt);
   const bundled = await bundleFirstScreens(resolve(output), builtEntry, group);
+  const firstFile = screenChunk(readBuilt(bundled.entry), firstNames[0]);
+  if (loadedApart(bundled.entry, ['LoginPage'], readBuilt).has(firstFile)) {
+    console.error(`The login screen would load the first screens' bundle (${firstFile})`);
+    process.exit(1);
+  }
   // A preload of a script that is gone goes with it (the build preloads what its entry script imports).
   const relinked = built
     .replace(`"${builtEntry}"`, `"${bundled.entry}"`)

@@ -12,14 +12,47 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { APP_SCRIPT } from './compile-hints.mjs';
-import { screenFiles } from './first-screen-chunks.mjs';
+import { screenChunk, screenFiles } from './first-screen-chunks.mjs';
 
 /** A relative import of a script in a script: `from "./x.js"`, `import "./x.js"` or `import("./x.js")`. */
 const IMPORTED = /(?:\bfrom|\bimport)\s*\(?\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 
-/** The chunks of `first` that neither the entry script nor the screens of `apart` need: they make one file. */
+/** The chunks that the screen registry in `code` loads, one for each screen (several screens may share one). */
+function registryChunks(code) {
+  return new Set([...code.matchAll(/\bload:\(\)=>import\((["'`])\.\/([\w.-]+\.js)\1\)/g)].map((match) => match[2]));
+}
+
+/** The scripts that `file` imports, statically or with `import()`. */
+function importsOf(file, read) {
+  return [...read(file).matchAll(IMPORTED)].map((match) => match[1]);
+}
+
+/**
+ * The chunks that may be loaded before the first screens or without them: those
+ * that the screens of `apart` load (the login screen: statically, and with
+ * `import()` as it is shown), and those that the entry script loads with
+ * `import()` for its own use (a plugin's code, a toast), each with everything
+ * that it loads in turn, short of another screen.
+ */
+export function loadedApart(entry, apart, read) {
+  const screens = registryChunks(read(entry));
+  const starts = [
+    ...apart.map((name) => screenChunk(read(entry), name)),
+    ...importsOf(entry, read).filter((file) => !screens.has(file)),
+  ];
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file) || file === entry) return;
+    found.add(file);
+    for (const next of importsOf(file, read)) if (!screens.has(next)) visit(next);
+  };
+  starts.forEach(visit);
+  return found;
+}
+
+/** The chunks of the screens `first` (with what they import statically) that make one file: all but those loaded apart. */
 export function firstScreenGroup(entry, first, apart, read) {
-  const kept = new Set(screenFiles(entry, apart, read));
+  const kept = loadedApart(entry, apart, read);
   return screenFiles(entry, first, read).filter((file) => !kept.has(file));
 }
 

@@ -15,9 +15,12 @@ const BUILD = {
     'TaskTabsPage:{load:()=>import("./chunk-task-tabs.js").then((e)=>e.TaskTabsPage)},' +
     'TaskOverviewPage:{load:()=>import("./chunk-overview.js").then((e)=>e.TaskOverviewPage)},' +
     'ContactListPage:{load:()=>import("./chunk-contacts.js").then((e)=>e.ContactListPage)},' +
-    'LoginPage:{load:()=>import(`./chunk-login.js`).then(t=>t.LoginPage)}};',
+    'LoginPage:{load:()=>import(`./chunk-login.js`).then(t=>t.LoginPage)}};' +
+    'globalThis.__toast=()=>import("./chunk-toast.js").then((t)=>t.toast);',
   'chunk-tabs.js': 'import{header}from"./chunk-header.js";export const TabsPage=`tabs with `+header;',
-  'chunk-task-tabs.js': 'import{bar}from"./chunk-bar.js";export const TaskTabsPage=`task tabs with `+bar;',
+  'chunk-task-tabs.js':
+    'import{bar}from"./chunk-bar.js";import{focus}from"./chunk-focus.js";import{icon}from"./chunk-icon.js";' +
+    'export const TaskTabsPage=`task tabs with `+bar+focus+icon;',
   'chunk-overview.js':
     'import{list}from"./chunk-list.js";import{button}from"./chunk-button.js";export const TaskOverviewPage=list+button;',
   'chunk-header.js': 'export const header=`header`;',
@@ -25,7 +28,12 @@ const BUILD = {
   'chunk-list.js': 'export const list=`list`;',
   'chunk-contacts.js': 'import{list}from"./chunk-list.js";export const ContactListPage=`contacts with `+list;',
   'chunk-button.js': 'export const button=` and button`;',
-  'chunk-login.js': 'import{button}from"./chunk-button.js";export const LoginPage=`login`+button;',
+  'chunk-login.js':
+    'import{button}from"./chunk-button.js";export const LoginPage=()=>import("./chunk-input.js").then((i)=>`login`+button+i.input);',
+  'chunk-input.js': 'import{focus}from"./chunk-focus.js";export const input=` and input with `+focus;',
+  'chunk-focus.js': 'export const focus=`focus`;',
+  'chunk-toast.js': 'import{icon}from"./chunk-icon.js";export const toast=`toast with `+icon;',
+  'chunk-icon.js': 'export const icon=`icon`;',
 };
 const FIRST = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
 
@@ -34,6 +42,7 @@ describe("the first screens' bundle", () => {
   afterEach(() => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
     delete globalThis.__screens;
+    delete globalThis.__toast;
   });
 
   function built() {
@@ -44,7 +53,7 @@ describe("the first screens' bundle", () => {
     return dir;
   }
 
-  it("groups the first screens' chunks, without those that the login screen needs", () => {
+  it("groups the first screens' chunks, without those that the login screen or the entry script load themselves", () => {
     expect(firstScreenGroup('main-M.js', FIRST, ['LoginPage'], (name) => BUILD[name])).toEqual([
       'chunk-tabs.js',
       'chunk-header.js',
@@ -67,23 +76,36 @@ describe("the first screens' bundle", () => {
     const chunks = new Set(FIRST.map((name) => screenChunk(read(entry), name)));
     expect(chunks.size).toBe(1);
     const [first] = chunks;
-    // Beside it, the first screens need only what they share with the login screen, which does not need their file.
-    const login = screenFiles(entry, ['LoginPage'], read);
+    // Beside it, the first screens need only the chunks that the login screen or the toast load as well; nothing
+    // that those load, statically or with import(), is the first screens' file.
     const [own, ...shared] = screenFiles(entry, FIRST, read);
     expect(own).toBe(first);
-    expect(shared).toHaveLength(1);
-    expect(login).toEqual(expect.arrayContaining(shared));
-    expect(login).not.toContain(first);
+    expect(shared).toHaveLength(3);
+    const reached = new Set();
+    const visit = (file) => {
+      if (reached.has(file)) return;
+      reached.add(file);
+      for (const match of read(file).matchAll(/(?:from|import)\s*\(?["'`]\.\/([\w.-]+\.js)/g)) {
+        if (!match[1].startsWith('main-')) visit(match[1]);
+      }
+    };
+    visit(screenChunk(read(entry), 'LoginPage'));
+    visit(/__toast\s*=\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([\w.-]+\.js)/.exec(read(entry))?.[1] ?? 'no toast');
+    expect(reached).not.toContain(first);
+    expect([...reached]).toEqual(expect.arrayContaining(shared));
 
     await import(pathToFileURL(join(dir, entry)).href);
     const screens = globalThis.__screens;
-    expect(await Promise.all(Object.values(screens).map((screen) => screen.load()))).toEqual([
+    const loaded = await Promise.all(Object.values(screens).map((screen) => screen.load()));
+    loaded[4] = await loaded[4]();
+    expect(loaded).toEqual([
       'tabs with header',
-      'task tabs with bar',
+      'task tabs with barfocusicon',
       'list and button',
       'contacts with list',
-      'login and button',
+      'login and button and input with focus',
     ]);
+    expect(await globalThis.__toast()).toBe('toast with icon');
   });
 
   it('tells the scripts that an import names but that are not there', () => {
