@@ -19,7 +19,7 @@ const quick = process.argv.includes('--quick');
 
 /** The benches, in the order they run, with their options for a full and a quick run. */
 const BENCHES = [
-  { name: 'cold-start', args: quick ? ['--runs=2'] : ['--runs=7'] },
+  { name: 'cold-start', args: quick ? ['--runs=2'] : ['--runs=15'] },
   { name: 'login-to-rows', args: quick ? ['--runs=2'] : ['--runs=7'] },
   { name: 'task-paging', args: quick ? ['--pages=6'] : [] },
   { name: 'contacts', args: quick ? ['--contacts=1000'] : [] },

@@ -14,7 +14,7 @@
 // within one run. Then one repeat visit per kind with the HTTP cache on shows
 // what the cache headers save.
 //
-//   node bench/cold-start.mjs [--runs=7]
+//   node bench/cold-start.mjs [--runs=15]
 //   BENCH_REUSE_BUILD=1 node bench/cold-start.mjs   reuse the last bench build and its port
 //
 // "Stands" is when the first paint of the element inside the screen was
@@ -43,7 +43,7 @@ import {
 } from './harness.mjs';
 
 const given = options();
-const RUNS = wholeOption(given, 'runs', 7);
+const RUNS = wholeOption(given, 'runs', 15);
 const TARGET_GZIP_BYTES = 140 * 1000;
 const TARGET_LOGIN_MS = 1000;
 /** The everyday start may take this many times the login screen's. */
