@@ -68,6 +68,35 @@ export function missingImports(files, read) {
   return missing;
 }
 
+/** A script of `files` that reaches itself again through static imports, with the way round; null when none does. */
+export function importCycle(files, read) {
+  const imports = new Map(
+    files.map((file) => [
+      file,
+      [...read(file).matchAll(IMPORTED)].filter((match) => !match[0].includes('(')).map((match) => match[1]),
+    ]),
+  );
+  const done = new Set();
+  const path = [];
+  const visit = (file) => {
+    if (path.includes(file)) return [...path.slice(path.indexOf(file)), file];
+    if (done.has(file)) return null;
+    path.push(file);
+    for (const next of imports.get(file) ?? []) {
+      const found = visit(next);
+      if (found) return found;
+    }
+    path.pop();
+    done.add(file);
+    return null;
+  };
+  for (const file of files) {
+    const found = visit(file);
+    if (found) return found;
+  }
+  return null;
+}
+
 /**
  * The service worker's manifest with the scripts `removed` taken out and
  * `added` put in their place (in each asset group that listed one of them,
@@ -133,6 +162,9 @@ export async function bundleFirstScreens(dir, entry, group) {
   const added = written.map((chunk) => chunk.fileName);
   const problems = missingImports(added, (file) => written.find((chunk) => chunk.fileName === file)?.code ?? '');
   if (problems.length) throw new Error(`the bundled scripts import what is not there: ${problems.join(', ')}`);
+  // Scripts that import each other in a circle would run in another order than the code they came from.
+  const cycle = importCycle(added, (file) => written.find((chunk) => chunk.fileName === file)?.code ?? '');
+  if (cycle) throw new Error(`the bundled scripts import each other in a circle: ${cycle.join(' -> ')}`);
   for (const file of scripts) {
     rmSync(join(dir, file));
     rmSync(join(dir, `${file}.map`), { force: true });

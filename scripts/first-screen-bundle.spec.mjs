@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bundleFirstScreens, firstScreenGroup, missingImports, withScripts } from './first-screen-bundle.mjs';
+import {
+  bundleFirstScreens,
+  firstScreenGroup,
+  importCycle,
+  missingImports,
+  withScripts,
+} from './first-screen-bundle.mjs';
 import { screenChunk, screenFiles } from './first-screen-chunks.mjs';
 
 // A build as the Angular build writes it: the registry in the entry script, each screen's chunk with the chunks
@@ -106,6 +112,19 @@ describe("the first screens' bundle", () => {
       'login and button and input with focus',
     ]);
     expect(await globalThis.__toast()).toBe('toast with icon');
+  });
+
+  it('finds scripts that import each other in a circle, not those that load each other with import()', () => {
+    const files = {
+      'main-M.js': 'import("./chunk-a.js");',
+      'chunk-a.js': 'import{b}from"./chunk-b.js";export const a=import("./main-M.js");',
+      'chunk-b.js': 'import{c}from"./chunk-c.js";',
+      'chunk-c.js': 'import"./chunk-a.js";',
+    };
+    const read = (name) => files[name];
+    expect(importCycle(Object.keys(files), read)).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-a.js']);
+    files['chunk-c.js'] = 'export const c=()=>import("./chunk-a.js");';
+    expect(importCycle(Object.keys(files), read)).toBeNull();
   });
 
   it('tells the scripts that an import names but that are not there', () => {
