@@ -168,27 +168,26 @@ describe('FirstScreens', () => {
       await settled(1);
     });
 
-    it('is left out when "Inloggen" is tapped before it starts', async () => {
+    it.each<[string, (first: FirstScreens) => Promise<unknown>]>([
+      ['"Inloggen" is tapped', (first) => first.loginStarting()],
+      [
+        'a user has logged in',
+        async () => {
+          fakes.store.seed(USER_DATA, an);
+          await TestBed.inject(UserService).get();
+        },
+      ],
+    ])('is left out when %s before it starts', async (_case, meanwhile) => {
       const first = setUp();
       first.loadCodeWhenIdle();
       await runIdle();
-      await first.loginStarting();
+      await meanwhile(first);
       await runIdle();
       await rest();
       await settled(0);
     });
 
-    it('is left out when a user has logged in meanwhile, or when the code could not be fetched', async () => {
-      const first = setUp();
-      first.loadCodeWhenIdle();
-      await runIdle();
-      fakes.store.seed(USER_DATA, an);
-      await TestBed.inject(UserService).get();
-      await runIdle();
-      await rest();
-      await settled(0);
-
-      TestBed.resetTestingModule();
+    it('is left out when the code could not be fetched', async () => {
       const offline = setUp(async () => {
         throw new Error('offline');
       });
