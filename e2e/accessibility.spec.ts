@@ -16,19 +16,19 @@ import {
   openLogin,
   profileButton,
   statusButton,
-  subTabBar,
   test,
   toast,
+  shownSubTabPanel,
+  subTab,
 } from './fixtures';
 
 const KAREL = 'karel.maes@voorbeeld-logistiek.test';
 
-const subTab = (page: Page, title: string) => subTabBar(page).locator('ion-segment-button').filter({ hasText: title });
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 /** The presented alert (the no-connection alert waits, hidden, in the page). */
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 /** The task rows of the selected sub-tab (the others stand beside it, out of reach). */
-const taskRows = (page: Page) => page.locator('ion-segment-content:not([inert]) app-task');
+const taskRows = (page: Page) => shownSubTabPanel(page).locator('app-task');
 
 /** Opens an action sheet with `opener`, checks it, and closes it with "Annuleren". */
 async function checkSheet(page: Page, opener: Locator, what: string): Promise<void> {

@@ -174,6 +174,19 @@ export const loginButton = (page: Page): Locator => page.getByRole('button', { n
 /** The sub-tab bar of the Taken tab. */
 export const subTabBar = (page: Page): Locator => page.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
 
+/** A sub-tab of the Taken tab by its title (its name goes on with its count: "Takenarchief, 8 taken"). */
+export const subTab = (page: Page, title: string): Locator =>
+  subTabBar(page).getByRole('tab', { name: new RegExp(`^${title} ?(, |$)`) });
+
+/** The sub-tabs' swipe area, where their screens stand side by side. */
+export const subTabView = (page: Page): Locator => page.locator('.sub-tab-view');
+
+/** The sub-tabs' screens in the order of their titles, reachable or not. */
+export const subTabPanels = (page: Page): Locator => subTabView(page).locator('[role=tabpanel]');
+
+/** The selected sub-tab's screen: the only one the keyboard and screen readers reach. */
+export const shownSubTabPanel = (page: Page): Locator => subTabView(page).locator('[role=tabpanel]:not([inert])');
+
 /** A toast showing `text`. */
 export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
@@ -222,7 +235,7 @@ export interface Point {
 
 /**
  * A one-finger swipe from one point to another through real touch events: a
- * mouse drag never swipes the sub-tabs' segment view, which scrolls natively.
+ * mouse drag never swipes the sub-tabs' swipe area, which scrolls natively.
  * `steps` moves, `stepDelay` ms apart, so that the gesture sees a finger
  * moving rather than a jump.
  */
@@ -379,7 +392,7 @@ export function sidewaysScrollers(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [document.scrollingElement!, ...document.querySelectorAll('body *')]
       .filter((element) => {
-        if (element.matches('ion-segment-view') || element.closest('[role=tablist]')) return false;
+        if (element.matches('.sub-tab-view') || element.closest('[role=tablist]')) return false;
         const style = getComputedStyle(element);
         const scrolls = element === document.scrollingElement || /auto|scroll/.test(style.overflowX);
         return scrolls && element.scrollWidth > element.clientWidth + 1;

@@ -18,6 +18,7 @@ import {
   statusButton,
   test,
   toast,
+  shownSubTabPanel,
 } from './fixtures';
 
 /** Whether `target` has the focus (also when it sits in a shadow root, or holds the focused element). */
@@ -41,8 +42,7 @@ async function tabTo(page: Page, target: Locator, { backwards = false, most = 60
 
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 /** The task rows of the selected sub-tab. */
-const taskRows = (page: Page) =>
-  page.locator('ion-segment-content:not([inert])').getByRole('button', { name: /Bekijk$/ });
+const taskRows = (page: Page) => shownSubTabPanel(page).getByRole('button', { name: /Bekijk$/ });
 
 test('login, opening a task and posting a comment, with the keyboard alone', async ({ page }) => {
   test.slow();

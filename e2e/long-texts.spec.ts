@@ -3,7 +3,7 @@
 // shows every text whole, wrapped, and nothing scrolls sideways. The replies
 // are lengthened on their way in, so that the shared demo data stays as it is.
 import type { Locator, Page } from '@playwright/test';
-import { changedReply, expect, login, sidewaysScrollers, subTabBar, test } from './fixtures';
+import { changedReply, expect, login, sidewaysScrollers, subTabBar, test, subTab, subTabPanels } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -90,7 +90,7 @@ test.beforeEach(async ({ page }) => {
 test('task rows keep title and subtitle to two lines; the task shows every text whole; nothing scrolls sideways', async ({
   page,
 }) => {
-  const rows = page.locator('ion-segment-content').getByRole('button').filter({ hasText: 'Bekijk' });
+  const rows = subTabPanels(page).getByRole('button').filter({ hasText: 'Bekijk' });
   const longRow = rows.filter({ hasText: 'Lange klant' });
   await expect(longRow).toBeVisible();
 
@@ -143,7 +143,7 @@ test('task rows keep title and subtitle to two lines; the task shows every text 
 test('a long script name stays on one line of the script overview; its form scrolls nothing sideways', async ({
   page,
 }) => {
-  await subTabBar(page).locator('ion-segment-button').filter({ hasText: 'Overzicht Scripts' }).click();
+  await subTab(page, 'Overzicht Scripts').click();
   const row = page.getByRole('button', { name: /^Lang script .* Bekijk$/ });
   await expect(row).toBeVisible();
   const name = page.getByText(/^Lang script /);

@@ -23,6 +23,7 @@ import {
   test,
   toast,
   watchCspViolations,
+  subTab,
 } from './fixtures';
 
 const BRAM_ID = 2;
@@ -138,8 +139,7 @@ test.describe('push notifications in the browser', () => {
         anContext = await browser.newContext({ ...test.info().project.use, baseURL });
         const an = await anContext.newPage();
         await login(an);
-        const bar = an.getByRole('tablist').filter({ hasText: 'Overzicht taken' });
-        await bar.locator('ion-segment-button').filter({ hasText: 'Overzicht bedrijfstaken' }).click();
+        await subTab(an, 'Overzicht bedrijfstaken').click();
         const row = an.getByRole('button').filter({ hasText: task.metas![0].sum_value }).first();
         await expect(row).toBeVisible();
         await row.click();

@@ -20,6 +20,7 @@ import {
   subTabBar,
   test,
   toast,
+  subTab,
 } from './fixtures';
 
 const DIRK_ID = 6;
@@ -40,8 +41,6 @@ const FIRM_SCRIPTS = [
   'Bel me terug',
 ];
 
-/** A sub-tab's button as the finger meets it (its inner tab role sits in the shadow of this element). */
-const subTab = (page: Page, title: string) => subTabBar(page).locator('ion-segment-button').filter({ hasText: title });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Versturen', exact: true });
 const form = (page: Page) => page.locator('app-script');
 const errors = (page: Page) => form(page).getByText(ERROR_TEXT, { exact: true });

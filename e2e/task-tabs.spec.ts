@@ -3,13 +3,26 @@
 // its counter, the selected title scrolled into view, and the header's picture
 // and status button in one place whether or not "Terug" is shown.
 import type { Locator, Page } from '@playwright/test';
-import { backButton, expect, login, statusButton, profileButton, subTabBar, swipeOver, test } from './fixtures';
+import {
+  backButton,
+  expect,
+  login,
+  statusButton,
+  profileButton,
+  subTabBar,
+  swipeOver,
+  test,
+  subTabPanels,
+  subTabView,
+  subTab,
+  shownSubTabPanel,
+} from './fixtures';
 
 const TITLES = ['Overzicht Scripts', 'Overzicht taken', 'Takenarchief', 'Overzicht bedrijfstaken', 'Verzonden taken'];
 
 const title = (page: Page, text: string) => subTabBar(page).getByText(text, { exact: true });
 const selectedTab = (page: Page) => subTabBar(page).getByRole('tab', { selected: true });
-const rows = (page: Page) => page.locator('ion-segment-content').getByRole('button').filter({ hasText: 'Bekijk' });
+const rows = (page: Page) => subTabPanels(page).getByRole('button').filter({ hasText: 'Bekijk' });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -40,7 +53,7 @@ test.describe('the sub-tab bar', () => {
     expect(new Set(tops).size, `title tops ${tops.join(', ')}`).toBe(1);
 
     // Swiping the lists over to the last sub-tab brings its title into view, and back to the first.
-    const content = page.locator('ion-segment-view');
+    const content = subTabView(page);
     for (const [direction, index] of [
       ['left', 2],
       ['left', 3],
@@ -54,6 +67,40 @@ test.describe('the sub-tab bar', () => {
       await expect(selectedTab(page)).toHaveAccessibleName(new RegExp(`^${TITLES[index]}`));
       await expect.poll(() => wholeOnScreen(page, TITLES[index])).toBe(true);
     }
+  });
+});
+
+test.describe('the sub-tab bar with the keyboard', () => {
+  test('is one stop in the tab order; the arrows, Home and End move the focus, Enter selects', async ({ page }) => {
+    await login(page);
+    await expect(rows(page).first()).toBeVisible();
+    const tab = (text: string) => subTab(page, text);
+    await selectedTab(page).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role=tablist]'))).toBe(false);
+
+    await selectedTab(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Takenarchief')).toBeFocused();
+    await expect(selectedTab(page)).toHaveAccessibleName(/^Overzicht taken/);
+    await page.keyboard.press('End');
+    await expect(tab('Verzonden taken')).toBeFocused();
+    await expect.poll(() => wholeOnScreen(page, 'Verzonden taken')).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Overzicht Scripts')).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(selectedTab(page)).toHaveAccessibleName(/^Verzonden taken/);
+    await expect(tab('Verzonden taken')).toHaveAttribute('tabindex', '0');
+    // Its screen slides into place and is the one the keyboard reaches.
+    await expect.poll(async () => Math.round((await box(shownSubTabPanel(page))).x)).toBe(0);
+    await expect(shownSubTabPanel(page)).toHaveAttribute(
+      'aria-labelledby',
+      (await tab('Verzonden taken').getAttribute('id'))!,
+    );
+    await page.keyboard.press('Home');
+    await expect(tab('Overzicht Scripts')).toBeFocused();
+    await expect.poll(() => wholeOnScreen(page, 'Overzicht Scripts')).toBe(true);
   });
 });
 

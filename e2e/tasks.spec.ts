@@ -22,6 +22,8 @@ import {
   swipeOver,
   test,
   toast,
+  subTab,
+  subTabPanels,
 } from './fixtures';
 
 const AN_ID = 1;
@@ -51,34 +53,22 @@ async function listOf(
   return data.subscriptions ?? [];
 }
 
-/** The sub-tab bar of the Taken tab. */
-/**
- * A sub-tab by its title (its name also holds its counter): the segment button
- * that holds the tab, since that element takes the tap.
- */
-const subTab = (page: Page, title: string) =>
-  subTabBar(page)
-    .locator('ion-segment-button')
-    .filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}\\b`) }) });
-
 /**
  * The screen of the sub-tab `title` (by default the one shown after a login),
  * once it is selected and in view: the sub-tabs stand side by side in the
  * order of their titles, and the selected one slides in.
  */
 async function shownSubTab(page: Page, title = 'Overzicht taken'): Promise<Locator> {
-  const contents = page.locator('ion-segment-content');
+  const contents = subTabPanels(page);
   const tabs = subTabBar(page).getByRole('tab');
   const settled = async () => {
     const selected = await tabs.evaluateAll((elements) =>
       elements.findIndex((e) => e.getAttribute('aria-selected') === 'true'),
     );
-    const wanted = await subTabBar(page)
-      .locator('ion-segment-button')
-      .evaluateAll(
-        (buttons, title) => buttons.findIndex((b) => b.querySelector('ion-label')?.textContent?.trim() === title),
-        title,
-      );
+    const wanted = await tabs.evaluateAll(
+      (buttons, title) => buttons.findIndex((b) => b.querySelector('.sub-tab-title')?.textContent?.trim() === title),
+      title,
+    );
     const inView = await contents.evaluateAll((elements) =>
       elements.findIndex((element) => {
         const box = element.getBoundingClientRect();
@@ -505,7 +495,7 @@ test.describe('when the web service fails', () => {
     await page.unroute('**/*.js');
 
     await swipeOver(page, list, 'left');
-    await expect(subTab(page, 'Takenarchief').getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+    await expect(subTab(page, 'Takenarchief')).toHaveAttribute('aria-selected', 'true');
   });
 });
 

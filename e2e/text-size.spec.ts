@@ -6,7 +6,7 @@
 //
 // The tests only read.
 import type { Page } from '@playwright/test';
-import { expect, field, login, mainTab, openLogin, profileButton, subTabBar, test } from './fixtures';
+import { expect, field, login, mainTab, openLogin, profileButton, test, shownSubTabPanel, subTab } from './fixtures';
 
 /** The root font size of a phone set to twice the text size; every size of the app is in rem. */
 async function doubleTextSize(page: Page): Promise<void> {
@@ -128,7 +128,7 @@ test.describe('at twice the text size', () => {
     await expectTextsWhole(page, 'the login screen');
 
     await login(page);
-    const rows = page.locator('ion-segment-content:not([inert])').getByRole('button', { name: /Bekijk$/ });
+    const rows = shownSubTabPanel(page).getByRole('button', { name: /Bekijk$/ });
     await expect(rows.first()).toBeVisible();
     await expectTextsWhole(page, '"Overzicht taken"');
 
@@ -145,7 +145,7 @@ test.describe('at twice the text size', () => {
   }) => {
     test.slow();
     await login(page);
-    await subTabBar(page).locator('ion-segment-button').filter({ hasText: 'Overzicht Scripts' }).click();
+    await subTab(page, 'Overzicht Scripts').click();
     await page.locator('app-script-overview-page').getByText('Offerteaanvraag').click();
     await expect(page.getByRole('heading', { name: 'Offerteaanvraag' })).toBeVisible();
     await expectTextsWhole(page, 'a script form');

@@ -57,13 +57,13 @@ const SCREENS = [
         .and(page.getByLabel(/^Wachtwoord/))
         .fill(PASSWORD);
       await page.getByRole('button', { name: 'Inloggen' }).click();
-      await page.locator('ion-segment-content:not([inert]) app-task').first().waitFor();
+      await page.locator('.sub-tab-panel:not([inert]) app-task').first().waitFor();
     },
   },
   {
     name: 'taak',
     show: async (/** @type {Page} */ page) => {
-      await page.locator('ion-segment-content:not([inert]) app-task').first().click();
+      await page.locator('.sub-tab-panel:not([inert]) app-task').first().click();
       await page.getByText('Berichten').waitFor();
       await page.getByRole('button', { name: 'Terug', exact: true }).waitFor();
     },
@@ -72,7 +72,7 @@ const SCREENS = [
     name: 'script',
     show: async (/** @type {Page} */ page) => {
       await page.getByRole('button', { name: 'Terug', exact: true }).click();
-      await page.locator('ion-segment-button').filter({ hasText: 'Overzicht Scripts' }).click();
+      await page.getByRole('tab', { name: /^Overzicht Scripts/ }).click();
       await page.locator('app-script-overview-page').getByText('Terugbelverzoek').click();
       await page.locator('app-script').getByRole('heading', { name: 'Terugbelverzoek' }).waitFor();
       await page.getByRole('button', { name: 'Terug', exact: true }).waitFor();

@@ -8,7 +8,7 @@ function define(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, configurable: true, writable: true });
 }
 
-// ion-segment scrolls its selected button into view.
+// Scrolls from code: the sub-tab bar brings its selected title into view, its swipe area the selected screen.
 define(Element.prototype, 'scrollTo', noop);
 define(Element.prototype, 'scrollBy', noop);
 define(Element.prototype, 'scrollIntoView', noop);

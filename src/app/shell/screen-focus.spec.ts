@@ -90,7 +90,9 @@ describe('ScreenFocus', () => {
   });
 
   it('leaves the focus on the sub-tab bar when a sub-tab opens from it', () => {
-    const bar = document.createElement('ion-segment');
+    const bar = document.createElement('div');
+    bar.className = 'sub-tab-bar';
+    bar.setAttribute('role', 'tablist');
     bar.innerHTML = '<button type="button">Takenarchief</button>';
     document.body.append(bar);
     bar.querySelector('button')!.focus();

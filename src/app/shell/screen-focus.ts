@@ -90,7 +90,7 @@ export class ScreenFocus {
     this.entered.add(page);
     if (!first && !remembered) return;
     const active = deepActiveElement(this.document);
-    if (active && [...this.document.querySelectorAll('ion-segment')].some((bar) => holds(bar, active))) return;
+    if (active && [...this.document.querySelectorAll('.sub-tab-bar')].some((bar) => holds(bar, active))) return;
     this.focusHeading(page);
   }
 

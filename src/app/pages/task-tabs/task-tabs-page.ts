@@ -7,15 +7,10 @@ import {
   input,
   signal,
   untracked,
+  viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
-import { IonSegmentView } from '@ionic/angular/ion-segment-view';
 import { isRecord, sameIdByValue } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
@@ -24,7 +19,7 @@ import { PageName } from '../../shell/page-registry';
 import { SubTabContainer } from '../../shell/sub-tab-container';
 import { tasksInWords } from '../tabs/task-counts';
 import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
-import { SelectedTabScroll } from './selected-tab-scroll';
+import { onScrollSettled, panelIndexAt, scrollBehavior, scrollTitleIntoView } from './sub-tab-scroll';
 
 export interface SubTab {
   title: string;
@@ -53,21 +48,32 @@ export function subTabsFor(viewCompanyTasks: unknown): SubTab[] {
   return tabs;
 }
 
+/**
+ * Where a key pressed on the sub-tab title at `from` (of `count`) takes the focus: the arrows to the next or
+ * previous title, round from the last to the first and back, Home and End to the first and the last. Undefined
+ * for any other key.
+ */
+export function focusTargetFor(key: string, from: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 let instances = 0;
 
 /** The Taken tab: scripts and the task lists as sub-tabs, each with its own stack and counter. */
 @Component({
   selector: 'app-task-tabs-page',
-  imports: [
-    IonSegment,
-    IonSegmentButton,
-    IonSegmentView,
-    IonSegmentContent,
-    IonLabel,
-    IonBadge,
-    IonNav,
-    SelectedTabScroll,
-  ],
+  imports: [IonNav],
   templateUrl: './task-tabs-page.html',
   styleUrl: './task-tabs-page.scss',
 })
@@ -82,7 +88,7 @@ export class TaskTabsPage extends GuardedPage {
   readonly tabIndex = input<unknown>();
   readonly pushPage = input<PushPage | undefined>();
 
-  /** Unique per instance: segment and content ids must be unique in the document. */
+  /** Unique per instance: the titles' and panels' ids must be unique in the document. */
   readonly uid = `subtab${++instances}-`;
   readonly tabs = signal<SubTab[]>(ALWAYS.map((tab) => ({ ...tab })));
   readonly ready = signal(false);
@@ -92,6 +98,9 @@ export class TaskTabsPage extends GuardedPage {
   readonly opened = signal<readonly string[]>([]);
   private readonly stacks = viewChildren(IonNav);
   private readonly stackHosts = viewChildren(IonNav, { read: ElementRef });
+  private readonly bar = viewChild<ElementRef<HTMLElement>>('bar');
+  private readonly view = viewChild<ElementRef<HTMLElement>>('view');
+  private readonly titles = viewChildren<ElementRef<HTMLElement>>('title');
 
   constructor() {
     super();
@@ -111,6 +120,38 @@ export class TaskTabsPage extends GuardedPage {
       const hosts = this.stackHosts();
       untracked(() => this.tabStacks.register(stacks, hosts.map(tabOf)));
     });
+    effect((onCleanup) => {
+      const bar = this.bar()?.nativeElement;
+      const view = this.view()?.nativeElement;
+      if (bar && view) onCleanup(this.follow(bar, view));
+    });
+  }
+
+  /**
+   * Keeps the bar and the swipe area with the selection. Each time one of them gets its size (first shown,
+   * shown again, turned), the selected title is brought into view and the selected panel put in place, at once;
+   * that is after the browser's own layout, which the first display therefore does not have to do twice. A swipe
+   * that comes to rest on another panel selects its sub-tab.
+   */
+  private follow(bar: HTMLElement, view: HTMLElement): () => void {
+    const sized = new ResizeObserver((entries) => {
+      const index = this.selectedIndex();
+      for (const { target, contentRect } of entries) {
+        if (contentRect.width <= 0) continue;
+        if (target === view) view.scrollTo({ top: 0, left: index * contentRect.width, behavior: 'instant' });
+        else this.revealTitle(index, 'instant');
+      }
+    });
+    sized.observe(bar);
+    sized.observe(view);
+    const stopSettling = onScrollSettled(view, () => {
+      const tab = this.tabs()[panelIndexAt(view.scrollLeft, view.clientWidth)];
+      if (tab) this.selectTab(tab.id);
+    });
+    return () => {
+      sized.disconnect();
+      stopSettling();
+    };
   }
 
   private async init(): Promise<void> {
@@ -141,12 +182,40 @@ export class TaskTabsPage extends GuardedPage {
     );
   }
 
-  onSegmentChange(value: unknown): void {
-    const id = String(value ?? '');
-    // A swipe may repeat the current value as it starts.
-    if (!id || id === this.selected()) return;
+  /** A tap on a title (or Enter or Space on it): selects its sub-tab and slides its panel into place. */
+  choose(id: string): void {
+    this.selectTab(id);
+    const view = this.view()?.nativeElement;
+    const index = this.selectedIndex();
+    if (view && index >= 0) {
+      view.scrollTo({ top: 0, left: index * view.clientWidth, behavior: scrollBehavior() });
+    }
+  }
+
+  onTitleKey(event: KeyboardEvent, from: number): void {
+    const to = focusTargetFor(event.key, from, this.titles().length);
+    if (to === undefined) return;
+    event.preventDefault();
+    this.titles()[to].nativeElement.focus({ preventScroll: true });
+    this.revealTitle(to, scrollBehavior());
+  }
+
+  /** Selects a sub-tab (chosen in the bar, or swiped to) and brings its title into view. */
+  private selectTab(id: string): void {
+    if (id === this.selected() || !this.tabs().some((tab) => tab.id === id)) return;
     this.selected.set(id);
     void this.select(id);
+    this.revealTitle(this.selectedIndex(), scrollBehavior());
+  }
+
+  private selectedIndex(): number {
+    return this.tabs().findIndex((tab) => tab.id === this.selected());
+  }
+
+  private revealTitle(index: number, behavior: ScrollBehavior): void {
+    const bar = this.bar()?.nativeElement;
+    const title = this.titles()[index]?.nativeElement;
+    if (bar && title) scrollTitleIntoView(bar, title, behavior);
   }
 
   private async select(id: string): Promise<void> {
