@@ -310,9 +310,9 @@ export async function swipeOver(
 
 /**
  * Waits until a finger or the mouse at `point` reaches `target` (without one:
- * a list), as a user acts on what takes input: for a moment after a sub-tab
- * has been shown (as at start-up), Ionic's sub-tab view lets touches and the
- * wheel through to what lies under it.
+ * a list), as a user acts on what takes input: a screen that is being shown
+ * (a sub-tab's list at start-up, or one that slides into place) may not take
+ * touches yet.
  */
 export async function untilReachable(page: Page, point: Point, target?: Locator): Promise<void> {
   const reached = target
