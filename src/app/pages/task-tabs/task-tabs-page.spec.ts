@@ -5,7 +5,7 @@ import { EventBus } from '../../core/event-bus';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation';
 import { SubTabContainer } from '../../shell/sub-tab-container';
-import { scrollTargetFor } from './sub-tab-scroll';
+import { onScrollSettled, scrollTargetFor } from './sub-tab-scroll';
 import { TaskTabsPage, subTabsFor } from './task-tabs-page';
 
 describe('task sub-tabs', () => {
@@ -34,6 +34,41 @@ describe('scrolling the selected sub-tab into view', () => {
     ['a title wider than the bar shows its start', 0, [451, 1000], 451 - 32],
   ])('%s', (_case, scrollLeft, [left, right], target) => {
     expect(scrollTargetFor(bar(scrollLeft), left, right)).toBe(target);
+  });
+});
+
+describe('the end of a scroll of the swipe area', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is the browser's scrollend where it has one", () => {
+    const scroller = Object.assign(new EventTarget(), { onscrollend: null });
+    const settled = vi.fn();
+    const stop = onScrollSettled(scroller, settled);
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(settled).not.toHaveBeenCalled();
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(settled).toHaveBeenCalledTimes(1);
+    stop();
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('elsewhere is a moment without scrolling, once for a whole run of scroll events', () => {
+    vi.useFakeTimers();
+    const scroller = new EventTarget();
+    const settled = vi.fn();
+    const stop = onScrollSettled(scroller, settled, 100);
+    for (let i = 0; i < 5; i++) {
+      scroller.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(50);
+    }
+    expect(settled).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(50);
+    expect(settled).toHaveBeenCalledTimes(1);
+    scroller.dispatchEvent(new Event('scroll'));
+    stop();
+    vi.advanceTimersByTime(100);
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 });
 
