@@ -62,7 +62,7 @@ async function setUp() {
   };
   await settle();
   const element: HTMLElement = fixture.nativeElement;
-  const statusButton = () => element.querySelector('ion-button.status-button') as HTMLElement;
+  const statusButton = () => element.querySelector('button.status-button') as HTMLElement;
   return {
     toasts,
     sent,
