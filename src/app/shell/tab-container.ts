@@ -108,8 +108,8 @@ export class TabPane {
 /**
  * A tab's button on the tab bar of a `TabContainer` (inside an element with
  * role `tablist`): a tab, marked selected while its tab is shown; a tap selects
- * its tab, also when it is shown already. Every tab stays in the tab order, as
- * the bar's buttons always were.
+ * its tab, also when it is shown already. Every tab is in the tab order of its
+ * own (no roving focus), so that Tab reaches each one.
  */
 @Directive({
   selector: 'button[appTabButton]',
