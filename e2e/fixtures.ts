@@ -190,6 +190,9 @@ export const shownSubTabPanel = (page: Page): Locator => subTabView(page).locato
 /** A toast showing `text`. */
 export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
+/** The main tab bar, below every main tab. */
+export const mainTabBar = (page: Page): Locator => page.getByRole('tablist', { name: 'Hoofdnavigatie' });
+
 /** A main tab button ("Contacten", "Taken", "Instellingen"); the Taken tab's name goes on with its count. */
 export function mainTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name: new RegExp(`^${name}(, |$)`) });

@@ -17,6 +17,7 @@ import {
   expect,
   login,
   mainTab,
+  mainTabBar,
   profileButton,
   screenshot,
   sessionOf,
@@ -44,7 +45,7 @@ const alertWith = (page: Page, text: string): Locator => page.locator('ion-alert
 
 /** The number on the Taken tab, the one badge of the tab bar (0 without it). */
 async function takenCount(page: Page): Promise<number> {
-  const badge = page.locator('ion-tab-bar ion-badge');
+  const badge = mainTabBar(page).locator('.main-tab-badge');
   return (await badge.count()) === 0 ? 0 : Number(await badge.innerText());
 }
 

@@ -280,7 +280,7 @@ test.describe('main tabs and header', () => {
     await expect(mainTab(page, 'Profiel')).toHaveCount(0);
 
     // Header: the user's picture, the status button and the profile button.
-    const picture = page.locator('ion-header img').first();
+    const picture = page.getByRole('banner').locator('img');
     await expect(picture).toBeVisible();
     await expect(picture).toHaveAttribute('src', user.cu_picture);
     await expect
@@ -556,7 +556,7 @@ test.describe('pictures on other hosts', () => {
     await userPicture(page, ELSEWHERE);
     await login(page, DEMO.an);
 
-    const picture = page.locator('ion-header img').first();
+    const picture = page.getByRole('banner').locator('img');
     await expect(picture).toHaveAttribute('src', ELSEWHERE);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -635,7 +635,7 @@ test.describe('pictures on other hosts', () => {
 });
 
 test.describe('initials for missing pictures', () => {
-  const header = (page: Page) => page.locator('ion-header').first();
+  const header = (page: Page) => page.getByRole('banner');
 
   for (const [what, address] of [
     ['has no picture', ''],

@@ -14,6 +14,7 @@ import {
   demoApi,
   expect,
   login,
+  mainTabBar,
   pullToRefresh,
   untilReachable,
   recordApiRequests,
@@ -535,7 +536,7 @@ test.describe('changes that move a task', () => {
       );
       await openTask(page, 0, tab);
       // The counter on the Taken tab, as the tab bar shows it.
-      const counter = (count: number) => page.locator('ion-tab-bar').getByText(String(count), { exact: true });
+      const counter = (count: number) => mainTabBar(page).getByText(String(count), { exact: true });
       await expect(counter(30)).toBeVisible();
       await page.route('**/script/get-tasks-count?*', (route) => route.fulfill({ json: { data: COUNTS } }));
       await make(page);

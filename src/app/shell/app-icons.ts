@@ -48,9 +48,11 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
 let registered = false;
 
 /**
- * Registers the map with Ionicons, once per run. The main tabs call it as they
- * are created: every screen that shows an icon lives inside them, and the
- * login screen, which shows none, does not carry the icons' weight.
+ * Registers the map with Ionicons, once per run, for the `ion-icon`s of the
+ * screens and sheets that draw their icons that way (`app-icon` reads the map
+ * itself). The main tabs call it as they are created: every screen that shows
+ * an icon lives inside them, and the login screen, which shows none, does not
+ * carry the icons' weight.
  */
 export function registerAppIcons(): void {
   if (registered) return;

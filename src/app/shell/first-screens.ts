@@ -142,14 +142,9 @@ export class FirstScreens {
     if (this.warmedUp || this.users.user() || stop.aborted) return;
     this.warmedUp = true;
     try {
-      // The icons that the warm-up shows are the app's own, and it shows a task row as a list draws it (their
-      // code comes with the first screens').
-      const [{ registerAppIcons }, { TaskComponent }] = await Promise.all([
-        import('./app-icons'),
-        import('../components/task/task-component'),
-      ]);
+      // It shows a task row as a list draws it (its code comes with the first screens').
+      const { TaskComponent } = await import('../components/task/task-component');
       if (this.users.user() || stop.aborted) return;
-      registerAppIcons();
       await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, stop, (box) => {
         const row = createComponent(TaskComponent, {
           environmentInjector: this.injector,

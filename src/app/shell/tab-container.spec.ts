@@ -1,82 +1,98 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { TabContainer } from './tab-container';
+import { TabButton, TabContainer, TabPane } from './tab-container';
 
 @Component({
-  imports: [TabContainer, IonTab, IonTabBar],
+  imports: [TabContainer, TabPane, TabButton],
   template: `
-    <div (ionTabButtonClick)="outside.push($event)">
-      <app-tab-container (tabChange)="changes.push($event.tab)">
-        @for (name of names; track name) {
-          <ion-tab [tab]="name"
-            ><p>{{ name }}</p></ion-tab
-          >
+    <app-tab-container (tabChange)="changes.push($event.tab)">
+      @for (name of names; track name) {
+        <div [appTabPane]="name">
+          <p>{{ name }}</p>
+        </div>
+      }
+      <div role="tablist">
+        <!-- The profile has no button of its own. -->
+        @for (name of ['contacts', 'tasks']; track name) {
+          <button [appTabButton]="name">{{ name }}</button>
         }
-        <ion-tab-bar slot="bottom"><span class="button-stand-in">knop</span></ion-tab-bar>
-      </app-tab-container>
-    </div>
+      </div>
+    </app-tab-container>
   `,
 })
 class Host {
   readonly names = ['contacts', 'tasks', 'profile'];
   readonly changes: string[] = [];
-  readonly outside: Event[] = [];
   readonly container = viewChild.required(TabContainer);
 }
 
-function setUp() {
+async function setUp() {
   const fixture = TestBed.createComponent(Host);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
-  const panes = () =>
-    Object.fromEntries([...element.querySelectorAll('ion-tab')].map((pane) => [pane.tab, pane.active === true]));
-  const bar = element.querySelector('ion-tab-bar') as HTMLIonTabBarElement;
-  return { host: fixture.componentInstance, element, panes, bar };
+  const panes = () => [...element.querySelectorAll<HTMLElement>('[role=tabpanel]')];
+  /** Which panes are shown, by tab. */
+  const shown = () => Object.fromEntries(panes().map((pane) => [pane.textContent.trim(), !pane.hidden]));
+  const tabs = () => [...element.querySelectorAll<HTMLButtonElement>('[role=tab]')];
+  /** Each tab button's aria-selected, by its text. */
+  const marked = () => Object.fromEntries(tabs().map((tab) => [tab.textContent.trim(), tab.ariaSelected]));
+  const select = async (tab: string) => {
+    const found = fixture.componentInstance.container().select(tab);
+    await fixture.whenStable();
+    return found;
+  };
+  return { host: fixture.componentInstance, fixture, panes, shown, tabs, marked, select };
 }
 
 describe('TabContainer', () => {
-  it('shows no tab until one is selected', () => {
-    const { host, panes } = setUp();
-    expect(panes()).toEqual({ contacts: false, tasks: false, profile: false });
+  it('shows no tab until one is selected', async () => {
+    const { host, shown, marked } = await setUp();
+    expect(shown()).toEqual({ contacts: false, tasks: false, profile: false });
+    expect(marked()).toEqual({ contacts: 'false', tasks: 'false' });
     expect(host.changes).toEqual([]);
     expect(host.container().getSelected()).toBeUndefined();
   });
 
-  it('shows the selected tab alone, marks it on the tab bar and reports every selection, also of the shown tab', () => {
-    const { host, panes, bar } = setUp();
-    expect(host.container().select('tasks')).toBe(true);
-    expect(panes()).toEqual({ contacts: false, tasks: true, profile: false });
-    expect(bar.selectedTab).toBe('tasks');
+  it('shows the selected tab alone, marks its button and reports every selection, also of the shown tab', async () => {
+    const { host, shown, marked, select } = await setUp();
+    expect(await select('tasks')).toBe(true);
+    expect(shown()).toEqual({ contacts: false, tasks: true, profile: false });
+    expect(marked()).toEqual({ contacts: 'false', tasks: 'true' });
 
-    host.container().select('profile');
-    host.container().select('profile');
-    expect(panes()).toEqual({ contacts: false, tasks: false, profile: true });
-    expect(bar.selectedTab).toBe('profile');
+    await select('profile');
+    await select('profile');
+    expect(shown()).toEqual({ contacts: false, tasks: false, profile: true });
+    expect(marked()).toEqual({ contacts: 'false', tasks: 'false' });
     expect(host.changes).toEqual(['tasks', 'profile', 'profile']);
     expect(host.container().getSelected()).toBe('profile');
   });
 
-  it('refuses a tab it does not hold and keeps the one shown', () => {
-    const { host, panes } = setUp();
-    host.container().select('contacts');
-    expect(host.container().select('elsewhere')).toBe(false);
-    expect(panes()).toEqual({ contacts: true, tasks: false, profile: false });
+  it('refuses a tab it does not hold and keeps the one shown', async () => {
+    const { host, shown, select } = await setUp();
+    await select('contacts');
+    expect(await select('elsewhere')).toBe(false);
+    expect(shown()).toEqual({ contacts: true, tasks: false, profile: false });
     expect(host.changes).toEqual(['contacts']);
   });
 
-  it('selects the tab of a tapped button and keeps the tap from a container around it', () => {
-    const { host, element, panes } = setUp();
-    const tap = (detail: unknown) =>
-      element
-        .querySelector('.button-stand-in')!
-        .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail, bubbles: true, composed: true }));
-    tap({ tab: 'contacts', selected: false });
-    tap({ tab: 'contacts', selected: true });
-    tap(undefined);
-    expect(panes()).toEqual({ contacts: true, tasks: false, profile: false });
+  it('selects the tab of a tapped button, also when it is shown already', async () => {
+    const { host, fixture, shown, tabs } = await setUp();
+    const [contacts] = tabs();
+    contacts.click();
+    contacts.click();
+    await fixture.whenStable();
+    expect(shown()).toEqual({ contacts: true, tasks: false, profile: false });
     expect(host.changes).toEqual(['contacts', 'contacts']);
-    expect(host.outside).toEqual([]);
+  });
+
+  it('ties each button to its pane', async () => {
+    const { panes, tabs } = await setUp();
+    for (const tab of tabs()) {
+      expect(tab.type).toBe('button');
+      const pane = document.getElementById(tab.getAttribute('aria-controls')!);
+      expect(pane?.getAttribute('aria-labelledby')).toBe(tab.id);
+    }
+    // A pane without a button is named by none.
+    expect(panes()[2].hasAttribute('aria-labelledby')).toBe(false);
   });
 });

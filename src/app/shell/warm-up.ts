@@ -7,48 +7,13 @@ export type WarmUpPart = readonly [
   children?: readonly WarmUpPart[],
 ];
 
-const SEGMENT_CONTENT = 'warm-up-segment-content';
-
-const icon = (name: string): WarmUpPart => ['ion-icon', { name }];
-
 /**
- * Ionic's components on the screens that follow a login (the header, the tab
- * bar, the sub-tab bar and its views, a list's content with its refresher and
- * its endless-scroll loader, the cards and the spinner), nested as they stand
- * there, with the icons that the header and the tab bar show (the app's icons
- * must be registered first).
+ * Ionic's components on the screens that follow a login (a list's content with
+ * its refresher and its endless-scroll loader, the cards and the spinner),
+ * nested as they stand there. The header, the tab bars and the task rows are
+ * the app's own markup.
  */
 export const FIRST_SCREEN_PARTS: readonly WarmUpPart[] = [
-  [
-    'ion-header',
-    {},
-    [
-      [
-        'ion-toolbar',
-        {},
-        [
-          ['ion-buttons', { slot: 'start' }, [['ion-button', {}, [icon('app-icon-arrow-back')]]]],
-          ['ion-button', {}, [icon('app-icon-person'), icon('app-icon-arrow-drop-down')]],
-          ['ion-buttons', { slot: 'end' }, [['ion-button', {}, [icon('app-icon-account')]]]],
-        ],
-      ],
-    ],
-  ],
-  [
-    'ion-tab-bar',
-    {},
-    [
-      ['ion-tab-button', { tab: 'warm-up' }, [icon('app-icon-contacts')]],
-      ['ion-tab-button', { tab: 'warm-up-2' }, [icon('app-icon-playlist-add-check'), ['ion-badge']]],
-      ['ion-tab-button', { tab: 'warm-up-3' }, [icon('app-icon-settings')]],
-    ],
-  ],
-  [
-    'ion-segment',
-    { scrollable: '', value: 'warm-up' },
-    [['ion-segment-button', { value: 'warm-up', 'content-id': SEGMENT_CONTENT }, [['ion-label'], ['ion-badge']]]],
-  ],
-  ['ion-segment-view', {}, [['ion-segment-content', { id: SEGMENT_CONTENT }]]],
   [
     'ion-content',
     {},

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { API_CONFIG } from '../../core/api-config';
+import { EventBus } from '../../core/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { User } from '../../services/records';
@@ -20,8 +21,9 @@ const STATUSES = [
 ];
 const AN: User = { cu_id: 1, cu_first_name: 'An', cu_status_id: 1, company: { statuses: STATUSES } };
 
-async function setUp() {
+async function setUp({ canGoBack = false } = {}) {
   const toasts: string[] = [];
+  const navigation = { screenEntered: new Subject<void>(), canGoBack: async () => canGoBack, goBack: vi.fn() };
   const sheets: ActionSheetOptions[] = [];
   const sent: Partial<User>[] = [];
   const replies: Deferred<UpdateOutcome>[] = [];
@@ -38,7 +40,7 @@ async function setUp() {
           actionSheet: async (options: ActionSheetOptions) => (sheets.push(options), {}),
         },
       },
-      { provide: NavigationService, useValue: { screenEntered: new Subject<void>(), canGoBack: async () => false } },
+      { provide: NavigationService, useValue: navigation },
     ],
   });
   await useFirmStatuses(STATUSES);
@@ -62,8 +64,16 @@ async function setUp() {
   };
   await settle();
   const element: HTMLElement = fixture.nativeElement;
-  const statusButton = () => element.querySelector('ion-button.status-button') as HTMLElement;
+  const statusButton = () => element.querySelector('button.status-button') as HTMLElement;
   return {
+    element,
+    navigation,
+    /** A screen comes in: the header looks whether it can go back once the screen has settled. */
+    enter: async () => {
+      navigation.screenEntered.next();
+      await new Promise((done) => setTimeout(done));
+      await settle();
+    },
     toasts,
     sent,
     replies,
@@ -115,5 +125,39 @@ describe('HeaderComponent presence status', () => {
     await publish({ cu_id: 1, cu_first_name: 'An' });
     await settle();
     expect(statusStyle()).toEqual(['status-available']);
+  });
+});
+
+describe('HeaderComponent buttons', () => {
+  /** Each button of the header by its accessible name: its label, or else its text. */
+  const named = (element: HTMLElement) =>
+    Object.fromEntries(
+      [...element.querySelectorAll('button')].map((button) => [
+        button.getAttribute('aria-label') ?? button.textContent.trim(),
+        button,
+      ]),
+    );
+
+  it.each<[string, boolean, string[]]>([
+    ['a screen at the bottom of its stack', false, ['Status: Beschikbaar', 'Profiel']],
+    ['a screen with one below it', true, ['Terug', 'Status: Beschikbaar', 'Profiel']],
+  ])('on %s, shows %j as real buttons', async (_case, canGoBack, names) => {
+    const { element, enter } = await setUp({ canGoBack });
+    await enter();
+    const buttons = named(element);
+    expect(Object.keys(buttons)).toEqual(names);
+    for (const button of Object.values(buttons)) expect(button.type).toBe('button');
+    expect(buttons['Status: Beschikbaar'].getAttribute('aria-haspopup')).toBe('dialog');
+  });
+
+  it('goes back with "Terug" and opens the profile tab with "Profiel"', async () => {
+    const { element, navigation, enter } = await setUp({ canGoBack: true });
+    const chosen: number[] = [];
+    TestBed.inject(EventBus).subscribe('tabs:setactivetab', (index) => chosen.push(index));
+    await enter();
+    named(element)['Terug'].click();
+    named(element)['Profiel'].click();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(chosen).toEqual([3]);
   });
 });

@@ -1,13 +1,9 @@
 import { Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { filter } from 'rxjs';
 import { User, UserStatus, isRecord } from '../../services/records';
 import { AvatarComponent } from '../avatar/avatar-component';
+import { IconComponent } from '../icon/icon-component';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation';
@@ -19,7 +15,7 @@ export const STATUS_CHANGED = 'Status gewijzigd!';
 /** The bar above every main tab: back button, the user's picture and presence status, and the profile button. */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, AvatarComponent],
+  imports: [AvatarComponent, IconComponent],
   templateUrl: './header-component.html',
   styleUrl: './header-component.scss',
 })

@@ -12,13 +12,9 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { HeaderComponent } from '../../components/header/header-component';
+import { IconComponent } from '../../components/icon/icon-component';
 import { TaskCountData, dataOf, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
@@ -27,9 +23,8 @@ import { registerAppIcons } from '../../shell/app-icons';
 import { GuardedPage } from '../../shell/guarded-page';
 import { ScreenFocus } from '../../shell/screen-focus';
 import { PageName } from '../../shell/page-registry';
-import { TabContainer } from '../../shell/tab-container';
+import { TabButton, TabContainer, TabPane } from '../../shell/tab-container';
 import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
-import { KeyboardTabButton } from './keyboard-tab-button';
 import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {
@@ -50,19 +45,14 @@ export const MAIN_TABS: readonly MainTab[] = [
 /** The main tabs under the header: contacts, tasks, settings and the hidden profile. */
 @Component({
   selector: 'app-tabs-page',
-  imports: [
-    HeaderComponent,
-    TabContainer,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonBadge,
-    IonNav,
-    KeyboardTabButton,
-  ],
+  imports: [HeaderComponent, TabContainer, TabPane, TabButton, IconComponent, IonNav],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
+  host: {
+    // The phone's keyboard (Capacitor's events): the tab bar makes way while it is up.
+    '(window:keyboardWillShow)': 'keyboardShown.set(true)',
+    '(window:keyboardDidHide)': 'keyboardShown.set(false)',
+  },
 })
 export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
   private readonly tasks = inject(TaskService);
@@ -78,6 +68,8 @@ export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
 
   readonly tabs = MAIN_TABS;
   readonly taskBadge = signal<string | undefined>(undefined);
+  /** Whether the phone's keyboard is up. */
+  readonly keyboardShown = signal(false);
 
   private readonly tabsContainer = viewChild.required(TabContainer);
   /** The tabs that have their stack: a tab gets it when it is first selected. */
