@@ -322,7 +322,8 @@ export async function untilReachable(page: Page, point: Point, target?: Locator)
     ? () => target.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), point)
     : () =>
         page.evaluate(
-          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-content, .ion-content-scroll-host'),
+          ({ x, y }) =>
+            !!document.elementFromPoint(x, y)?.closest('ion-content, .ion-content-scroll-host, .task-viewport'),
           point,
         );
   await expect.poll(reached).toBe(true);
@@ -330,7 +331,7 @@ export async function untilReachable(page: Page, point: Point, target?: Locator)
 
 /**
  * Pulls a list down as a finger would, to start its refresher. `content` is
- * the list's scroll area (an ion-content); by default the finger starts just
+ * the list's scroll area (an ion-content, or a task list's viewport); by default the finger starts just
  * below the header, in the middle of the screen.
  */
 export async function pullToRefresh(page: Page, content?: Locator, distance = 320): Promise<void> {

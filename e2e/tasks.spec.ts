@@ -181,7 +181,7 @@ test.describe('task lists', () => {
     const reloaded = page.waitForResponse(
       (response) => apiPath(response.request()) === '/script/get-user-tasks-android',
     );
-    await pullToRefresh(page, list.locator('ion-content').first());
+    await pullToRefresh(page, list.locator('.task-viewport').first());
     await reloaded;
     await expect.poll(() => listedTasks(list)).toBe(12);
     const pages = () => listRequests(requests, '/script/get-user-tasks-android');
@@ -405,7 +405,7 @@ test.describe('when the web service fails', () => {
       await expect.poll(() => listedTasks(own)).toBe(12);
 
       await page.route(SERVICE, fail);
-      await pullToRefresh(page, own.locator('ion-content').first());
+      await pullToRefresh(page, own.locator('.task-viewport').first());
       await expect(toast(page, FAILURE)).toBeVisible();
       await expect.poll(() => listedTasks(own)).toBe(12);
       await expect(own.getByText('Er zijn geen taken gevonden', { exact: true })).toHaveCount(0);
@@ -586,7 +586,7 @@ test.describe('a long list', () => {
   /** The drawn rows of a list once the list has stood still for two frames, with their places and boxes. */
   const drawnRows = (list: Locator) =>
     list.getByRole('list').evaluate(async (element) => {
-      const scroller = element.closest('.ion-content-scroll-host') as HTMLElement;
+      const scroller = element.closest('.task-viewport') as HTMLElement;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       let top = -1;
       while (top !== scroller.scrollTop) {

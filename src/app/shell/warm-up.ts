@@ -8,20 +8,11 @@ export type WarmUpPart = readonly [
 ];
 
 /**
- * Ionic's components on the screens that follow a login (a list's content with
- * its refresher and its endless-scroll loader, the cards and the spinner),
- * nested as they stand there. The header, the tab bars and the task rows are
- * the app's own markup.
+ * Ionic's components on the screens that follow a login (the cards of an
+ * empty or failed list and the spinner), nested as they stand there. The
+ * header, the tab bars and the lists are the app's own markup.
  */
 export const FIRST_SCREEN_PARTS: readonly WarmUpPart[] = [
-  [
-    'ion-content',
-    {},
-    [
-      ['ion-refresher', { slot: 'fixed' }, [['ion-refresher-content', { 'refreshing-spinner': 'dots' }]]],
-      ['ion-infinite-scroll', {}, [['ion-infinite-scroll-content']]],
-    ],
-  ],
   ['ion-card', {}, [['ion-card-content']]],
   ['ion-spinner', { name: 'dots' }],
 ];
