@@ -45,22 +45,28 @@ export class ListPull {
     const touchMove = (event: TouchEvent) => {
       if (event.touches.length === 1) this.move(event.touches[0]);
     };
-    const mouseDown = (event: MouseEvent) => {
-      if (event.button === 0) this.down(event);
-    };
-    const mouseMove = (event: MouseEvent) => {
-      if (this.start) this.move(event);
-    };
     const up = () => this.up();
     const cancel = () => this.cancel();
     const passive = { passive: true };
+    // The mouse is followed over the whole window (it may leave the list while pulling), from a press to its release.
+    const mouseMove = (event: MouseEvent) => this.move(event);
+    const mouseUp = () => {
+      view?.removeEventListener('mousemove', mouseMove);
+      view?.removeEventListener('mouseup', mouseUp);
+      this.up();
+    };
+    const mouseDown = (event: MouseEvent) => {
+      if (event.button !== 0) return;
+      this.down(event);
+      if (!this.start) return;
+      view?.addEventListener('mousemove', mouseMove, passive);
+      view?.addEventListener('mouseup', mouseUp, passive);
+    };
     host.addEventListener('touchstart', touchStart, passive);
     host.addEventListener('touchmove', touchMove, passive);
     host.addEventListener('touchend', up, passive);
     host.addEventListener('touchcancel', cancel, passive);
     host.addEventListener('mousedown', mouseDown, passive);
-    view?.addEventListener('mousemove', mouseMove, passive);
-    view?.addEventListener('mouseup', up, passive);
     inject(DestroyRef).onDestroy(() => {
       host.removeEventListener('touchstart', touchStart);
       host.removeEventListener('touchmove', touchMove);
@@ -68,7 +74,7 @@ export class ListPull {
       host.removeEventListener('touchcancel', cancel);
       host.removeEventListener('mousedown', mouseDown);
       view?.removeEventListener('mousemove', mouseMove);
-      view?.removeEventListener('mouseup', up);
+      view?.removeEventListener('mouseup', mouseUp);
     });
   }
 
