@@ -139,6 +139,11 @@ describe('ListPull', () => {
 
   it('follows the finger, and stays while the list reloads: no second pull until it is done', () => {
     const { host, element, pull } = setUp();
+    const pullFar = () =>
+      touch(element, [
+        [200, 100],
+        [200, 100 + far],
+      ]);
     touch(
       element,
       [
@@ -149,26 +154,17 @@ describe('ListPull', () => {
     );
     expect(pull.state()).toBe('pulling');
     expect(pull.offset()).toBe(30);
-    touch(element, [
-      [200, 100],
-      [200, 100 + far],
-    ]);
+    pullFar();
     expect(host.pulls.length).toBe(1);
 
-    touch(element, [
-      [200, 100],
-      [200, 100 + far],
-    ]);
+    pullFar();
     expect(host.pulls.length).toBe(1);
 
     host.pulls[0].complete();
     host.pulls[0].complete();
     expect(pull.state()).toBe('idle');
     expect(pull.offset()).toBe(0);
-    touch(element, [
-      [200, 100],
-      [200, 100 + far],
-    ]);
+    pullFar();
     expect(host.pulls.length).toBe(2);
   });
 
