@@ -88,7 +88,13 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
       { provide: NavigationService, useValue: navigation },
       { provide: Ui, useValue: ui },
       { provide: UserService, useValue: users },
-      { provide: FirstScreens, useValue: { prepare: async () => void log.push('firstScreens.prepare') } },
+      {
+        provide: FirstScreens,
+        useValue: {
+          prepare: async () => void log.push('firstScreens.prepare'),
+          codeReady: async () => void log.push('firstScreens.codeReady'),
+        },
+      },
       { provide: ColorScheme, useValue: colorScheme },
     ],
   });
@@ -113,6 +119,7 @@ describe('AppRoot start-up', () => {
       'users.hasLoggedIn',
       'firstScreens.prepare',
       'push.checkPermissions',
+      'firstScreens.codeReady',
       'setRoot TabsPage',
       'splash.hide',
     ];

@@ -7,7 +7,7 @@ import { USER_DATA, UserService } from '../services/user-service';
 import { whenIdle } from './idle';
 import { Ui } from './ui';
 import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
-import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
+import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from './page-registry';
 
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
 export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
@@ -47,7 +47,7 @@ export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry, 
       const valid = isValidUser(stored);
       if (valid && doc) preloadFirstScreenFiles(doc);
       const names: readonly PageName[] = valid ? FIRST_SCREENS : ['LoginPage'];
-      return Promise.all(names.map((name) => pages[name].load()));
+      return Promise.all(names.map((name) => loadPage(pages[name])));
     })
     .catch(() => undefined);
 }
@@ -102,13 +102,25 @@ export class FirstScreens {
     if (!this.code) {
       preloadFirstScreenFiles(this.document);
       this.ui.prepareOverlays();
-      const loading = Promise.all(FIRST_SCREENS.map((name) => this.pages[name].load()));
+      const loading = Promise.all(FIRST_SCREENS.map((name) => loadPage(this.pages[name])));
       loading.catch(() => {
         if (this.code === loading) this.code = undefined;
       });
       this.code = loading;
     }
     return this.code;
+  }
+
+  /**
+   * Resolves once the first screens' code is in, or could not be fetched (never rejects). The main tabs wait for
+   * it, so that the Taken tab and its list are built right after them, in the same turn, rather than each one
+   * after the page's module loader has answered again.
+   */
+  codeReady(): Promise<void> {
+    return this.loadCode().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

@@ -96,6 +96,44 @@ describe('NavigationService roots', () => {
   });
 });
 
+describe('NavigationService screen code', () => {
+  function withLoad(load: () => Promise<unknown>) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: { hasLoggedIn: async () => true } },
+        { provide: PAGE_REGISTRY, useValue: { ...PAGES, TaskForwardPage: { ...PAGES.TaskForwardPage, load } } },
+      ],
+    });
+    return TestBed.inject(NavigationService);
+  }
+
+  it('opens a screen whose code is in without loading it again, within the same task', async () => {
+    const component = class {};
+    const load = vi.fn(async () => component);
+    const navigation = withLoad(load);
+    const stack = fakeStack(1);
+    await navigation.push(stack, 'TaskForwardPage');
+    let opened = false;
+    void navigation.push(stack, 'TaskForwardPage').then(() => (opened = true));
+    // Only microtasks: no turn of the module loader (nor any other task) in between.
+    for (let i = 0; i < 20 && !opened; i++) await Promise.resolve();
+    expect(opened).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stack.pages).toEqual(['screen0', component, component]);
+  });
+
+  it('fetches the code again after a load that failed', async () => {
+    const component = class {};
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(component);
+    const navigation = withLoad(load);
+    const stack = fakeStack(1);
+    expect(await navigation.push(stack, 'TaskForwardPage')).toBe(false);
+    expect(await navigation.push(stack, 'TaskForwardPage')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(stack.pages).toEqual(['screen0', component]);
+  });
+});
+
 describe('NavigationService innermost stack', () => {
   function tree() {
     const { navigation } = setUp(true);

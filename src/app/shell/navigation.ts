@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } 
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Subject } from 'rxjs';
 import { guardCheck } from './guarded-page';
-import { PAGE_REGISTRY, PageName } from './page-registry';
+import { PAGE_REGISTRY, PageName, loadPage, loadedPage } from './page-registry';
 
 /** The part of an `ion-nav` the app works with. */
 export type NavStack = Pick<IonNav, 'push' | 'pop' | 'setRoot' | 'canGoBack' | 'getActive'>;
@@ -77,7 +77,7 @@ export class NavigationService {
     // In a browser a screen's code is fetched on first use; without a
     // connection that fails, and the screen is simply not opened (a later
     // attempt fetches it again).
-    return entry.load().catch(() => null);
+    return loadedPage(entry) ?? loadPage(entry).catch(() => null);
   }
 
   /** Makes `name` the only screen of the root stack. */

@@ -13,6 +13,7 @@ function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
   const firstScreens = {
     loginStarting: vi.fn(async () => undefined),
     loadCodeWhenIdle: vi.fn(),
+    codeReady: async () => void log.push('codeReady'),
     prepare: async (user: { cu_id?: unknown }) => void log.push(`prepare ${String(user.cu_id)}`),
   };
   TestBed.configureTestingModule({
@@ -43,7 +44,7 @@ describe('LoginPage', () => {
     page.loginGroup.setValue({ email: ' an@demo.be ', password: 'geheim ' });
     await page.submitForm();
     expect(logins).toEqual([[' an@demo.be ', 'geheim ']]);
-    expect(log).toEqual(['prepare 12', 'root TabsPage', 'refresh']);
+    expect(log).toEqual(['prepare 12', 'codeReady', 'root TabsPage', 'refresh']);
     expect(page.submitButtonDisabled()).toBe(true);
   });
 

@@ -63,6 +63,7 @@ export class LoginPage {
     }
     if (isLoggedInResult(result)) {
       void this.firstScreens.prepare(result as User);
+      await this.firstScreens.codeReady();
       await this.navigation.setRoot('TabsPage');
       void this.notifications.refresh();
       return;
