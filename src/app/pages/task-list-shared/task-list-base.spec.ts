@@ -351,8 +351,10 @@ describe('task list paging', () => {
 });
 
 describe('task list refreshing', () => {
-  it('shows the refreshing indicator and no empty card during the first load, then the card for an empty list', async () => {
+  it('shows the refreshing indicator and no empty card from the start and during the first load, then the card for an empty list', async () => {
     const { list, server, render } = setup(TaskArchivePage, 0);
+    // Built, not shown yet: the list is not known to be empty.
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
     server.hold();
     const entering = list.ionViewWillEnter();
     expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });

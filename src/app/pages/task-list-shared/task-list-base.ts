@@ -55,8 +55,11 @@ export abstract class TaskListBase extends GuardedPage {
   readonly pindex = signal(0);
   /** Whether the endless-scroll loader may load more. */
   readonly loaderEnabled = signal(true);
-  /** The pull-to-refresh control is refreshing (a pull, or the first load that stands in for one). */
-  readonly refreshing = signal(false);
+  /**
+   * The pull-to-refresh control is refreshing (a pull, or the first load that stands in for one). From the moment
+   * the screen is built: until the first reply, the list is not known to be empty.
+   */
+  readonly refreshing = signal(true);
   /** The refreshing started by a real pull: the control then shows its own indicator. */
   readonly pulled = signal(false);
   /** The list could not be loaded yet: the screen says so rather than calling the list empty. */
@@ -74,7 +77,8 @@ export abstract class TaskListBase extends GuardedPage {
     this.subTabs.showSubTabBar(true);
     this.subTabs.enableSubTabSwipe(true);
     if (this.firstShown) {
-      // The first load shows the refreshing indicator, as though the list had been pulled.
+      // The first load shows the refreshing indicator, as though the list had been pulled (it does from the
+      // start; a screen taken off before it was shown may have ended it).
       this.firstShown = false;
       this.refreshing.set(true);
     }
