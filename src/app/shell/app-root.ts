@@ -94,8 +94,7 @@ export class AppRoot implements AfterViewInit {
       // The main tabs' screens and their first list's replies are asked for at once, side by side.
       void this.firstScreens.prepare();
       this.initPushNotifications();
-      await this.firstScreens.codeReady();
-      await this.navigation.setRoot('TabsPage').catch(() => false);
+      await this.navigation.setRoot('TabsPage', undefined, this.firstScreens.codeReady()).catch(() => false);
     } else {
       await this.navigation.setRoot('LoginPage').catch(() => false);
     }

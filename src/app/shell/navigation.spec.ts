@@ -134,6 +134,29 @@ describe('NavigationService screen code', () => {
   });
 });
 
+describe('NavigationService roots that wait for their code', () => {
+  it('a root asked for while the code of an earlier one is coming is the one set', async () => {
+    const { navigation } = setUp(true);
+    const stack = fakeStack();
+    let codeIn!: () => void;
+    const code = new Promise<void>((done) => (codeIn = done));
+    const tabs = navigation.setStackRoot(stack, 'TabsPage', undefined, code);
+    expect(await navigation.setStackRoot(stack, 'LoginPage')).toBe(true);
+    codeIn();
+    expect(await tabs).toBe(false);
+    expect(stack.pages).toEqual([await navigation.resolve('LoginPage')]);
+  });
+
+  it('sets the root once its code is in, and also when that code could not be fetched', async () => {
+    const { navigation } = setUp(true);
+    const stack = fakeStack();
+    expect(await navigation.setStackRoot(stack, 'TabsPage', undefined, Promise.reject(new Error('offline')))).toBe(
+      true,
+    );
+    expect(stack.pages).toHaveLength(1);
+  });
+});
+
 describe('NavigationService innermost stack', () => {
   function tree() {
     const { navigation } = setUp(true);

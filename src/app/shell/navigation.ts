@@ -80,10 +80,14 @@ export class NavigationService {
     return loadedPage(entry) ?? loadPage(entry).catch(() => null);
   }
 
-  /** Makes `name` the only screen of the root stack. */
-  async setRoot(name: PageName, params?: Record<string, unknown>): Promise<boolean> {
+  /**
+   * Makes `name` the only screen of the root stack. `codeFirst` is what is to be in before the screen is built
+   * (the code of the screens that come with it); the request counts from now, so that a root asked for while it is
+   * coming (a logout at start-up) is still the one set.
+   */
+  async setRoot(name: PageName, params?: Record<string, unknown>, codeFirst?: Promise<unknown>): Promise<boolean> {
     if (!this.rootNode) return false;
-    return this.setStackRoot(this.rootNode.stack, name, params);
+    return this.setStackRoot(this.rootNode.stack, name, params, codeFirst);
   }
 
   /**
@@ -91,9 +95,15 @@ export class NavigationService {
    * in first (a logout at start-up asks for the login screen while the tabs are still being fetched); an earlier
    * request still resolving is dropped and resolves false.
    */
-  async setStackRoot(stack: NavStack, name: PageName, params?: Record<string, unknown>): Promise<boolean> {
+  async setStackRoot(
+    stack: NavStack,
+    name: PageName,
+    params?: Record<string, unknown>,
+    codeFirst?: Promise<unknown>,
+  ): Promise<boolean> {
     const request = (this.rootRequests.get(stack) ?? 0) + 1;
     this.rootRequests.set(stack, request);
+    if (codeFirst) await codeFirst.catch(() => undefined);
     const component = await this.resolve(name);
     if (!component || this.rootRequests.get(stack) !== request) return false;
     return stack.setRoot(component, params ?? null);

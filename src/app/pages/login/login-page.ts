@@ -63,8 +63,7 @@ export class LoginPage {
     }
     if (isLoggedInResult(result)) {
       void this.firstScreens.prepare(result as User);
-      await this.firstScreens.codeReady();
-      await this.navigation.setRoot('TabsPage');
+      await this.navigation.setRoot('TabsPage', undefined, this.firstScreens.codeReady());
       void this.notifications.refresh();
       return;
     }
