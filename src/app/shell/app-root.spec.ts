@@ -49,7 +49,6 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   };
   const alerts: { options: any; presented: number; dismissed: number; removed: number }[] = [];
   const ui = {
-    prepareOverlays: vi.fn(() => void log.push('ui.prepareOverlays')),
     toast: async () => undefined,
     alert: async (opts: unknown) => {
       alerts.push({ options: opts, presented: 1, dismissed: 0, removed: 0 });
@@ -323,25 +322,6 @@ describe('AppRoot no-connection alert', () => {
     fakes.network.disconnect();
     await flush();
     expect(alerts.filter((a) => a.presented > 0)).toHaveLength(1);
-  });
-
-  it.each([
-    ['the main tabs', { cu_id: 4 }, 'setRoot TabsPage'],
-    ['the login screen', null, 'setRoot LoginPage'],
-  ])('fetches the overlays and prepares the alert only once %s stand and the page is idle', async (_, stored, root) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
-    try {
-      const started = setUp({ stored });
-      await started.root.platformReady();
-      expect(started.ui.prepareOverlays).not.toHaveBeenCalled();
-      expect(started.alerts).toHaveLength(0);
-      await vi.runAllTimersAsync();
-      expect(started.ui.prepareOverlays).toHaveBeenCalledTimes(1);
-      expect(started.log.indexOf('ui.prepareOverlays')).toBeGreaterThan(started.log.indexOf(root));
-      expect(started.alerts.map((alert) => alert.options.header)).toEqual(['Geen internet']);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('a connect without a disconnect shows nothing', async () => {

@@ -104,13 +104,10 @@ export class AppRoot implements AfterViewInit {
     if (this.platform.isAndroid()) {
       void permission?.then((granted) => (granted ? this.registerForPush() : undefined)).catch(() => undefined);
     }
-    // The toast's and the alert's code are fetched, and the alert prepared, once the first screen stands and
-    // the page is idle: they do not compete with that screen (nor with the list the main tabs load), and are at
-    // hand to tell a failure or a lost connection when nothing more can be fetched.
-    whenIdle(() => {
-      this.ui.prepareOverlays();
-      this.disconnectAlert ??= this.prepareDisconnectAlert();
-    }, ALERT_PREPARE_WAIT_MS);
+    // The alert is prepared once the first screen stands and the page is idle,
+    // so that its code does not compete with that screen (nor with the list
+    // the main tabs load), and is at hand before the connection can be lost.
+    whenIdle(() => void (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_WAIT_MS);
   }
 
   private styleStatusBar(dark: boolean): Promise<void> {

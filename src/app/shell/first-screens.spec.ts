@@ -13,6 +13,7 @@ import {
   preloadFirstScreenFiles,
 } from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
+import { Ui } from './ui';
 
 const BASE = 'https://api.test/webservice/v2';
 const an = { cu_id: 7, cu_company_id: 2 };
@@ -22,9 +23,11 @@ describe('FirstScreens', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
   let loads: Record<string, ReturnType<typeof vi.fn>>;
+  let ui: { prepareOverlays: ReturnType<typeof vi.fn> };
 
   function setUp(load: (name: PageName) => Promise<unknown> = async () => class {}) {
     fakes = createFakePlatform();
+    ui = { prepareOverlays: vi.fn() };
     loads = Object.fromEntries(FIRST_SCREENS.map((name) => [name, vi.fn(() => load(name))]));
     const registry = new Proxy({} as PageRegistry, {
       get: (_target, name: string) => ({ segment: name, guarded: true, load: loads[name] ?? vi.fn() }),
@@ -35,6 +38,7 @@ describe('FirstScreens', () => {
         provideHttpClientTesting(),
         { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
         { provide: PAGE_REGISTRY, useValue: registry },
+        { provide: Ui, useValue: ui },
         ...fakes.providers,
       ],
     });
@@ -46,11 +50,12 @@ describe('FirstScreens', () => {
 
   afterEach(() => http.verify());
 
-  it('fetches the code of the main tabs, Taken and "Overzicht taken" side by side, once', async () => {
+  it('fetches the code of the main tabs, Taken and "Overzicht taken" side by side, once, and the overlays', async () => {
     const first = setUp();
     await Promise.all([first.loadCode(), first.loadCode()]);
     expect(Object.keys(loads)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
     for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+    expect(ui.prepareOverlays).toHaveBeenCalledTimes(1);
   });
 
   it('fetches the code again on the next call after a failed fetch', async () => {

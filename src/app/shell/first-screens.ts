@@ -5,6 +5,7 @@ import { Task, User, isValidUser } from '../services/records';
 import { firstListRequests } from '../services/task-queries';
 import { USER_DATA, UserService } from '../services/user-service';
 import { whenIdle } from './idle';
+import { Ui } from './ui';
 import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
 import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from './page-registry';
 
@@ -76,6 +77,7 @@ export class FirstScreens {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(ApiHelper);
+  private readonly ui = inject(Ui);
   private readonly users = inject(UserService);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
@@ -90,10 +92,16 @@ export class FirstScreens {
     });
   }
 
-  /** Fetches the first screens' code (once; after a failure, again on the next call). */
+  /**
+   * Fetches the first screens' code (once; after a failure, again on the next
+   * call), and the toast's and the alert's beside it, so that a failure of
+   * what they ask for, or a lost connection, can be told even when nothing
+   * more can be fetched.
+   */
   loadCode(): Promise<unknown> {
     if (!this.code) {
       preloadFirstScreenFiles(this.document);
+      this.ui.prepareOverlays();
       const loading = Promise.all(FIRST_SCREENS.map((name) => loadPage(this.pages[name])));
       loading.catch(() => {
         if (this.code === loading) this.code = undefined;

@@ -30,11 +30,11 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 
 /**
  * Toasts, alerts and action sheets. The toast's and the alert's code are
- * fetched once the app's first screen (the login screen, or the main tabs at a
- * start with a stored user) stands and the page is idle (`prepareOverlays`),
- * so that a failure or a lost connection can be told when nothing more can be
- * fetched, without weighing on that screen; until then, and for action sheets,
- * the code is fetched on first use.
+ * fetched with the code of the first screens after a login (`prepareOverlays`:
+ * while the login screen sits idle, at the latest with the login, or at a start
+ * with a stored user), so that a failure or a lost connection can be told when
+ * nothing more can be fetched, without weighing on the login screen; action
+ * sheets are loaded on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class Ui {
