@@ -440,6 +440,55 @@ describe('ApiHelper replies asked for ahead', () => {
     await expect(firstPage()).rejects.toMatchObject({ status: 503 });
   });
 
+  describe('taken at once', () => {
+    const QUERY = { user_id: 7, limit: 12, pindex: 0 };
+    const take = () => api.takeArrived('/script/get-user-tasks-android', QUERY);
+
+    it('gives a reply that is in at once, and only once: the get after it asks anew', async () => {
+      api.getAhead('/script/get-user-tasks-android', QUERY);
+      http.expectOne(PAGE).flush({ data: { n: 1 } });
+      expect(take()).toEqual({ reply: { data: { n: 1 } } });
+      expect(take()).toBeUndefined();
+      const again = firstPage();
+      http.expectOne(PAGE).flush({ data: { n: 2 } });
+      expect(await again).toEqual({ data: { n: 2 } });
+    });
+
+    it.each<[string, (sent: TestRequest) => void, (reply: Promise<unknown>) => Promise<unknown>]>([
+      [
+        'still on its way',
+        (sent) => sent.flush({ data: { n: 1 } }),
+        async (reply) => expect(await reply).toEqual({ data: { n: 1 } }),
+      ],
+      [
+        'failed',
+        (sent) => sent.flush('down', { status: 503, statusText: 'Unavailable' }),
+        (reply) => expect(reply).rejects.toMatchObject({ status: 503 }),
+      ],
+    ])('gives nothing for a reply %s, and leaves it to the get', async (name, answer, check) => {
+      api.getAhead('/script/get-user-tasks-android', QUERY);
+      const sent = http.expectOne(PAGE);
+      if (name === 'failed') answer(sent);
+      expect(take()).toBeUndefined();
+      const reply = firstPage();
+      if (name !== 'failed') answer(sent);
+      await check(reply);
+      http.expectNone(PAGE);
+    });
+
+    it.each<[string, () => void]>([
+      ['a logout in between', () => api.dropAhead()],
+      ['another session', () => session.keep('after-another-login')],
+      ['the wait past its limit', () => void vi.advanceTimersByTime(AHEAD_KEPT_MS + 1)],
+    ])('gives nothing after %s', (_, between) => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+      api.getAhead('/script/get-user-tasks-android', QUERY);
+      http.expectOne(PAGE).flush({ data: { n: 1 } });
+      between();
+      expect(take()).toBeUndefined();
+    });
+  });
+
   it.each<[string, () => Promise<void> | void]>([
     ['another address (another user, another page)', () => undefined],
     ['a logout in between', () => api.dropAhead()],

@@ -89,6 +89,22 @@ export class ApiHelper {
     this.ahead.set(url, { token, at: Date.now(), reply: reply.asObservable() });
   }
 
+  /**
+   * The reply asked for ahead for this GET, when it is already in: taken now, as the next `get` of the same
+   * address would take it (once, within the same session and `AHEAD_KEPT_MS`), so that a screen being built can
+   * show it at once. Nothing while it is still on its way or when it failed: it is then left to that `get`.
+   */
+  takeArrived(path: string, params?: QueryParams): { reply: unknown } | undefined {
+    const { url } = this.getEndpoint(path, params);
+    const held = this.ahead.get(url);
+    if (!held || Date.now() - held.at > AHEAD_KEPT_MS || held.token !== this.session.value) return undefined;
+    let arrived: { reply: unknown } | undefined;
+    // A reply that is in is replayed at once; one still coming, or a failure, gives nothing here.
+    held.reply.subscribe({ next: (reply) => (arrived = { reply }), error: () => undefined }).unsubscribe();
+    if (arrived) this.ahead.delete(url);
+    return arrived;
+  }
+
   /** Forgets the replies asked for ahead and not yet taken (at logout). */
   dropAhead(): void {
     this.ahead.clear();

@@ -6,7 +6,7 @@ import { API_CONFIG } from '../core/api-config';
 import { ApiHelper } from './api-helper';
 import { firstListRequests } from './task-queries';
 import { TaskService } from './task-service';
-import { USER_DATA } from './user-service';
+import { USER_DATA, UserService } from './user-service';
 
 const BASE = 'https://api.test/webservice/v2';
 const user = { cu_id: 7, cu_company_id: 2, view_company_tasks: 0 };
@@ -252,6 +252,30 @@ describe('TaskService', () => {
       const next = await sent();
       expect(query(next)).toContainEqual(['pindex', '1']);
       next.flush({ data: {} });
+    });
+
+    it.each([
+      ['the tasks', { data: { subscriptions: [{ su_id: 1 }] } }, { subscriptions: [{ su_id: 1 }] }],
+      ['the empty list for a reply without data', { status: 'down' }, []],
+    ])('is given at once, for the current user, once its reply is in: %s', async (_, answer, first) => {
+      await TestBed.inject(UserService).get();
+      askAhead(user);
+      const [counts, page] = http.match(() => true);
+      expect(tasks.firstTasksArrived()).toBeUndefined();
+      page.flush(answer);
+      expect(tasks.firstTasksArrived()).toEqual(first);
+      // Taken: the first loadTasks asks again.
+      void tasks.loadTasks();
+      const again = await sent();
+      expect(query(again)).toContainEqual(['pindex', '0']);
+      again.flush({ data: {} });
+      counts.flush({ data: {} });
+    });
+
+    it('is given at once for nobody without a current user', () => {
+      askAhead(user);
+      http.match(() => true).forEach((req) => req.flush({ data: { subscriptions: [] } }));
+      expect(tasks.firstTasksArrived()).toBeUndefined();
     });
 
     it('stands in for nothing when the stored user is another one', async () => {

@@ -13,6 +13,7 @@ import {
   isRecord,
 } from './records';
 import { TASK_COUNT, USER_TASKS, countQuery, userTasksQuery } from './task-queries';
+import { PAGE_SIZE } from './task-pages';
 import { UserService } from './user-service';
 
 /** A reply document as the server sent it, or the empty list when the request or its reading failed. */
@@ -34,6 +35,18 @@ export class TaskService {
   async loadTasks(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
     const user = await this.currentUser();
     return this.processTasks(USER_TASKS, userTasksQuery(user, limit, pindex));
+  }
+
+  /**
+   * The first page of the user's own tasks (`loadTasks()`), when the reply asked for ahead of it is already in;
+   * for the current user only. Nothing otherwise: the list then loads it as usual.
+   */
+  firstTasksArrived(): TaskListData | EmptyList | undefined {
+    const user = this.users.user();
+    if (!isRecord(user)) return undefined;
+    const arrived = this.api.takeArrived(USER_TASKS, userTasksQuery(user, PAGE_SIZE, 0));
+    if (!arrived) return undefined;
+    return dataOf<TaskListData>(arrived.reply) ?? [];
   }
 
   async loadTasksCompany(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {

@@ -46,7 +46,14 @@ function fakeTasks(total: number) {
       const page = all.slice(pindex * limit, (pindex + 1) * limit);
       return Promise.resolve(page.length ? { subscriptions: page, subscription_status: STATUSES } : { ...END });
     };
+  // The first page of "Overzicht taken" that came in ahead of the screen, if a test puts one here.
+  const arrived: { page?: Reply } = {};
   const service = {
+    firstTasksArrived: () => {
+      const page = arrived.page;
+      arrived.page = undefined;
+      return page;
+    },
     loadTasks: load('loadTasks'),
     loadTasksCompany: load('loadTasksCompany'),
     loadTasksArchive: load('loadTasksArchive'),
@@ -54,6 +61,7 @@ function fakeTasks(total: number) {
   };
   return {
     all,
+    arrived,
     service,
     requests,
     replies,
@@ -63,8 +71,9 @@ function fakeTasks(total: number) {
   };
 }
 
-function setup(page: Type<TaskListBase>, total = 30) {
+function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
   const server = fakeTasks(total);
+  server.arrived.page = arrived;
   const navigation = {
     push: vi.fn(async (..._args: unknown[]): Promise<boolean> => true),
     pop: vi.fn(async () => true),
@@ -347,6 +356,47 @@ describe('task list paging', () => {
     server.held[0].resolve({ subscriptions: server.all.slice(12, 24), subscription_status: STATUSES });
     await pageLoad;
     expect(list.tasks().map((t) => t.su_id)).toEqual(server.all.slice(0, 24).map((t) => t.su_id));
+  });
+});
+
+describe('"Overzicht taken" with its first page in as the screen is built', () => {
+  const page = (count: number) => ({
+    subscriptions: Array.from({ length: count }, (_, i) => ({ su_id: i + 1, su_status_id: 1 })),
+    subscription_status: STATUSES,
+  });
+
+  it.each([
+    ['tasks', page(12), { rows: 12, emptyCard: false, indicator: false }],
+    ['the end-of-list reply', { ...END }, { rows: 0, emptyCard: true, indicator: false }],
+  ])('with %s: shows it at once, and the first show asks for nothing but the counters', async (_, arrived, shown) => {
+    const { list, server, render, counts } = setup(TaskOverviewPage, 30, arrived);
+    // Drawn from the reply alone (the rows beyond the first come a frame after another).
+    await vi.waitFor(async () => expect(await render()).toEqual(shown));
+    expect(server.requests).toEqual([]);
+    await list.ionViewWillEnter();
+    expect(server.requests).toEqual([]);
+    expect(counts).toHaveBeenCalledTimes(1);
+    expect(await render()).toEqual(shown);
+    // Shown again, it reloads as always.
+    await list.ionViewWillEnter();
+    expect(server.pages()).toEqual([0]);
+    expect(counts).toHaveBeenCalledTimes(2);
+  });
+
+  it('pages on from it, as from a loaded first page', async () => {
+    const { list, server, scroll, listed } = setup(TaskOverviewPage, 30, page(12));
+    await list.ionViewWillEnter();
+    await scroll();
+    expect(server.pages()).toEqual([1]);
+    expect(listed()).toBe(24);
+  });
+
+  it('leaves a first page it cannot read to the first show, which loads the list', async () => {
+    const { list, server, render } = setup(TaskOverviewPage, 30, { subscriptions: 'none' });
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
+    await list.ionViewWillEnter();
+    expect(server.pages()).toEqual([0]);
+    expect((await render()).rows).toBe(12);
   });
 });
 

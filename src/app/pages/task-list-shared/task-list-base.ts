@@ -1,6 +1,18 @@
-import { Directive, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { filter, take } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { readListReply } from '../../services/list-reply';
+import { ListReply, readListReply } from '../../services/list-reply';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
 import { isRecord } from '../../services/records';
 import { PAGE_SIZE } from '../../services/task-pages';
@@ -30,9 +42,16 @@ function statusesOf(data: TaskListData): TaskStatus[] {
  * screen that shows a task.
  */
 @Directive()
-export abstract class TaskListBase extends GuardedPage {
+export abstract class TaskListBase extends GuardedPage implements AfterViewInit {
   /** Asks the server for one page of this list. */
   protected abstract loadPage(limit?: number, pindex?: number): Promise<TaskListData | EmptyList>;
+  /**
+   * The list's first page when it is already in as the screen is built (asked for ahead of the first screens);
+   * nothing for the lists that load theirs when shown.
+   */
+  protected firstPageArrived(): TaskListData | EmptyList | undefined {
+    return undefined;
+  }
   /** The screen that shows a task of this list. */
   protected abstract readonly detailPage: PageName;
   /** The list's name, its sub-tab's title: the screen's heading. */
@@ -47,6 +66,9 @@ export abstract class TaskListBase extends GuardedPage {
   private readonly stack = inject(IonNav);
   private readonly ui = inject(Ui);
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   readonly tasks = signal<Task[]>([]);
   readonly taskStatuses = signal<TaskStatus[]>([]);
@@ -72,10 +94,45 @@ export abstract class TaskListBase extends GuardedPage {
   /** Counts reloads, so that only the latest one reports a failure. */
   private reloads = 0;
   private opening = false;
+  /** The first page came in with the screen: the first show has nothing to load. */
+  private firstPageTaken = false;
+
+  constructor() {
+    super();
+    // A first page that is in already is shown as the screen is built, so that its rows are drawn before the
+    // screen first appears. One that cannot be read is left alone: the first show loads the list as usual.
+    const reply = this.firstPageArrived();
+    const outcome = reply === undefined ? undefined : readListReply<Task>(reply, 'subscriptions');
+    if (reply !== undefined && outcome && outcome.kind !== 'failed') {
+      this.firstPageTaken = true;
+      this.showFirstPage(reply, outcome);
+      this.endRefreshing();
+    }
+  }
+
+  ngAfterViewInit(): void {
+    // The first rows are drawn in the same turn as their range is set (a change detection later, they would miss
+    // the frame in which the screen first appears).
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    this.viewport()
+      ?.renderedRangeStream.pipe(
+        filter((range) => range.end > range.start),
+        take(1),
+      )
+      .subscribe(() => queueMicrotask(() => destroyed || this.changes.detectChanges()));
+  }
 
   ionViewWillEnter(): Promise<void> {
     this.subTabs.showSubTabBar(true);
     this.subTabs.enableSubTabSwipe(true);
+    if (this.firstPageTaken) {
+      // Shown for the first time with its first page: the counters are brought up to date as with a load.
+      this.firstPageTaken = false;
+      this.firstShown = false;
+      if (this.refreshesCounts) this.events.publish('tabs:refreshcount');
+      return Promise.resolve();
+    }
     if (this.firstShown) {
       // The first load shows the refreshing indicator, as though the list had been pulled (it does from the
       // start; a screen taken off before it was shown may have ended it).
@@ -111,14 +168,19 @@ export abstract class TaskListBase extends GuardedPage {
       if (!this.loaded) this.loadFailed.set(true);
       if (reload === this.reloads) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
     } else {
-      this.loaded = true;
-      this.loadFailed.set(false);
-      this.taskStatuses.set(statusesOf(reply as TaskListData));
-      this.tasks.set(outcome.kind === 'items' ? outcome.items : []);
-      this.loaderEnabled.set(true);
-      this.pindex.set(0);
+      this.showFirstPage(reply, outcome);
     }
     this.endRefreshing();
+  }
+
+  /** A first page that could be read (tasks, none, or the end of the list) replaces the list, paging anew. */
+  private showFirstPage(reply: TaskListData | EmptyList, outcome: Exclude<ListReply<Task>, { kind: 'failed' }>): void {
+    this.loaded = true;
+    this.loadFailed.set(false);
+    this.taskStatuses.set(statusesOf(reply as TaskListData));
+    this.tasks.set(outcome.kind === 'items' ? outcome.items : []);
+    this.loaderEnabled.set(true);
+    this.pindex.set(0);
   }
 
   /**

@@ -16,6 +16,10 @@ export class TaskOverviewPage extends TaskListBase {
   protected readonly detailPage: PageName = 'TaskDetailPage';
   protected readonly refreshesCounts = true;
 
+  protected override firstPageArrived() {
+    return this.taskService.firstTasksArrived();
+  }
+
   protected loadPage(limit?: number, pindex?: number) {
     return this.taskService.loadTasks(limit, pindex);
   }
