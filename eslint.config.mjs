@@ -86,14 +86,18 @@ export default defineConfig(
   {
     // One icon map for the whole app, registered in one place.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/shell/app-icons.ts'],
+    ignores: ['src/app/components/icon/app-icons.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'ionicons', importNames: ['addIcons'], message: 'Icons are registered in shell/app-icons.ts.' },
-            { name: 'ionicons/icons', message: 'Icons are named in shell/app-icons.ts.' },
+            {
+              name: 'ionicons',
+              importNames: ['addIcons'],
+              message: 'Icons are registered in components/icon/app-icons.ts.',
+            },
+            { name: 'ionicons/icons', message: 'Icons are named in components/icon/app-icons.ts.' },
           ],
         },
       ],

@@ -69,7 +69,7 @@ if (!existsSync(manifestPath)) {
     process.exit(1);
   }
   const readBuilt = (name) => readFileSync(resolve(output, name), 'utf8');
-  const firstNames = firstScreenNames(readFileSync(resolve('src/app/shell/first-screens.ts'), 'utf8'));
+  const firstNames = firstScreenNames(readFileSync(resolve('src/app/shell/startup/first-screens.ts'), 'utf8'));
   const group = firstScreenGroup(builtEntry, firstNames, ['LoginPage'], readBuilt);
   const bundled = await bundleFirstScreens(resolve(output), builtEntry, group);
   const firstFile = screenChunk(readBuilt(bundled.entry), firstNames[0]);

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { staticImports } from './initial-chunks.mjs';
 
-/** The meta element that names them; the app reads it (shell/first-screens.ts). */
+/** The meta element that names them; the app reads it (shell/startup/first-screens.ts). */
 export const FIRST_SCREEN_FILES_META = 'welkora-first-screens';
 
 /** The names in `FIRST_SCREENS` of the app's source of it. */
@@ -64,6 +64,6 @@ export function withScreenFiles(html, files) {
 
 /** The first screens' files in the build in `dir`, for the app's source in `root`. */
 export function firstScreenFiles(dir, entry, root) {
-  const names = firstScreenNames(readFileSync(join(root, 'src/app/shell/first-screens.ts'), 'utf8'));
+  const names = firstScreenNames(readFileSync(join(root, 'src/app/shell/startup/first-screens.ts'), 'utf8'));
   return screenFiles(entry, names, (name) => readFileSync(join(dir, name), 'utf8'));
 }

@@ -39,7 +39,7 @@ describe("the first screens' files", () => {
   });
 
   it('are those of the screens that the app names first, in the meta element that the app reads', () => {
-    const source = readFileSync(join(import.meta.dirname, '..', 'src/app/shell/first-screens.ts'), 'utf8');
+    const source = readFileSync(join(import.meta.dirname, '..', 'src/app/shell/startup/first-screens.ts'), 'utf8');
     expect(firstScreenNames(source)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
     expect(source).toContain(`FIRST_SCREEN_FILES_META = '${FIRST_SCREEN_FILES_META}'`);
   });

@@ -1,7 +1,7 @@
 // What the app reads from the web service's replies, as rules that a reply can
 // be held against. Where the app has a rule of its own, it is imported from the
 // app, so that this check and the app read a reply the same way.
-import { parseServerDate } from '../../src/app/shell/parse-server-date';
+import { parseServerDate } from '../../src/app/shell/dates/parse-server-date';
 import { statusById } from '../../src/app/components/task/task-status';
 import { isRecord, isValidUser, sameIdByValue, type TaskStatus } from '../../src/app/services/records';
 

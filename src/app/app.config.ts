@@ -5,12 +5,12 @@ import { ApplicationConfig, ErrorHandler, LOCALE_ID, provideZonelessChangeDetect
 import { PAGES } from './app.pages';
 import { providePlatform } from './platform/provide-platform';
 import { API_CONFIG, PUSH_URL } from './core/api-config';
-import { provideIonic } from './shell/ionic-setup';
-import { provideBrowserServiceWorker } from './shell/service-worker';
-import { toastSlideIn, toastSlideOut } from './shell/toast-animations';
-import { PAGE_REGISTRY } from './shell/page-registry';
-import { APP_LOCALE } from './shell/server-date';
-import { SilentErrorHandler } from './shell/silent-error-handler';
+import { provideIonic } from './shell/startup/ionic-setup';
+import { provideBrowserServiceWorker } from './shell/startup/service-worker';
+import { toastSlideIn, toastSlideOut } from './shell/overlays/toast-animations';
+import { PAGE_REGISTRY } from './shell/navigation/page-registry';
+import { APP_LOCALE } from './shell/dates/server-date';
+import { SilentErrorHandler } from './shell/startup/silent-error-handler';
 
 registerLocaleData(localeNlBe, APP_LOCALE);
 

@@ -1,4 +1,4 @@
-import type { PageRegistry } from './shell/page-registry';
+import type { PageRegistry } from './shell/navigation/page-registry';
 
 /** Every screen of the app, opened by its name. */
 export const PAGES: PageRegistry = {

@@ -9,8 +9,8 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { User } from '../../services/records';
 import { USER_DATA, UpdateOutcome, UserService } from '../../services/user-service';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Deferred, deferred } from '../../testing/deferred';
 import { useFirmStatuses } from '../../testing/firm-statuses';
 import { HeaderComponent, STATUS_CHANGED } from './header-component';
@@ -34,7 +34,7 @@ async function setUp({ canGoBack = false } = {}) {
       provideHttpClientTesting(),
       { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
       {
-        provide: Ui,
+        provide: Overlays,
         useValue: {
           toast: async (message: string) => void toasts.push(message),
           actionSheet: async (options: ActionSheetOptions) => (sheets.push(options), {}),

@@ -6,9 +6,9 @@ import { AvatarComponent } from '../avatar/avatar-component';
 import { IconComponent } from '../icon/icon-component';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
-import { NavigationService } from '../../shell/navigation';
-import { Ui } from '../../shell/ui';
-import { updateMessage } from '../../shell/update-message';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { Overlays } from '../../shell/overlays/overlays';
+import { updateMessage } from '../../shell/overlays/update-message';
 
 export const STATUS_CHANGED = 'Status gewijzigd!';
 
@@ -23,7 +23,7 @@ export class HeaderComponent {
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
 
   /** The user the session published last (empty values are ignored). */
   readonly user = toSignal(this.users.userObserver$.pipe(filter((user): user is User => isRecord(user))), {
@@ -85,7 +85,7 @@ export class HeaderComponent {
         cssClass: this.users.getStatusClass(status.cs_id),
         handler: () => this.changeUserStatus(status),
       }));
-    await this.ui.actionSheet({
+    await this.overlays.actionSheet({
       header: 'Status',
       buttons: [...buttons, { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' }],
     });
@@ -99,6 +99,6 @@ export class HeaderComponent {
   async changeUserStatus(status: UserStatus): Promise<void> {
     if (!this.user() || !('cs_id' in status) || status.cs_id === undefined) return;
     const message = updateMessage(await this.users.update({ cu_status_id: status.cs_id }), STATUS_CHANGED);
-    if (message) void this.ui.toast(message).catch(() => undefined);
+    if (message) void this.overlays.toast(message);
   }
 }

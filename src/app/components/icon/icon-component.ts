@@ -7,7 +7,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { APP_ICONS } from '../../shell/app-icons';
+import { APP_ICONS } from './app-icons';
 
 /** What precedes the SVG markup in an icon's data address. */
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';

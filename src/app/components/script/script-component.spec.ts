@@ -6,8 +6,8 @@ import { AddressOpener } from '../../platform/address-opener';
 import { Script, User } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { SCRIPT_SENT, ScriptComponent } from './script-component';
 import { toJsonText } from '../../services/json-text';
 import { deferred, type Deferred } from '../../testing/deferred';
@@ -71,7 +71,7 @@ async function setUp(script: Script = SCRIPT, user: User = { cu_id: 1, cu_first_
       return reply.promise;
     },
   };
-  const ui = {
+  const overlays = {
     toast: async (message: string) => void log.push(`toast ${message}`),
     actionSheet: async (options: ActionSheetOptions) => {
       sheets.push(options);
@@ -90,7 +90,7 @@ async function setUp(script: Script = SCRIPT, user: User = { cu_id: 1, cu_first_
     imports: [ScriptComponent],
     providers: [
       { provide: TaskService, useValue: tasks },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
       { provide: UserService, useValue: { user: signal(user) } },

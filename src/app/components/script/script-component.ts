@@ -23,9 +23,9 @@ import { FieldError, FormField } from '../../forms/field-error';
 import { Script, ScriptField, ScriptFieldOption, hasStatus200, sameIdByValue } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
-import { ContentLinks } from '../../shell/content-links';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { ContentLinks } from '../../shell/links/content-links';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import {
   FORWARD_ENTRY,
   SHOWN_FIELD_TYPES,
@@ -71,7 +71,7 @@ export interface ShownField {
 export class ScriptComponent implements OnInit {
   private readonly tasks = inject(TaskService);
   private readonly users = inject(UserService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly navigation = inject(NavigationService);
   private readonly stack = inject(IonNav, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -158,7 +158,7 @@ export class ScriptComponent implements OnInit {
   }
 
   async chooseOption(shown: ShownField): Promise<void> {
-    await this.ui.actionSheet({
+    await this.overlays.actionSheet({
       // No title is shown; screen readers name the sheet after its field.
       htmlAttributes: { 'aria-label': shown.label },
       buttons: [
@@ -174,7 +174,7 @@ export class ScriptComponent implements OnInit {
   async chooseForwardUser(): Promise<void> {
     const control = this.built?.entries.get(FORWARD_ENTRY);
     if (!control) return;
-    await this.ui.actionSheet({
+    await this.overlays.actionSheet({
       htmlAttributes: { 'aria-label': 'Doorsturen naar' },
       buttons: [
         ...this.forwardUsers().map((user) => ({
@@ -204,9 +204,9 @@ export class ScriptComponent implements OnInit {
     try {
       if (hasStatus200(reply)) {
         if (this.stack) await this.navigation.popScreenOf(this.stack, this.host.nativeElement);
-        await this.ui.toast(SCRIPT_SENT);
+        await this.overlays.toast(SCRIPT_SENT);
       } else {
-        await this.ui.toast(GENERAL_FAILURE);
+        await this.overlays.toast(GENERAL_FAILURE);
       }
     } finally {
       this.submitButtonDisabled.set(false);

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { TaskAnswer } from '../../services/records';
-import { answerTelAddress, mailtoAddress } from '../../shell/answer-links';
-import { LinkOpener } from '../../shell/link-opener';
+import { answerTelAddress, mailtoAddress } from '../../shell/links/answer-links';
+import { LinkOpener } from '../../shell/links/link-opener';
 
 /**
  * One answer of a task: its label, then the value as plain text, or as a mail

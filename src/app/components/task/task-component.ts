@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Id, Task, TaskStatus } from '../../services/records';
-import { ServerDatePipe } from '../../shell/server-date';
+import { ServerDatePipe } from '../../shell/dates/server-date';
 import { statusClassById, statusNameById } from './task-status';
 
 /** One task in a task list. It only shows; the list opens the task when the row is tapped. */

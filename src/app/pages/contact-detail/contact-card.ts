@@ -1,5 +1,5 @@
 import { Contact } from '../../services/records';
-import { mailtoAddress, telAddress } from '../../shell/answer-links';
+import { mailtoAddress, telAddress } from '../../shell/links/answer-links';
 
 /** A field counts as present when it is set and not empty. */
 export function isPresent(value: unknown): boolean {

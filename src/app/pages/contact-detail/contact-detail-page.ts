@@ -6,8 +6,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AvatarComponent } from '../../components/avatar/avatar-component';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { GuardedPage } from '../../shell/guarded-page';
-import { LinkOpener } from '../../shell/link-opener';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { LinkOpener } from '../../shell/links/link-opener';
 import { addressLines, contactActions, contactLines } from './contact-card';
 
 /** One colleague's card, with buttons that call or mail them in the phone's own apps. */

@@ -7,8 +7,8 @@ import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { ContactListPage } from './contact-list-page';
 import { SETTLE_MS } from './contact-list-scroll';
 
@@ -62,7 +62,7 @@ describe('ContactListPage', () => {
           useValue: { push: async (...args: unknown[]) => (pushes.push(args), true) },
         },
         { provide: IonNav, useValue: stack },
-        { provide: Ui, useValue: { toast: async (message: string) => void toasts.push(message) } },
+        { provide: Overlays, useValue: { toast: async (message: string) => void toasts.push(message) } },
       ],
     });
     await useFirmStatuses(STATUSES);

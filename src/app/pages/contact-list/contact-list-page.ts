@@ -19,9 +19,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus } from './contact-letters';
 import { queryWords } from './contact-search';
 import { ContactListScroll, DrawnItem } from './contact-list-scroll';
@@ -45,7 +45,7 @@ export class ContactListPage extends GuardedPage implements OnInit {
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   /** The stack of the "Contacten" tab, this screen's own. */
   private readonly stack = inject(IonNav);
 
@@ -130,7 +130,7 @@ export class ContactListPage extends GuardedPage implements OnInit {
     }
     if (this.loadsRunning === 0) {
       this.loadFailed.set(!this.loadedInRound);
-      if (!this.loadedInRound) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      if (!this.loadedInRound) void this.overlays.toast(GENERAL_FAILURE);
       this.loadedInRound = false;
     }
     this.refreshing.set(false);

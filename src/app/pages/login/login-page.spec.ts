@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { showsError } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { LoginThrottledError, UserService } from '../../services/user-service';
-import { FirstScreens } from '../../shell/first-screens';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { FirstScreens } from '../../shell/startup/first-screens';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { INCORRECT_LOGIN, LoginPage } from './login-page';
 
 function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
@@ -26,7 +26,7 @@ function setUp(login: (email: string, pwd: string) => Promise<unknown>) {
       { provide: NotificationService, useValue: { refresh: async () => void log.push('refresh') } },
       { provide: NavigationService, useValue: { setRoot: async (name: string) => (log.push(`root ${name}`), true) } },
       {
-        provide: Ui,
+        provide: Overlays,
         useValue: {
           alert: async (options: unknown) => void log.push(`alert ${JSON.stringify(options)}`),
           toast: async (message: string) => void log.push(`toast ${message}`),

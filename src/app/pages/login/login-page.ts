@@ -4,9 +4,9 @@ import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User, isRecord } from '../../services/records';
 import { LoginThrottledError, UserService } from '../../services/user-service';
-import { FirstScreens } from '../../shell/first-screens';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { FirstScreens } from '../../shell/startup/first-screens';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 export const INCORRECT_LOGIN = {
   header: 'Incorrect',
@@ -32,7 +32,7 @@ export class LoginPage {
   private readonly users = inject(UserService);
   private readonly notifications = inject(NotificationService);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly firstScreens = inject(FirstScreens);
 
   readonly loginGroup = new FormGroup({
@@ -58,7 +58,7 @@ export class LoginPage {
       this.submitButtonDisabled.set(false);
       // Too many tries: the password may well be right, so the fields stay and the service says how long to wait.
       const message = error instanceof LoginThrottledError ? error.message : GENERAL_FAILURE;
-      void this.ui.toast(message).catch(() => undefined);
+      void this.overlays.toast(message);
       return;
     }
     if (isLoggedInResult(result)) {
@@ -69,6 +69,6 @@ export class LoginPage {
     }
     this.loginGroup.reset({ email, password: '' });
     this.submitButtonDisabled.set(false);
-    void this.ui.alert(INCORRECT_LOGIN).catch(() => undefined);
+    void this.overlays.alert(INCORRECT_LOGIN);
   }
 }

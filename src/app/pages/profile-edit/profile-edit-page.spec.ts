@@ -3,8 +3,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ReplaySubject } from 'rxjs';
 import { User } from '../../services/records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Deferred, deferred } from '../../testing/deferred';
 import { PASSWORDS_DIFFER, PROFILE_SAVED, ProfileEditPage } from './profile-edit-page';
 
@@ -72,14 +72,14 @@ async function setUp(stored: User = AN) {
       return true;
     },
   };
-  const ui = { toast: async (message: string) => void log.push(`toast ${message}`) };
+  const overlays = { toast: async (message: string) => void log.push(`toast ${message}`) };
   TestBed.configureTestingModule({
     imports: [ProfileEditPage],
     providers: [
       { provide: UserService, useValue: users },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: ownStack },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
     ],
   });
   const fixture = TestBed.createComponent(ProfileEditPage);

@@ -13,10 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldError, FormField } from '../../forms/field-error';
 import { User, isRecord } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { Ui } from '../../shell/ui';
-import { updateMessage } from '../../shell/update-message';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { Overlays } from '../../shell/overlays/overlays';
+import { updateMessage } from '../../shell/overlays/update-message';
 
 export const PROFILE_SAVED = 'Profiel bijgewerkt';
 export const PASSWORDS_DIFFER = 'De wachtwoorden komen niet overeen.';
@@ -92,7 +92,7 @@ export function profileChanges(values: Record<string, unknown>): Partial<User> {
 export class ProfileEditPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly stack = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -128,7 +128,7 @@ export class ProfileEditPage extends GuardedPage {
         await this.navigation.popScreenOf(this.stack, this.host.nativeElement);
       }
       const message = updateMessage(outcome, PROFILE_SAVED);
-      if (message) void this.ui.toast(message).catch(() => undefined);
+      if (message) void this.overlays.toast(message);
     } finally {
       this.saving.set(false);
     }

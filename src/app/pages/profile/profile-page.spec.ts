@@ -4,8 +4,8 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { ReplaySubject } from 'rxjs';
 import { User } from '../../services/records';
 import { UserService } from '../../services/user-service';
-import { NavigationService } from '../../shell/navigation';
-import { Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { Overlays } from '../../shell/overlays/overlays';
 import { ProfilePage } from './profile-page';
 
 const AN: User = {
@@ -45,7 +45,7 @@ async function setUp(stored: User | null = AN) {
       return new Promise<boolean>((resolve) => (finishRoot = () => resolve(true)));
     },
   };
-  const ui = {
+  const overlays = {
     alert: async (options: AlertOptions) => {
       alerts.push(options);
       return {} as HTMLIonAlertElement;
@@ -57,7 +57,7 @@ async function setUp(stored: User | null = AN) {
     providers: [
       { provide: UserService, useValue: users },
       { provide: NavigationService, useValue: navigation },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
       { provide: IonNav, useValue: ownStack },
     ],
   });

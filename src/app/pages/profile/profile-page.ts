@@ -10,9 +10,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { User } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { Overlays } from '../../shell/overlays/overlays';
 
 /** A value counts as given when it is not empty. */
 export function filled(value: unknown): boolean {
@@ -36,7 +36,7 @@ export function joined(first: unknown, second: unknown): string {
 export class ProfilePage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly stack = inject(IonNav);
 
   /**
@@ -61,7 +61,7 @@ export class ProfilePage extends GuardedPage {
   }
 
   async logout(): Promise<void> {
-    await this.ui.alert({
+    await this.overlays.alert({
       header: 'Uitloggen',
       message: 'Weet u zeker dat u wilt uitloggen?',
       backdropDismiss: false,

@@ -3,9 +3,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Script } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
-import { NavigationService } from '../../shell/navigation';
-import { SubTabContainer } from '../../shell/sub-tab-container';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { ScriptOverviewPage } from './script-overview-page';
 
 const EMPTY_TEXT = 'Er zijn geen scripts gevonden';
@@ -39,19 +39,19 @@ async function setUp() {
       return pushAllowed;
     },
   };
-  const ui = { toast: vi.fn(async (_message: string) => undefined) };
+  const overlays = { toast: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     imports: [ScriptOverviewPage],
     providers: [
       { provide: TaskService, useValue: tasks },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
     ],
   });
   let published = 0;
   TestBed.inject(EventBus).subscribe('tabs:refreshcount', () => published++);
-  const container = TestBed.inject(SubTabContainer);
+  const container = TestBed.inject(SubTabControls);
   const fixture: ComponentFixture<ScriptOverviewPage> = TestBed.createComponent(ScriptOverviewPage);
   const element: HTMLElement = fixture.nativeElement;
   const settle = async () => {
@@ -71,7 +71,7 @@ async function setUp() {
     published: () => published,
     refusePush: () => (pushAllowed = false),
     failPush: () => (pushFails = true),
-    toasts: () => ui.toast.mock.calls.map(([message]) => message),
+    toasts: () => overlays.toast.mock.calls.map(([message]) => message),
     failureCard: () => element.textContent?.includes('De scripts konden niet geladen worden') ?? false,
     retryButton: () => element.querySelector<HTMLElement>('.failure-card ion-button'),
     rows: () =>

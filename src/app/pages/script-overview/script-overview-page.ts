@@ -15,10 +15,10 @@ import { readListReply } from '../../services/list-reply';
 import { Script } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { SubTabContainer } from '../../shell/sub-tab-container';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({
@@ -44,9 +44,9 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
   private readonly tasks = inject(TaskService);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationService);
-  private readonly container = inject(SubTabContainer);
+  private readonly container = inject(SubTabControls);
   private readonly stack = inject(IonNav);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
 
   /** The scripts shown, in the order of the reply; undefined until a reply with scripts has arrived. */
   readonly scripts = signal<Script[] | undefined>(undefined);
@@ -99,7 +99,7 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
     if (outcome.kind === 'failed') {
       // What the list showed stays; the user is told and can pull to try again.
       if (!this.loaded) this.loadFailed.set(true);
-      if (load === this.loads) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      if (load === this.loads) void this.overlays.toast(GENERAL_FAILURE);
     } else {
       this.loaded = true;
       this.loadFailed.set(false);

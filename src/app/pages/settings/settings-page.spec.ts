@@ -4,7 +4,7 @@ import { ReplaySubject } from 'rxjs';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User } from '../../services/records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Deferred, deferred } from '../../testing/deferred';
 import { SETTINGS_CHANGED, SettingsPage, forwardChoiceLabel, isOn } from './settings-page';
 
@@ -82,7 +82,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
     },
   };
   const contactService = { loadContacts: async () => options.contacts ?? CONTACTS };
-  const ui = {
+  const overlays = {
     toast: async (message: string) => void toasts.push(message),
     actionSheet: async (sheet: ActionSheetOptions) => {
       sheets.push(sheet);
@@ -94,7 +94,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
     providers: [
       { provide: UserService, useValue: users },
       { provide: ContactService, useValue: contactService },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);

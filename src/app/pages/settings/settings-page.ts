@@ -7,9 +7,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
 import { UserService, followUser } from '../../services/user-service';
-import { GuardedPage } from '../../shell/guarded-page';
-import { Ui } from '../../shell/ui';
-import { updateMessage } from '../../shell/update-message';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { Overlays } from '../../shell/overlays/overlays';
+import { updateMessage } from '../../shell/overlays/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';
 export const NOBODY = 'Niemand';
@@ -48,7 +48,7 @@ export function forwardChoiceLabel(value: unknown, contacts: readonly Contact[])
 export class SettingsPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly contactService = inject(ContactService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
 
   /** The latest user the session made current. */
   private readonly sessionUser = followUser();
@@ -92,7 +92,7 @@ export class SettingsPage extends GuardedPage {
       if (user && !sameIdByValue(user.cu_auto_forward_user_id, value))
         void this.updateUser({ cu_auto_forward_user_id: value as User['cu_auto_forward_user_id'] });
     };
-    await this.ui.actionSheet({
+    await this.overlays.actionSheet({
       // No title is shown; screen readers name the sheet after its field.
       htmlAttributes: { 'aria-label': 'Doorsturen' },
       buttons: [
@@ -116,6 +116,6 @@ export class SettingsPage extends GuardedPage {
     const outcome = await this.users.update(changes);
     this.pending.update((list) => list.filter((entry) => entry !== changes));
     const message = updateMessage(outcome, SETTINGS_CHANGED);
-    if (message) void this.ui.toast(message).catch(() => undefined);
+    if (message) void this.overlays.toast(message);
   }
 }

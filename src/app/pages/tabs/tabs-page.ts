@@ -19,12 +19,12 @@ import { TaskCountData, dataOf, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
-import { registerAppIcons } from '../../shell/app-icons';
-import { GuardedPage } from '../../shell/guarded-page';
-import { ScreenFocus } from '../../shell/screen-focus';
-import { PageName } from '../../shell/page-registry';
-import { TabButton, TabContainer, TabPane } from '../../shell/tab-container';
-import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
+import { registerAppIcons } from '../../components/icon/app-icons';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { ScreenFocus } from '../../shell/navigation/screen-focus';
+import { PageName } from '../../shell/navigation/page-registry';
+import { TabButton, TabContainer, TabPane } from '../../shell/navigation/tab-container';
+import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/navigation/tab-stacks';
 import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TASK_LIST_IMPORTS } from '../task-list-shared/task-list-imports';
 import { TaskListBase } from '../task-list-shared/task-list-base';
-import type { PageName } from '../../shell/page-registry';
+import type { PageName } from '../../shell/navigation/page-registry';
 
 /** "Takenarchief": the user's archived tasks. */
 @Component({

@@ -8,9 +8,9 @@ import { AddressOpener } from '../../platform/address-opener';
 import { ContactService } from '../../services/contact-service';
 import type { Comment, Contact, Task, TaskStatus } from '../../services/records';
 import { TaskService } from '../../services/task-service';
-import { NavigationService } from '../../shell/navigation';
+import { NavigationService } from '../../shell/navigation/navigation';
 import { EventBus } from '../../core/event-bus';
-import { Ui } from '../../shell/ui';
+import { Overlays } from '../../shell/overlays/overlays';
 import { TaskDetailBase } from './task-detail-base';
 import '../../testing/locale';
 import { deferred, settle } from '../../testing/deferred';
@@ -65,7 +65,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
   };
   const contacts = { loadContacts: vi.fn(async (): Promise<Contact[]> => []) };
   const events: string[] = [];
-  const ui = {
+  const overlays = {
     toast: vi.fn(async (message: string) => void events.push(`toast ${message}`)),
     actionSheet: vi.fn(async (_options: ActionSheetOptions) => ({})),
   };
@@ -75,7 +75,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
     providers: [
       { provide: TaskService, useValue: taskService },
       { provide: ContactService, useValue: contacts },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
       { provide: AddressOpener, useValue: { open: async () => undefined } },
@@ -118,7 +118,7 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
     screen,
     taskService,
     contacts,
-    ui,
+    overlays,
     events,
     navigation,
     stack,
@@ -152,12 +152,12 @@ describe.each([
     });
 
     it('without statuses reads "false" in the badge, without style, and offers only "Annuleren"', async () => {
-      const { view, screen, ui } = setup(page, { taskStatuses: [] });
+      const { view, screen, overlays } = setup(page, { taskStatuses: [] });
       const { status } = await view();
       expect(status.textContent?.trim()).toBe('false');
       expect([...status.classList].filter((c) => c.startsWith('status-'))).toEqual([]);
       await screen.showTaskStatuses();
-      expect(ui.actionSheet.mock.calls[0][0].buttons).toEqual([
+      expect(overlays.actionSheet.mock.calls[0][0].buttons).toEqual([
         { text: 'Annuleren', icon: 'md-close', role: 'cancel' },
       ]);
     });
@@ -226,12 +226,12 @@ describe.each([
     it.each(['  ', 'Ik bel morgen & stuur een mail'])(
       'sends %j as typed, then confirms, empties the form and reloads the comments',
       async (text) => {
-        const { screen, comment, taskService, ui, view } = setup(page);
+        const { screen, comment, taskService, overlays, view } = setup(page);
         comment.setValue(text);
         comment.markAsDirty();
         await screen.postComment();
         expect(taskService.postComment).toHaveBeenCalledWith(41, text);
-        expect(ui.toast).toHaveBeenCalledWith('Opmerking succesvol toegevoegd');
+        expect(overlays.toast).toHaveBeenCalledWith('Opmerking succesvol toegevoegd');
         expect(comment.value).toBe('');
         expect(comment.dirty).toBe(false);
         expect((await view()).commentError).toBe(false);
@@ -255,11 +255,11 @@ describe.each([
     });
 
     it.each(FAILURES)('on %s shows the general failure and keeps the text', async (_case, reply) => {
-      const { screen, comment, taskService, ui } = setup(page);
+      const { screen, comment, taskService, overlays } = setup(page);
       taskService.postComment.mockResolvedValue(reply);
       comment.setValue('Nog een vraag');
       await screen.postComment();
-      expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
+      expect(overlays.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
       expect(comment.value).toBe('Nog een vraag');
       expect(taskService.getComments).toHaveBeenCalledTimes(1);
     });
@@ -267,9 +267,9 @@ describe.each([
 
   describe('changing the status', () => {
     it('offers one button per status and runs the change for the chosen one', async () => {
-      const { screen, ui, taskService } = setup(page);
+      const { screen, overlays, taskService } = setup(page);
       await screen.showTaskStatuses();
-      const options = ui.actionSheet.mock.calls[0][0];
+      const options = overlays.actionSheet.mock.calls[0][0];
       const buttons = options.buttons as ActionSheetButton[];
       expect(options.header).toBe('Status bijwerken');
       expect(buttons.map(({ text, icon, role, cssClass }) => ({ text, icon, role, cssClass }))).toEqual([
@@ -283,19 +283,19 @@ describe.each([
     });
 
     it('to the status the task has sends nothing and shows nothing', async () => {
-      const { screen, taskService, ui } = setup(page);
+      const { screen, taskService, overlays } = setup(page);
       await screen.changeTaskStatus(1);
       expect(taskService.updateStatus).not.toHaveBeenCalled();
-      expect(ui.toast).not.toHaveBeenCalled();
+      expect(overlays.toast).not.toHaveBeenCalled();
     });
 
     it('to another status sets it on the task, badge included, confirms and has the counters reloaded', async () => {
-      const { screen, taskService, ui, view, counts } = setup(page);
+      const { screen, taskService, overlays, view, counts } = setup(page);
       await screen.changeTaskStatus(2);
       expect(counts).toHaveBeenCalledTimes(1);
       expect(taskService.updateStatus).toHaveBeenCalledWith(41, 2);
       expect(screen.task()).toEqual({ ...TASK, su_status_id: 2 });
-      expect(ui.toast).toHaveBeenCalledWith('Status van taak bijgewerkt');
+      expect(overlays.toast).toHaveBeenCalledWith('Status van taak bijgewerkt');
       const { status } = await view();
       expect(status.textContent?.trim()).toBe('In behandeling');
       expect(status.classList).toContain('status-progress');
@@ -303,12 +303,12 @@ describe.each([
     });
 
     it.each(FAILURES)('on %s keeps the status and shows the general failure', async (_case, reply) => {
-      const { screen, taskService, ui, counts } = setup(page);
+      const { screen, taskService, overlays, counts } = setup(page);
       taskService.updateStatus.mockResolvedValue(reply);
       await screen.changeTaskStatus(2);
       expect(screen.task().su_status_id).toBe(1);
       expect(counts).not.toHaveBeenCalled();
-      expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
+      expect(overlays.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
     });
 
     it('the last success to arrive decides the status', async () => {

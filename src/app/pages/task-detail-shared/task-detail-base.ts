@@ -5,9 +5,9 @@ import type { ActionSheetButton } from '@ionic/core/components';
 import { Comment, Id, Task, TaskListData, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 
@@ -22,7 +22,7 @@ export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';
 @Directive()
 export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   protected readonly taskService = inject(TaskService);
-  protected readonly ui = inject(Ui);
+  protected readonly overlays = inject(Overlays);
   protected readonly navigation = inject(NavigationService);
   protected readonly events = inject(EventBus);
   /** The stack of the sub-tab whose list opened this screen. */
@@ -92,11 +92,11 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
       this.posting = false;
     }
     if (hasStatus200(dataOf(reply))) {
-      void this.ui.toast(COMMENT_ADDED);
+      void this.overlays.toast(COMMENT_ADDED);
       this.commentForm.reset();
       void this.getComments();
     } else {
-      void this.ui.toast(GENERAL_FAILURE);
+      void this.overlays.toast(GENERAL_FAILURE);
     }
   }
 
@@ -111,7 +111,7 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
       },
     }));
     buttons.push({ text: 'Annuleren', icon: 'md-close', role: 'cancel' });
-    await this.ui.actionSheet({ header: 'Status bijwerken', buttons });
+    await this.overlays.actionSheet({ header: 'Status bijwerken', buttons });
   }
 
   async changeTaskStatus(statusId: Id | undefined): Promise<void> {
@@ -119,11 +119,11 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
     const reply = await this.taskService.updateStatus(this.taskId(), statusId as Id);
     if (hasStatus200(dataOf(reply))) {
       this.task.update((task) => ({ ...task, su_status_id: statusId }));
-      void this.ui.toast(STATUS_UPDATED);
+      void this.overlays.toast(STATUS_UPDATED);
       // The task may have moved to another list (reopened from the archive, closed): the counters follow.
       this.events.publish('tabs:refreshcount');
     } else {
-      void this.ui.toast(GENERAL_FAILURE);
+      void this.overlays.toast(GENERAL_FAILURE);
     }
   }
 

@@ -16,7 +16,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldError, FormField } from '../../forms/field-error';
-import { ServerDatePipe } from '../../shell/server-date';
+import { ServerDatePipe } from '../../shell/dates/server-date';
 import { AvatarComponent } from '../../components/avatar/avatar-component';
 import { TaskAnswerComponent } from '../../components/task/task-answer';
 

@@ -8,8 +8,8 @@ import type { Contact } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
-import { NavigationService } from '../../shell/navigation';
-import { Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { Overlays } from '../../shell/overlays/overlays';
 import { TaskForwardPage } from './task-forward-page';
 
 const CONTACTS: Contact[] = [
@@ -22,7 +22,7 @@ function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fu
   const steps: string[] = [];
   const taskService = { forwardTask: vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ status: 200 })) };
   const contactService = { loadContacts: vi.fn(async () => contacts) };
-  const ui = {
+  const overlays = {
     toast: vi.fn(async (message: string) => void steps.push(`toast ${message}`)),
     actionSheet: vi.fn(async (_options: ActionSheetOptions) => ({})),
   };
@@ -32,7 +32,7 @@ function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fu
     providers: [
       { provide: TaskService, useValue: taskService },
       { provide: ContactService, useValue: contactService },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
       { provide: UserService, useValue: { get: async () => user } },
@@ -50,7 +50,7 @@ function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fu
   const choose = async (text: string) => {
     await settle();
     await screen.chooseContact();
-    const buttons = ui.actionSheet.mock.lastCall![0].buttons as ActionSheetButton[];
+    const buttons = overlays.actionSheet.mock.lastCall![0].buttons as ActionSheetButton[];
     void buttons.find((button) => button.text === text)!.handler?.();
   };
   const view = async () => {
@@ -73,7 +73,7 @@ function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fu
     screen,
     taskService,
     contactService,
-    ui,
+    overlays,
     navigation,
     stack,
     steps,
@@ -88,11 +88,11 @@ function setup(contacts: Contact[] = CONTACTS, user: unknown = { cu_id: 3, cu_fu
 
 describe('TaskForwardPage', () => {
   it('loads the colleagues once and offers them by name, with "Annuleren" last', async () => {
-    const { screen, contactService, ui } = setup();
+    const { screen, contactService, overlays } = setup();
     await settle();
     await screen.chooseContact();
     expect(contactService.loadContacts).toHaveBeenCalledTimes(1);
-    const options = ui.actionSheet.mock.calls[0][0];
+    const options = overlays.actionSheet.mock.calls[0][0];
     expect((options.buttons as ActionSheetButton[]).map((b) => [b.text, b.role])).toEqual([
       ['Bert Wouters', undefined],
       ['Elise Jacobs', undefined],
@@ -177,12 +177,12 @@ describe('TaskForwardPage', () => {
     ['the status as text', () => Promise.resolve({ status: '200' })],
     ['a failed request', () => Promise.reject(new Error('offline'))],
   ])('on %s shows the general failure, stays open and keeps the form', async (_case, reply) => {
-    const { screen, choose, message, taskService, ui, navigation, contact, steps } = setup();
+    const { screen, choose, message, taskService, overlays, navigation, contact, steps } = setup();
     taskService.forwardTask.mockImplementation(reply);
     await choose('Bert Wouters');
     message.setValue('Graag opvolgen');
     await screen.forwardTaskToContact();
-    expect(ui.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
+    expect(overlays.toast).toHaveBeenCalledWith('Er liep iets mis, probeer opnieuw');
     expect(navigation.pop).not.toHaveBeenCalled();
     expect(steps).not.toContain('counters');
     expect([contact.value, message.value]).toEqual([5, 'Graag opvolgen']);
@@ -200,19 +200,21 @@ describe('TaskForwardPage', () => {
     ['by the same number', { cu_id: 8 }],
     ['by the id as text', { cu_id: '8' }],
   ])('leaves the logged-in user out of the choice (%s)', async (_case, user) => {
-    const { screen, ui } = setup(CONTACTS, user);
+    const { screen, overlays } = setup(CONTACTS, user);
     await settle();
     await screen.chooseContact();
-    expect((ui.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual([
+    expect((overlays.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual([
       'Bert Wouters',
       'Annuleren',
     ]);
   });
 
   it('without colleagues offers only "Annuleren"', async () => {
-    const { screen, ui } = setup([]);
+    const { screen, overlays } = setup([]);
     await settle();
     await screen.chooseContact();
-    expect((ui.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual(['Annuleren']);
+    expect((overlays.actionSheet.mock.calls[0][0].buttons as ActionSheetButton[]).map((b) => b.text)).toEqual([
+      'Annuleren',
+    ]);
   });
 });

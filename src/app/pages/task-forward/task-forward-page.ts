@@ -16,9 +16,9 @@ import { Contact, Id, Task, hasStatus200, sameIdByValue } from '../../services/r
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
 
@@ -51,7 +51,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly stack = inject(IonNav);
 
   readonly task = input<Task>();
@@ -98,7 +98,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
     }));
     buttons.push({ text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' });
     // No title is shown; screen readers name the sheet after its field.
-    await this.ui.actionSheet({ htmlAttributes: { 'aria-label': 'Contactpersoon' }, buttons });
+    await this.overlays.actionSheet({ htmlAttributes: { 'aria-label': 'Contactpersoon' }, buttons });
   }
 
   dismiss(): void {
@@ -122,12 +122,12 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
         // The task has left this user's lists: the counters follow.
         this.events.publish('tabs:refreshcount');
         await this.navigation.pop(this.stack);
-        void this.ui.toast(TASK_FORWARDED);
+        void this.overlays.toast(TASK_FORWARDED);
       } else {
-        void this.ui.toast(GENERAL_FAILURE);
+        void this.overlays.toast(GENERAL_FAILURE);
       }
     } catch {
-      void this.ui.toast(GENERAL_FAILURE);
+      void this.overlays.toast(GENERAL_FAILURE);
     } finally {
       this.buttonsDisabled.set(false);
     }

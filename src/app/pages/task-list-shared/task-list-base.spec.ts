@@ -8,9 +8,9 @@ import { TaskSentPage } from '../task-sent/task-sent-page';
 import type { Task, TaskListData, TaskStatus } from '../../services/records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
-import { NavigationService } from '../../shell/navigation';
-import { SubTabContainer } from '../../shell/sub-tab-container';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { TaskListBase } from './task-list-base';
 import '../../testing/locale';
 import { Deferred, deferred, settle } from '../../testing/deferred';
@@ -79,13 +79,13 @@ function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
     pop: vi.fn(async () => true),
   };
   const stack = { name: 'sub-tab stack' };
-  const ui = { toast: vi.fn(async (_message: string) => undefined) };
+  const overlays = { toast: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: TaskService, useValue: server.service },
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: stack },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
     ],
   });
   const counts = vi.fn();
@@ -118,7 +118,7 @@ function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
     (fixture.nativeElement as HTMLElement).textContent?.includes('De taken konden niet geladen worden') ?? false;
   const retryButton = () =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.failure-card ion-button');
-  const toasts = () => ui.toast.mock.calls.map(([message]) => message);
+  const toasts = () => overlays.toast.mock.calls.map(([message]) => message);
   return {
     list,
     server,
@@ -133,7 +133,7 @@ function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
     failureCard,
     retryButton,
     toasts,
-    subTabs: TestBed.inject(SubTabContainer),
+    subTabs: TestBed.inject(SubTabControls),
   };
 }
 

@@ -18,11 +18,11 @@ import { isRecord } from '../../services/records';
 import { PAGE_SIZE } from '../../services/task-pages';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
-import { GuardedPage } from '../../shell/guarded-page';
-import { NavigationService } from '../../shell/navigation';
-import type { PageName } from '../../shell/page-registry';
-import { SubTabContainer } from '../../shell/sub-tab-container';
-import { GENERAL_FAILURE, Ui } from '../../shell/ui';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { NavigationService } from '../../shell/navigation/navigation';
+import type { PageName } from '../../shell/navigation/page-registry';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
+import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 /** What the lists need of Ionic's pull-to-refresh and endless-scroll controls. */
 export interface Completable {
@@ -61,10 +61,10 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
 
   protected readonly taskService = inject(TaskService);
   private readonly events = inject(EventBus);
-  private readonly subTabs = inject(SubTabContainer);
+  private readonly subTabs = inject(SubTabControls);
   private readonly navigation = inject(NavigationService);
   private readonly stack = inject(IonNav);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -166,7 +166,7 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
     const outcome = readListReply<Task>(reply, 'subscriptions');
     if (outcome.kind === 'failed') {
       if (!this.loaded) this.loadFailed.set(true);
-      if (reload === this.reloads) void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      if (reload === this.reloads) void this.overlays.toast(GENERAL_FAILURE);
     } else {
       this.showFirstPage(reply, outcome);
     }
@@ -213,7 +213,7 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
       // Nothing came of this page (a failure, or a page without tasks that is not the end of the list):
       // the next scroll asks for the same page again, unless a reload has started the paging over.
       if (this.pindex() === pindex) this.pindex.set(pindex - 1);
-      void this.ui.toast(GENERAL_FAILURE).catch(() => undefined);
+      void this.overlays.toast(GENERAL_FAILURE);
     }
     // The loader never stays busy.
     event.target.complete();

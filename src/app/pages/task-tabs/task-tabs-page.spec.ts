@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { EventBus } from '../../core/event-bus';
 import { UserService } from '../../services/user-service';
-import { NavigationService } from '../../shell/navigation';
-import { SubTabContainer } from '../../shell/sub-tab-container';
+import { NavigationService } from '../../shell/navigation/navigation';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
 import { onScrollSettled, scrollTargetFor } from './sub-tab-scroll';
 import { TaskTabsPage, subTabsFor } from './task-tabs-page';
 
@@ -186,7 +186,7 @@ describe('the sub-tab bar and its screens', () => {
 
   it('hides the bar and stops swiping while a detail screen is open, and shows the counters in the names', async () => {
     const { fixture, element, tab, view } = await setUp();
-    const container = TestBed.inject(SubTabContainer);
+    const container = TestBed.inject(SubTabControls);
     TestBed.inject(EventBus).publish('supertabs:setcount', [{ tabIndex: 'TaskArchiveTab', count: 8 }]);
     fixture.detectChanges();
     expect(tab('Takenarchief').querySelector('.sub-tab-count')!.textContent).toBe('8');

@@ -14,11 +14,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { isRecord, sameIdByValue } from '../../services/records';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
-import { GuardedPage } from '../../shell/guarded-page';
-import { PageName } from '../../shell/page-registry';
-import { SubTabContainer } from '../../shell/sub-tab-container';
+import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { PageName } from '../../shell/navigation/page-registry';
+import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
 import { tasksInWords } from '../tabs/task-counts';
-import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/tab-stacks';
+import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/navigation/tab-stacks';
 import { onScrollSettled, panelIndexAt, scrollBehavior, scrollTitleIntoView } from './sub-tab-scroll';
 
 export interface SubTab {
@@ -82,7 +82,7 @@ export class TaskTabsPage extends GuardedPage {
   private readonly events = inject(EventBus);
   /** The sub-tabs' stacks, below the Taken tab's stack that holds this screen. */
   private readonly tabStacks = new TabStacks();
-  readonly container = inject(SubTabContainer);
+  readonly container = inject(SubTabControls);
 
   readonly selectedIndexParam = input<unknown>(undefined, { alias: 'selectedIndex' });
   readonly tabIndex = input<unknown>();

@@ -1,8 +1,8 @@
 import { EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import type { SwRegistrationOptions } from '@angular/service-worker';
 import { Observable, take } from 'rxjs';
-import { PlatformInfo } from '../platform/platform-info';
-import { isRecord } from '../services/records';
+import { PlatformInfo } from '../../platform/platform-info';
+import { isRecord } from '../../services/records';
 import { whenIdle } from './idle';
 
 /**

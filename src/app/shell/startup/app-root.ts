@@ -1,25 +1,25 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { KeyboardBarAdapter } from '../platform/keyboard-bar';
-import { NetworkMonitor } from '../platform/network-monitor';
-import { PlatformInfo } from '../platform/platform-info';
-import { DeliveredNotification, PushClient } from '../platform/push-client';
-import { SplashScreenAdapter } from '../platform/splash-screen';
-import { StatusBarAdapter } from '../platform/status-bar';
-import { NotificationService } from '../services/notification-service';
-import { isValidUser } from '../services/records';
-import { SessionToken } from '../services/session-token';
-import { UserService } from '../services/user-service';
-import { EventBus } from '../core/event-bus';
+import { KeyboardBarAdapter } from '../../platform/keyboard-bar';
+import { NetworkMonitor } from '../../platform/network-monitor';
+import { PlatformInfo } from '../../platform/platform-info';
+import { DeliveredNotification, PushClient } from '../../platform/push-client';
+import { SplashScreenAdapter } from '../../platform/splash-screen';
+import { StatusBarAdapter } from '../../platform/status-bar';
+import { NotificationService } from '../../services/notification-service';
+import { isValidUser } from '../../services/records';
+import { SessionToken } from '../../services/session-token';
+import { UserService } from '../../services/user-service';
+import { EventBus } from '../../core/event-bus';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
 import { whenIdle } from './idle';
-import { BackNavigation } from './back-navigation';
-import { NavigationService } from './navigation';
-import { ScreenFocus } from './screen-focus';
+import { BackNavigation } from '../navigation/back-navigation';
+import { NavigationService } from '../navigation/navigation';
+import { ScreenFocus } from '../navigation/screen-focus';
 import { SessionExpiry } from './session-expiry';
-import { Ui } from './ui';
+import { Overlays } from '../overlays/overlays';
 
 /** How long the no-connection alert may wait for an idle moment to be prepared. */
 const ALERT_PREPARE_WAIT_MS = 3000;
@@ -52,13 +52,13 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly screenFocus = inject(ScreenFocus);
   private readonly events = inject(EventBus);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly backNavigation = inject(BackNavigation);
   private readonly firstScreens = inject(FirstScreens);
   private readonly rootStack = viewChild.required(IonNav);
 
   /** The prepared no-connection alert (a closed one is never shown again). */
-  private disconnectAlert?: Promise<HTMLIonAlertElement>;
+  private disconnectAlert?: Promise<HTMLIonAlertElement | undefined>;
   private offline = false;
   private notificationsArmed = false;
 
@@ -154,15 +154,15 @@ export class AppRoot implements AfterViewInit {
     const options: { header?: string; message?: string; buttons: string[] } = { buttons: ['Ok'] };
     if (notification && 'title' in notification) options.header = String(notification.title ?? '');
     if (notification && 'body' in notification) options.message = String(notification.body ?? '');
-    void this.ui.alert(options).catch(() => undefined);
+    void this.overlays.alert(options);
   }
 
-  private prepareDisconnectAlert(): Promise<HTMLIonAlertElement> {
-    const prepared = this.ui.prepareAlert(NO_CONNECTION);
+  private prepareDisconnectAlert(): Promise<HTMLIonAlertElement | undefined> {
+    const prepared = this.overlays.prepareAlert(NO_CONNECTION);
     // The alert's code could not be fetched (in a browser, already offline):
     // the next attempt starts over.
-    prepared.catch(() => {
-      if (this.disconnectAlert === prepared) this.disconnectAlert = undefined;
+    void prepared.then((alert) => {
+      if (!alert && this.disconnectAlert === prepared) this.disconnectAlert = undefined;
     });
     return prepared;
   }
@@ -171,7 +171,7 @@ export class AppRoot implements AfterViewInit {
     if (this.offline) return;
     this.offline = true;
     this.disconnectAlert ??= this.prepareDisconnectAlert();
-    const alert = await this.disconnectAlert.catch(() => undefined);
+    const alert = await this.disconnectAlert;
     if (alert && this.offline) await alert.present();
   }
 
@@ -180,7 +180,7 @@ export class AppRoot implements AfterViewInit {
     this.offline = false;
     const previous = this.disconnectAlert;
     this.disconnectAlert = this.prepareDisconnectAlert();
-    const alert = await previous?.catch(() => undefined);
+    const alert = await previous;
     if (!alert) return;
     // A shown alert is closed; one that was never shown is simply dropped.
     if (wasOffline) await alert.dismiss().catch(() => undefined);

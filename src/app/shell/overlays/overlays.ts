@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import { logInDevelopment } from '../../core/development-log';
 
 export const GENERAL_FAILURE = 'Er liep iets mis, probeer opnieuw';
 
@@ -29,21 +30,23 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 }
 
 /**
- * Toasts, alerts and action sheets. The toast's and the alert's code are
- * fetched with the code of the first screens after a login (`prepareOverlays`:
- * while the login screen sits idle, at the latest with the login, or at a start
- * with a stored user), so that a failure or a lost connection can be told when
- * nothing more can be fetched, without weighing on the login screen; action
- * sheets are loaded on first use.
+ * Toasts, alerts and action sheets. None of them rejects at its caller: an
+ * overlay that cannot be shown (its code could not be fetched) resolves with
+ * nothing, and is logged in a development build. The toast's and the alert's
+ * code are fetched with the code of the first screens after a login
+ * (`prepareOverlays`: while the login screen sits idle, at the latest with the
+ * login, or at a start with a stored user), so that a failure or a lost
+ * connection can be told when nothing more can be fetched, without weighing on
+ * the login screen; action sheets are loaded on first use.
  */
 @Injectable({ providedIn: 'root' })
-export class Ui {
+export class Overlays {
   private readonly injector = inject(Injector);
 
   /** Fetches the toast's and the alert's code ahead, so that they are at hand when the connection is gone. */
   prepareOverlays(): void {
-    void import('@ionic/angular/toast-controller').catch(() => undefined);
-    void import('@ionic/angular/alert-controller').catch(() => undefined);
+    void import('@ionic/angular/toast-controller').catch(logInDevelopment);
+    void import('@ionic/angular/alert-controller').catch(logInDevelopment);
   }
 
   /** The toasts on their way or on screen, by their message. */
@@ -80,32 +83,50 @@ export class Ui {
       const toast = await this.injector.get(ToastController).create({ message, duration: 0, position: 'top' });
       void toast.onDidDismiss().finally(forget);
       await toast.present();
-      dismiss = () => void toast.dismiss(undefined, 'timeout').catch(() => undefined);
+      dismiss = () => void toast.dismiss(undefined, 'timeout').catch(logInDevelopment);
       hide();
     } catch (error) {
       forget();
-      throw error;
+      logInDevelopment(error);
     }
   }
 
-  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create(options);
-    closeOnEscape(alert, options);
-    await alert.present();
-    return alert;
+  /** Shows an alert; nothing when it could not be shown. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
+    try {
+      const alert = await this.createAlert(options);
+      closeOnEscape(alert, options);
+      await alert.present();
+      return alert;
+    } catch (error) {
+      logInDevelopment(error);
+      return undefined;
+    }
   }
 
-  /** Creates an alert without showing it. */
-  async prepareAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  /** Creates an alert without showing it; nothing when its code could not be fetched. */
+  async prepareAlert(options: AlertOptions): Promise<HTMLIonAlertElement | undefined> {
+    return this.createAlert(options).catch((error: unknown) => {
+      logInDevelopment(error);
+      return undefined;
+    });
+  }
+
+  private async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     return this.injector.get(AlertController).create(options);
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-    const sheet = await this.injector.get(ActionSheetController).create(options);
-    await sheet.present();
-    return sheet;
+  /** Shows an action sheet; nothing when it could not be shown. */
+  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement | undefined> {
+    try {
+      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+      const sheet = await this.injector.get(ActionSheetController).create(options);
+      await sheet.present();
+      return sheet;
+    } catch (error) {
+      logInDevelopment(error);
+      return undefined;
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { AddressOpener } from '../platform/address-opener';
+import { AddressOpener } from '../../platform/address-opener';
 
 /** Web, mail and phone addresses: the ones the phone's own apps open (browser, mail app, dialler). */
 export function isOpenableAddress(href: string): boolean {

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { FakePlatformInfo } from '../platform/testing/fakes';
+import { FakePlatformInfo } from '../../platform/testing/fakes';
 import { Workers, serviceWorkerOptions, startServiceWorker } from './service-worker';
 
 describe('serviceWorkerOptions', () => {

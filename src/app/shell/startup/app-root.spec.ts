@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore } from '../platform/key-value-store';
-import { createFakePlatform } from '../platform/testing/fakes';
-import { SESSION_TOKEN, SessionToken } from '../services/session-token';
-import { UserService, USER_DATA } from '../services/user-service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { createFakePlatform } from '../../platform/testing/fakes';
+import { SESSION_TOKEN, SessionToken } from '../../services/session-token';
+import { UserService, USER_DATA } from '../../services/user-service';
 import { AppRoot } from './app-root';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
-import { EventBus } from '../core/event-bus';
-import { NavigationService } from './navigation';
-import { Ui } from './ui';
+import { EventBus } from '../../core/event-bus';
+import { NavigationService } from '../navigation/navigation';
+import { Overlays } from '../overlays/overlays';
 
 /** Start-up and the shell's handling of the platform's events, with every collaborator faked. */
 /** The phone's colour scheme, switched by the test. */
@@ -48,13 +48,13 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
     },
   };
   const alerts: { options: any; presented: number; dismissed: number; removed: number }[] = [];
-  const ui = {
+  const overlays = {
     toast: async () => undefined,
     alert: async (opts: unknown) => {
       alerts.push({ options: opts, presented: 1, dismissed: 0, removed: 0 });
       return {} as HTMLIonAlertElement;
     },
-    prepareAlert: async (opts: unknown) => {
+    prepareAlert: async (opts: unknown): Promise<HTMLIonAlertElement | undefined> => {
       const entry = { options: opts, presented: 0, dismissed: 0, removed: 0 };
       alerts.push(entry);
       return {
@@ -86,7 +86,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
     providers: [
       ...fakes.providers,
       { provide: NavigationService, useValue: navigation },
-      { provide: Ui, useValue: ui },
+      { provide: Overlays, useValue: overlays },
       { provide: UserService, useValue: users },
       {
         provide: FirstScreens,
@@ -100,7 +100,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   });
   if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, fakes, log, roots, alerts, ui, colorScheme, events: TestBed.inject(EventBus) };
+  return { root, fakes, log, roots, alerts, overlays, colorScheme, events: TestBed.inject(EventBus) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -310,14 +310,15 @@ describe('AppRoot no-connection alert', () => {
   });
 
   it('an alert whose code could not be fetched is prepared again on the next disconnect', async () => {
-    const { root, fakes, alerts, ui } = setUp();
-    const prepare = ui.prepareAlert;
-    ui.prepareAlert = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    const { root, fakes, alerts, overlays } = setUp();
+    const prepare = overlays.prepareAlert;
+    // The alert's code could not be fetched: the overlay resolves with nothing.
+    overlays.prepareAlert = () => Promise.resolve(undefined);
     await root.platformReady();
     fakes.network.disconnect();
     await flush();
     expect(alerts.filter((a) => a.presented > 0)).toHaveLength(0);
-    ui.prepareAlert = prepare;
+    overlays.prepareAlert = prepare;
     fakes.network.connect();
     fakes.network.disconnect();
     await flush();

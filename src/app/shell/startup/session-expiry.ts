@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionToken } from '../services/session-token';
-import { UserService } from '../services/user-service';
-import { NavigationService } from './navigation';
-import { Ui } from './ui';
+import { SessionToken } from '../../services/session-token';
+import { UserService } from '../../services/user-service';
+import { NavigationService } from '../navigation/navigation';
+import { Overlays } from '../overlays/overlays';
 
 export const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
 
@@ -17,7 +17,7 @@ export class SessionExpiry {
   private readonly session = inject(SessionToken);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private watching = false;
   /** The logout under way: the replies to the other requests sent beside the one that ended the session change nothing. */
   private pending: Promise<void> | null = null;
@@ -58,6 +58,6 @@ export class SessionExpiry {
     } finally {
       await this.users.logout().catch(() => undefined);
     }
-    await this.ui.toast(SESSION_ENDED).catch(() => undefined);
+    await this.overlays.toast(SESSION_ENDED);
   }
 }

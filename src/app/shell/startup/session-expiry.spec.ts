@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { createFakePlatform } from '../platform/testing/fakes';
-import { ApiHelper } from '../services/api-helper';
-import { SESSION_TOKEN } from '../services/session-token';
-import { USER_DATA, UserService } from '../services/user-service';
-import { API_CONFIG } from '../core/api-config';
-import { NavigationService } from './navigation';
+import { createFakePlatform } from '../../platform/testing/fakes';
+import { ApiHelper } from '../../services/api-helper';
+import { SESSION_TOKEN } from '../../services/session-token';
+import { USER_DATA, UserService } from '../../services/user-service';
+import { API_CONFIG } from '../../core/api-config';
+import { NavigationService } from '../navigation/navigation';
 import { SESSION_ENDED, SessionExpiry } from './session-expiry';
-import { Ui } from './ui';
+import { Overlays } from '../overlays/overlays';
 
 const BASE = 'https://api.test/webservice/v2';
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -37,7 +37,7 @@ describe('SessionExpiry', () => {
               void steps.push(`root ${name}, stored ${JSON.stringify(fakes.store.peek(USER_DATA))}`),
           },
         },
-        { provide: Ui, useValue: { toast: async (message: string) => void steps.push(`toast ${message}`) } },
+        { provide: Overlays, useValue: { toast: async (message: string) => void steps.push(`toast ${message}`) } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

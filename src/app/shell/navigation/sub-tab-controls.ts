@@ -5,7 +5,7 @@ import { Injectable, signal } from '@angular/core';
  * hiding its bar and stopping sideways swiping while a detail screen is open.
  */
 @Injectable({ providedIn: 'root' })
-export class SubTabContainer {
+export class SubTabControls {
   readonly barVisible = signal(true);
   readonly swipeEnabled = signal(true);
 

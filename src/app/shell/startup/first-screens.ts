@@ -1,13 +1,13 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
-import { ApiHelper } from '../services/api-helper';
-import { Task, User, isValidUser } from '../services/records';
-import { firstListRequests } from '../services/task-queries';
-import { USER_DATA, UserService } from '../services/user-service';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ApiHelper } from '../../services/api-helper';
+import { Task, User, isValidUser } from '../../services/records';
+import { firstListRequests } from '../../services/task-queries';
+import { USER_DATA, UserService } from '../../services/user-service';
 import { whenIdle } from './idle';
-import { Ui } from './ui';
+import { Overlays } from '../overlays/overlays';
 import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
-import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from './page-registry';
+import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from '../navigation/page-registry';
 
 /** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
 export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
@@ -77,7 +77,7 @@ export class FirstScreens {
   private readonly pages = inject(PAGE_REGISTRY);
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(ApiHelper);
-  private readonly ui = inject(Ui);
+  private readonly overlays = inject(Overlays);
   private readonly users = inject(UserService);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
@@ -101,7 +101,7 @@ export class FirstScreens {
   loadCode(): Promise<unknown> {
     if (!this.code) {
       preloadFirstScreenFiles(this.document);
-      this.ui.prepareOverlays();
+      this.overlays.prepareOverlays();
       const loading = Promise.all(FIRST_SCREENS.map((name) => loadPage(this.pages[name])));
       loading.catch(() => {
         if (this.code === loading) this.code = undefined;
@@ -155,7 +155,7 @@ export class FirstScreens {
     this.warmedUp = true;
     try {
       // It shows a task row as a list draws it (its code comes with the first screens').
-      const { TaskComponent } = await import('../components/task/task-component');
+      const { TaskComponent } = await import('../../components/task/task-component');
       if (this.users.user() || stop.aborted) return;
       await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, stop, (box) => {
         const row = createComponent(TaskComponent, {

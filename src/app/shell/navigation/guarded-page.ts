@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { UserService } from '../services/user-service';
+import { UserService } from '../../services/user-service';
 
 /**
  * Base of every screen that only a logged-in user may enter. The navigation

@@ -1,5 +1,5 @@
 import { Directive, inject, input } from '@angular/core';
-import { AddressOpener } from '../platform/address-opener';
+import { AddressOpener } from '../../platform/address-opener';
 import { isOpenableAddress } from './content-links';
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { BackKey } from '../platform/back-key';
-import { FakeBackKey } from '../platform/testing/fakes';
+import { BackKey } from '../../platform/back-key';
+import { FakeBackKey } from '../../platform/testing/fakes';
 import { BackNavigation } from './back-navigation';
 import { NavigationService } from './navigation';
 

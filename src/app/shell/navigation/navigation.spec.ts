@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { UserService } from '../services/user-service';
-import { LinkOpener } from './link-opener';
+import { UserService } from '../../services/user-service';
+import { LinkOpener } from '../links/link-opener';
 import { NavStack, NavigationService } from './navigation';
-import { PAGES } from '../app.pages';
+import { PAGES } from '../../app.pages';
 import { PAGE_REGISTRY } from './page-registry';
-import { AddressOpener } from '../platform/address-opener';
+import { AddressOpener } from '../../platform/address-opener';
 
 /** A stack that records what it is asked to do. */
 function fakeStack(length = 0): NavStack & { pages: unknown[] } {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { StatusBarLook } from '../platform/status-bar';
+import type { StatusBarLook } from '../../platform/status-bar';
 
 /** The status bar above the header, in the light and the dark colour scheme (the header's own colours). */
 export const STATUS_BAR_LOOKS: Readonly<Record<'light' | 'dark', StatusBarLook>> = {

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../testing/deferred';
 import { NavStack, NavigationService } from './navigation';
 import type { PageName } from './page-registry';
 import { PushPage, TabStacks, pickIndex } from './tab-stacks';

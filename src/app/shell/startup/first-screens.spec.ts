@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_CONFIG } from '../core/api-config';
-import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { TaskService } from '../services/task-service';
-import { USER_DATA, UserService } from '../services/user-service';
+import { API_CONFIG } from '../../core/api-config';
+import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
+import { TaskService } from '../../services/task-service';
+import { USER_DATA, UserService } from '../../services/user-service';
 import {
   FIRST_SCREENS,
   FIRST_SCREEN_FILES_META,
@@ -12,8 +12,8 @@ import {
   fetchFirstScreenCode,
   preloadFirstScreenFiles,
 } from './first-screens';
-import { PAGE_REGISTRY, PageName, PageRegistry } from './page-registry';
-import { Ui } from './ui';
+import { PAGE_REGISTRY, PageName, PageRegistry } from '../navigation/page-registry';
+import { Overlays } from '../overlays/overlays';
 
 const BASE = 'https://api.test/webservice/v2';
 const an = { cu_id: 7, cu_company_id: 2 };
@@ -23,11 +23,11 @@ describe('FirstScreens', () => {
   let fakes: FakePlatform;
   let http: HttpTestingController;
   let loads: Record<string, ReturnType<typeof vi.fn>>;
-  let ui: { prepareOverlays: ReturnType<typeof vi.fn> };
+  let overlays: { prepareOverlays: ReturnType<typeof vi.fn> };
 
   function setUp(load: (name: PageName) => Promise<unknown> = async () => class {}) {
     fakes = createFakePlatform();
-    ui = { prepareOverlays: vi.fn() };
+    overlays = { prepareOverlays: vi.fn() };
     loads = Object.fromEntries(FIRST_SCREENS.map((name) => [name, vi.fn(() => load(name))]));
     const registry = new Proxy({} as PageRegistry, {
       get: (_target, name: string) => ({ segment: name, guarded: true, load: loads[name] ?? vi.fn() }),
@@ -38,7 +38,7 @@ describe('FirstScreens', () => {
         provideHttpClientTesting(),
         { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
         { provide: PAGE_REGISTRY, useValue: registry },
-        { provide: Ui, useValue: ui },
+        { provide: Overlays, useValue: overlays },
         ...fakes.providers,
       ],
     });
@@ -55,7 +55,7 @@ describe('FirstScreens', () => {
     await Promise.all([first.loadCode(), first.loadCode()]);
     expect(Object.keys(loads)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
     for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
-    expect(ui.prepareOverlays).toHaveBeenCalledTimes(1);
+    expect(overlays.prepareOverlays).toHaveBeenCalledTimes(1);
   });
 
   it('fetches the code again on the next call after a failed fetch', async () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BackKey } from '../platform/back-key';
+import { BackKey } from '../../platform/back-key';
 import { NavigationService } from './navigation';
 
 /** The overlays a press of the back key closes, the topmost first. */
