@@ -86,7 +86,7 @@ export default defineConfig(
   {
     // One icon map for the whole app, registered in one place.
     files: ['src/**/*.ts'],
-    ignores: ['src/app/components/icon/app-icons.ts'],
+    ignores: ['src/app/core/app-icons.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -95,9 +95,9 @@ export default defineConfig(
             {
               name: 'ionicons',
               importNames: ['addIcons'],
-              message: 'Icons are registered in components/icon/app-icons.ts.',
+              message: 'Icons are registered in core/app-icons.ts.',
             },
-            { name: 'ionicons/icons', message: 'Icons are named in components/icon/app-icons.ts.' },
+            { name: 'ionicons/icons', message: 'Icons are named in core/app-icons.ts.' },
           ],
         },
       ],

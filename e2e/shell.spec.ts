@@ -701,9 +701,9 @@ test.describe('initials for missing pictures', () => {
 test.describe('icons', () => {
   /** The picture drawn by the visible icon of that name. */
   async function iconPicture(page: Page, name: string): Promise<string> {
-    const icon = page.locator(`ion-icon[name="${name}"]`).filter({ visible: true }).first();
+    const icon = page.locator(`app-icon[name="${name}"]`).filter({ visible: true }).first();
     await expect(icon).toBeVisible();
-    const drawn = () => icon.evaluate((element) => element.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+    const drawn = () => icon.evaluate((element) => element.querySelector('svg')?.innerHTML ?? '');
     await expect.poll(drawn).not.toBe('');
     return drawn();
   }

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const APP = join(import.meta.dirname, '..', 'src', 'app');
-const MAP_FILE = join(APP, 'shell', 'app-icons.ts');
+const MAP_FILE = join(APP, 'core', 'app-icons.ts');
 const ICON_NAME = /['"]((?:app-icon|md)-[a-z-]+)['"]/g;
 
 /** @returns {string[]} */

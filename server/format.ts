@@ -1,7 +1,7 @@
 /** The zone of the service's firms: every date it writes is Belgian local time, whatever the machine's zone. */
 export const SERVICE_TIME_ZONE = 'Europe/Brussels';
 
-const PARTS = new Intl.DateTimeFormat('en-GB', {
+const DATE_TIME_PARTS = new Intl.DateTimeFormat('en-GB', {
   timeZone: SERVICE_TIME_ZONE,
   year: 'numeric',
   month: '2-digit',
@@ -14,7 +14,7 @@ const PARTS = new Intl.DateTimeFormat('en-GB', {
 
 /** The calendar and clock fields of a moment in Belgian time. */
 function belgianParts(date: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  const parts = Object.fromEntries(PARTS.formatToParts(date).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(DATE_TIME_PARTS.formatToParts(date).map((p) => [p.type, p.value]));
   return {
     year: parts.year,
     month: parts.month,

@@ -3,7 +3,8 @@
 // app reads from it. With `write`, it also makes the app's changes on the
 // user's own data: a comment, a status changed and set back, a forward to
 // the user themself, a filled-in script.
-import { isRecord, isValidUser, sameIdByValue } from '../../src/app/services/records';
+import { isValidUser } from '../../src/app/services/service-records';
+import { isRecord, sameIdByValue } from '../../src/app/services/reply-members';
 import { END_OF_LIST, PAGE_SIZE, isEndOfList } from '../../src/app/services/task-pages';
 import { ServiceClient, type Params } from './http';
 import {

@@ -3,7 +3,8 @@
 // app, so that this check and the app read a reply the same way.
 import { parseServerDate } from '../../src/app/shell/dates/parse-server-date';
 import { statusById } from '../../src/app/components/task/task-status';
-import { isRecord, isValidUser, sameIdByValue, type TaskStatus } from '../../src/app/services/records';
+import { isValidUser, type TaskStatus } from '../../src/app/services/service-records';
+import { isRecord, sameIdByValue } from '../../src/app/services/reply-members';
 
 /** One thing that is off in a reply: where, what the app expects there, what came. */
 export interface Problem {

@@ -17,7 +17,7 @@ import { BrowserNetworkMonitor } from './network-monitor.browser';
 import { CapacitorNetworkMonitor } from './network-monitor.capacitor';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
-import { providePlatform } from './provide-platform';
+import { appStore, providePlatform } from './provide-platform';
 import { PushClient, delivered } from './push-client';
 import { BrowserPushClient } from './push-client.browser';
 import { CapacitorPushClient } from './push-client.capacitor';
@@ -69,9 +69,11 @@ describe('providePlatform', () => {
     expect(TestBed.inject(PushClient)).toBeInstanceOf(kind);
   });
 
-  it('makes one store for the app, so that every operation goes through the same queue', () => {
+  it('gives the app the store that the start read the stored user from, so that both go through one queue', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const early = appStore();
     TestBed.configureTestingModule({ providers: providePlatform() });
-    expect(TestBed.inject(KeyValueStore)).toBe(TestBed.inject(KeyValueStore));
+    expect(TestBed.inject(KeyValueStore)).toBe(early);
   });
 });
 

@@ -28,7 +28,7 @@ describe('ApiHelper', () => {
 
   describe('building a request', () => {
     it('appends the path to the base address unchanged', () => {
-      const { url } = api.getEndpoint('/company-user/get/cu_id/7');
+      const url = api.getEndpoint('/company-user/get/cu_id/7');
       expect(url.split('?')[0]).toBe(`${BASE}/company-user/get/cu_id/7`);
     });
 
@@ -101,11 +101,11 @@ describe('ApiHelper', () => {
         ],
       ],
     ])('%s', (_case, params, expected) => {
-      expect(query(api.getEndpoint('/x', params).url)).toEqual(expected);
+      expect(query(api.getEndpoint('/x', params))).toEqual(expected);
     });
 
     it('encodes the query so that no value can break it apart', () => {
-      const { url } = api.getEndpoint('/x', { message: 'a b&c=d+e' });
+      const url = api.getEndpoint('/x', { message: 'a b&c=d+e' });
       expect(url).toBe(`${BASE}/x?message=a%20b%26c%3Dd%2Be&apikey=k3y`);
     });
 

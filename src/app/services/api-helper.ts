@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, defer, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { API_CONFIG, REQUEST_TIMEOUT } from '../core/api-config';
-import { isRecord } from './records';
+import { isRecord } from './reply-members';
 import { toJsonText } from './json-text';
 import { SessionToken } from './session-token';
 
@@ -11,13 +11,6 @@ export const AHEAD_KEPT_MS = 20_000;
 
 /** Query parameters: members in order; values written as the query carries them. */
 export type QueryParams = Record<string, unknown>;
-
-export interface Endpoint {
-  /** The full address with its query. */
-  url: string;
-  /** The query parameters as sent, in order (`apikey` last). */
-  params: [string, string][];
-}
 
 /**
  * How one value is written into a query. Texts and numbers as they are,
@@ -53,7 +46,8 @@ export class ApiHelper {
   /** Replies asked for ahead, by address, with the session they were asked in. */
   private readonly ahead = new Map<string, { token: string | null; at: number; reply: Observable<unknown> }>();
 
-  getEndpoint(path: string, params?: QueryParams): Endpoint {
+  /** The full address of a request, with its query: the parameters in order, `apikey` last. */
+  getEndpoint(path: string, params?: QueryParams): string {
     const pairs: [string, string][] = [];
     for (const [name, value] of Object.entries(params ?? {})) {
       if (name === 'apikey') continue;
@@ -62,7 +56,7 @@ export class ApiHelper {
     }
     pairs.push(['apikey', this.config.apikey]);
     const query = pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
-    return { url: `${this.config.apiUrl}${path}?${query}`, params: pairs };
+    return `${this.config.apiUrl}${path}?${query}`;
   }
 
   /**
@@ -70,7 +64,7 @@ export class ApiHelper {
    * request, a body that is not JSON, or no reply within the time limit (the request is then cancelled).
    */
   get(path: string, params?: QueryParams): Observable<unknown> {
-    const { url } = this.getEndpoint(path, params);
+    const url = this.getEndpoint(path, params);
     return defer(() => this.takeAhead(url) ?? this.send(url));
   }
 
@@ -81,7 +75,7 @@ export class ApiHelper {
    * only within `AHEAD_KEPT_MS`. The request is the one that `get` would send.
    */
   getAhead(path: string, params?: QueryParams): void {
-    const { url } = this.getEndpoint(path, params);
+    const url = this.getEndpoint(path, params);
     const token = this.session.value;
     // Kept whole, failure included, for the one reader to come.
     const reply = new ReplaySubject<unknown>(1);
@@ -95,7 +89,7 @@ export class ApiHelper {
    * show it at once. Nothing while it is still on its way or when it failed: it is then left to that `get`.
    */
   takeArrived(path: string, params?: QueryParams): { reply: unknown } | undefined {
-    const { url } = this.getEndpoint(path, params);
+    const url = this.getEndpoint(path, params);
     const held = this.ahead.get(url);
     if (!held || Date.now() - held.at > AHEAD_KEPT_MS || held.token !== this.session.value) return undefined;
     let arrived: { reply: unknown } | undefined;
@@ -131,7 +125,7 @@ export class ApiHelper {
    * an error status or a body that is not JSON.
    */
   post(path: string, body?: Record<string, unknown> | null, params?: QueryParams): Promise<unknown> {
-    const { url } = this.getEndpoint(path, params);
+    const url = this.getEndpoint(path, params);
     // The body goes as JSON text written here, so that its members keep their order.
     const text = body == null ? null : toJsonText(body);
     const token = this.session.value;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiHelper } from './api-helper';
-import { Contact, ContactListData, dataOf, isRecord } from './records';
+import { Contact, ContactListData } from './service-records';
+import { dataOf, isRecord } from './reply-members';
 import { UserService } from './user-service';
 
 /** The colleagues of the logged-in user's firm: the app's one source of them. */

@@ -1,4 +1,4 @@
-import { isRecord, sameIdByValue } from './records';
+import { isRecord, sameIdByValue } from './reply-members';
 import { isEndOfList } from './task-pages';
 
 /**

@@ -5,7 +5,7 @@ import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { API_CONFIG } from '../core/api-config';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from './notification-service';
-import { User } from './records';
+import { User } from './service-records';
 import { USER_DATA, UserService } from './user-service';
 
 const BASE = 'https://api.test/webservice/v2';

@@ -2,7 +2,7 @@
 // by `limit` and `pindex`, until the server answers a page past the end with
 // exactly this status and text in `data`. Free of Angular, so that tools
 // outside the app (the web service check) page the same way.
-import { isRecord } from './records';
+import { isRecord } from './reply-members';
 
 export const PAGE_SIZE = 12;
 

@@ -2,7 +2,7 @@
 // task service sends them; also asked for ahead of the first list after a
 // login or a start (see FirstScreens), which must send exactly the same.
 import type { QueryParams } from './api-helper';
-import type { User } from './records';
+import type { User } from './service-records';
 import { PAGE_SIZE } from './task-pages';
 
 export const USER_TASKS = '/script/get-user-tasks-android';

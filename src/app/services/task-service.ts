@@ -1,17 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { ApiHelper, QueryParams } from './api-helper';
-import {
-  Comment,
-  CommentListData,
-  EmptyList,
-  Id,
-  TaskCountData,
-  TaskListData,
-  User,
-  dataOf,
-  isRecord,
-} from './records';
+import { Comment, CommentListData, EmptyList, Id, TaskCountData, TaskListData } from './service-records';
+import { dataOf, isRecord } from './reply-members';
 import { TASK_COUNT, USER_TASKS, countQuery, userTasksQuery } from './task-queries';
 import { PAGE_SIZE } from './task-pages';
 import { UserService } from './user-service';
@@ -32,9 +23,9 @@ export class TaskService {
     return this.document(this.api.get('/script/get-task-android', { subscription_id: taskId }));
   }
 
-  async loadTasks(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
-    const user = await this.currentUser();
-    return this.processTasks(USER_TASKS, userTasksQuery(user, limit, pindex));
+  async loadTasks(limit = PAGE_SIZE, pindex = 0): Promise<TaskListData | EmptyList> {
+    const user = await this.users.get();
+    return this.processData(USER_TASKS, userTasksQuery(user, limit, pindex));
   }
 
   /**
@@ -49,29 +40,29 @@ export class TaskService {
     return dataOf<TaskListData>(arrived.reply) ?? [];
   }
 
-  async loadTasksCompany(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
-    const user = await this.currentUser();
-    return this.processTasks('/script/get-company-tasks-android', { company_id: user?.cu_company_id, limit, pindex });
+  async loadTasksCompany(limit = PAGE_SIZE, pindex = 0): Promise<TaskListData | EmptyList> {
+    const user = await this.users.get();
+    return this.processData('/script/get-company-tasks-android', { company_id: user?.cu_company_id, limit, pindex });
   }
 
-  async loadTasksArchive(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
-    const user = await this.currentUser();
-    return this.processTasks('/script/get-company-tasks-archive-android', { user_id: user?.cu_id, limit, pindex });
+  async loadTasksArchive(limit = PAGE_SIZE, pindex = 0): Promise<TaskListData | EmptyList> {
+    const user = await this.users.get();
+    return this.processData('/script/get-company-tasks-archive-android', { user_id: user?.cu_id, limit, pindex });
   }
 
-  async loadTasksSent(limit = 12, pindex = 0): Promise<TaskListData | EmptyList> {
-    const user = await this.currentUser();
-    return this.processTasks('/script/get-sent-tasks-android', { user_id: user?.cu_id, limit, pindex });
+  async loadTasksSent(limit = PAGE_SIZE, pindex = 0): Promise<TaskListData | EmptyList> {
+    const user = await this.users.get();
+    return this.processData('/script/get-sent-tasks-android', { user_id: user?.cu_id, limit, pindex });
   }
 
   /** `data` of the scripts reply (with `scripts`), or the empty list. */
   async loadScripts(): Promise<Record<string, unknown> | EmptyList> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     return this.processData('/script/get-android', { company_id: user?.cu_company_id });
   }
 
   async getTaskCount(): Promise<{ data?: TaskCountData } | EmptyList> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     return this.document(this.api.get(TASK_COUNT, countQuery(user)));
   }
 
@@ -91,14 +82,14 @@ export class TaskService {
   }
 
   async postComment(taskId: Id, message: string): Promise<ReplyOrEmpty> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     return this.document(
       this.api.get('/script/post-comment', { user_id: user?.cu_id, subscription_id: taskId, message }),
     );
   }
 
   async updateStatus(taskId: Id, statusId: Id): Promise<ReplyOrEmpty> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     return this.document(
       this.api.get('/script/update-subscription-status', {
         subscription_id: taskId,
@@ -110,7 +101,7 @@ export class TaskService {
 
   /** Sends a filled-in script; `user_id` is set in the body (replacing one already there). Resolves with the reply's `data`. */
   async postScript(values: Record<string, unknown>): Promise<unknown> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     const body: Record<string, unknown> = { ...values };
     delete body['user_id'];
     body['user_id'] = user?.cu_id;
@@ -118,7 +109,7 @@ export class TaskService {
   }
 
   async forwardTask(taskId: Id, colleagueId: Id, message: string): Promise<unknown> {
-    const user = await this.currentUser();
+    const user = await this.users.get();
     return this.api.post('/script/forward-subscription-android', null, {
       subscription_id: taskId,
       user_id: user?.cu_id,
@@ -127,14 +118,7 @@ export class TaskService {
     });
   }
 
-  private async currentUser(): Promise<User | null | undefined> {
-    return this.users.get();
-  }
-
-  private processTasks(path: string, params: QueryParams): Promise<TaskListData | EmptyList> {
-    return this.processData(path, params);
-  }
-
+  /** The reply's `data`, or the empty list when the request failed or the reply has none. */
   private processData(path: string, params: QueryParams): Promise<Record<string, unknown> | EmptyList> {
     return firstValueFrom(
       this.api.get(path, params).pipe(
@@ -157,5 +141,3 @@ export class TaskService {
     );
   }
 }
-
-export { isRecord };

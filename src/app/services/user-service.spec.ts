@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
 import { API_CONFIG } from '../core/api-config';
-import { User } from './records';
+import { User } from './service-records';
 import { SESSION_TOKEN, SessionToken } from './session-token';
 import { LoginThrottledError, USER_DATA, UserService } from './user-service';
 

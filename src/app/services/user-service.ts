@@ -1,10 +1,10 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { Observable, ReplaySubject, firstValueFrom, map } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, ReplaySubject, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushClient } from '../platform/push-client';
 import { ApiHelper, QueryParams } from './api-helper';
-import { Id, User, UserData, UserStatus, dataOf, isRecord, isValidUser, sameIdByValue } from './records';
+import { Id, User, UserData, UserStatus, isValidUser } from './service-records';
+import { dataOf, isRecord, sameIdByValue } from './reply-members';
 import { SessionToken } from './session-token';
 
 /** The status of a login refused for too many tries, whatever the password. */
@@ -23,9 +23,6 @@ export const USER_DATA = 'userData';
 
 /** Members that may be written onto a user record for one update but never kept. */
 const PASSWORD_FIELDS = ['cu_pwd', '_repeat_pwd'] as const;
-
-/** How many published values a late subscriber is replayed (the last one is always the current user). */
-const REPLAY_LIMIT = 100;
 
 /** What became of one change of the user sent with `update`. */
 export type UpdateOutcome =
@@ -68,21 +65,25 @@ export class UserService {
   private readonly store = inject(KeyValueStore);
   private readonly push = inject(PushClient);
   private readonly session = inject(SessionToken);
-  private readonly stream = new ReplaySubject<User | null>(REPLAY_LIMIT);
   private readonly current = signal<User | null | undefined>(undefined);
+  /** Each value the current user took, in order: the user stream replays them all to a new subscriber. */
+  private readonly published = new ReplaySubject<User | null>();
   private readonly firmStatuses = signal<UserStatus[]>([]);
   private generation = 0;
   private version = 0;
   /** The last update in line; the next one goes out when it has settled. */
   private updates: Promise<unknown> = Promise.resolve();
 
-  /** The current user, or nothing. */
+  /** The current user (null once none is; undefined until the store was first read): what screens follow. */
   readonly user = this.current.asReadonly();
   /** The presence statuses of the current user's firm. */
   readonly statuses = this.firmStatuses.asReadonly();
 
-  /** Every value made current, replayed to late subscribers oldest first. */
-  readonly userObserver$: Observable<User | null> = this.stream.asObservable();
+  /**
+   * The user stream: every value `user` took, replayed to a late subscriber oldest first, then each new one as it
+   * is made current (at once, in the order of subscription).
+   */
+  readonly userObserver$: Observable<User | null> = this.published.asObservable();
 
   /**
    * Reads the stored user. Plain: it becomes current and is published. With
@@ -161,8 +162,7 @@ export class UserService {
     const leaving = this.store.get(USER_DATA);
     this.generation++;
     this.version++;
-    this.current.set(null);
-    this.stream.next(null);
+    this.makeCurrent(null, false);
     const cleared = this.store.set(USER_DATA, null);
     const push = this.push.isAvailable();
     const held = this.session.value;
@@ -270,16 +270,6 @@ export class UserService {
     this.current.set(user);
     const statuses = user?.company?.statuses;
     if (takeStatuses && user && 'company' in user) this.firmStatuses.set(Array.isArray(statuses) ? statuses : []);
-    this.stream.next(user);
+    this.published.next(user);
   }
-}
-
-/**
- * For a screen (in its injection context): the user stream as a signal, null
- * while no user is current. The stream replays every value made current, so
- * the signal starts at the session's current user and follows each new one.
- */
-export function followUser(): Signal<User | null> {
-  const stream = inject(UserService).userObserver$.pipe(map((user) => (isRecord(user) ? user : null)));
-  return toSignal(stream, { initialValue: null });
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../platform/key-value-store';
-import { UserStatus } from '../services/records';
+import { UserStatus } from '../services/service-records';
 import { USER_DATA, UserService } from '../services/user-service';
 
 /** Makes a user of a firm with these presence statuses current, as a stored user read at start-up would. */

@@ -7,7 +7,7 @@ import { API_CONFIG } from '../../core/api-config';
 import { EventBus } from '../../core/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
-import { User } from '../../services/records';
+import { User } from '../../services/service-records';
 import { USER_DATA, UpdateOutcome, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';

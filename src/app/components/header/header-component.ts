@@ -1,13 +1,14 @@
-import { Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { filter } from 'rxjs';
-import { User, UserStatus, isRecord } from '../../services/records';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, signal } from '@angular/core';
+import { User, UserStatus } from '../../services/service-records';
+import { isRecord } from '../../services/reply-members';
 import { AvatarComponent } from '../avatar/avatar-component';
 import { IconComponent } from '../icon/icon-component';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
+import { MAIN_TAB } from '../../shell/navigation/main-tabs';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { Overlays } from '../../shell/overlays/overlays';
+import { iconSource } from '../../core/app-icons';
+import { CANCEL_BUTTON, Overlays } from '../../shell/overlays/overlays';
 import { updateMessage } from '../../shell/overlays/update-message';
 
 export const STATUS_CHANGED = 'Status gewijzigd!';
@@ -15,6 +16,7 @@ export const STATUS_CHANGED = 'Status gewijzigd!';
 /** The bar above every main tab: back button, the user's picture and presence status, and the profile button. */
 @Component({
   selector: 'app-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AvatarComponent, IconComponent],
   templateUrl: './header-component.html',
   styleUrl: './header-component.scss',
@@ -25,12 +27,9 @@ export class HeaderComponent {
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(Overlays);
 
-  /** The user the session published last (empty values are ignored). */
-  readonly user = toSignal(this.users.userObserver$.pipe(filter((user): user is User => isRecord(user))), {
-    initialValue: null,
-  });
+  readonly user = this.users.user;
   /** The style of the user's presence status; a user without `cu_status_id` leaves it as it was. */
-  readonly statusClass = linkedSignal<User | null, string>({
+  readonly statusClass = linkedSignal<User | null | undefined, string>({
     source: this.user,
     computation: (user, previous) =>
       user && 'cu_status_id' in user
@@ -38,7 +37,7 @@ export class HeaderComponent {
         : (previous?.value ?? 'status-default'),
   });
   /** The name of the shown presence status, which the status button's accessible name carries; kept like the style. */
-  readonly statusName = linkedSignal<User | null, string>({
+  readonly statusName = linkedSignal<User | null | undefined, string>({
     source: this.user,
     computation: (user, previous) =>
       user && 'cu_status_id' in user ? this.users.getStatusName(user.cu_status_id) : (previous?.value ?? ''),
@@ -72,7 +71,7 @@ export class HeaderComponent {
   }
 
   showProfile(): void {
-    this.events.publish('tabs:setactivetab', 3);
+    this.events.publish('tabs:setactivetab', MAIN_TAB.profile);
   }
 
   async changeStatus(): Promise<void> {
@@ -81,13 +80,13 @@ export class HeaderComponent {
       .filter((status): status is UserStatus => isRecord(status))
       .map((status) => ({
         text: String(status.cs_name ?? ''),
-        icon: 'app-icon-person',
+        icon: iconSource('app-icon-person'),
         cssClass: this.users.getStatusClass(status.cs_id),
         handler: () => this.changeUserStatus(status),
       }));
     await this.overlays.actionSheet({
       header: 'Status',
-      buttons: [...buttons, { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' }],
+      buttons: [...buttons, CANCEL_BUTTON],
     });
   }
 

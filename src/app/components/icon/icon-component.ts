@@ -7,7 +7,7 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { APP_ICONS } from './app-icons';
+import { APP_ICONS, AppIconName } from '../../core/app-icons';
 
 /** What precedes the SVG markup in an icon's data address. */
 const DATA_PREFIX = 'data:image/svg+xml;utf8,';
@@ -19,7 +19,7 @@ const drawings = new Map<string, SVGElement | null>();
 function drawingOf(doc: Document, name: string): SVGElement | null {
   let drawing = drawings.get(name);
   if (drawing === undefined) {
-    const data = Object.hasOwn(APP_ICONS, name) ? APP_ICONS[name] : undefined;
+    const data = Object.hasOwn(APP_ICONS, name) ? APP_ICONS[name as AppIconName] : undefined;
     drawing = null;
     if (data?.startsWith(DATA_PREFIX)) {
       // The markup is the app's own constant (Ionicons' drawings), never input from outside.
@@ -75,6 +75,8 @@ function drawingOf(doc: Document, name: string): SVGElement | null {
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
+    // Which icon it is stays readable in the page, as on Ionic's own icons.
+    '[attr.name]': 'name() || null',
     '[attr.role]': "label() ? 'img' : null",
     '[attr.aria-label]': 'label() || null',
     '[attr.aria-hidden]': "label() ? null : 'true'",

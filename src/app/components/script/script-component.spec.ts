@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { AddressOpener } from '../../platform/address-opener';
-import { Script, User } from '../../services/records';
+import { Script, User } from '../../services/service-records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';

@@ -20,12 +20,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { startWith } from 'rxjs';
 import { FieldError, FormField } from '../../forms/field-error';
-import { Script, ScriptField, ScriptFieldOption, hasStatus200, sameIdByValue } from '../../services/records';
+import { Script, ScriptField, ScriptFieldOption } from '../../services/service-records';
+import { hasStatus200, sameIdByValue } from '../../services/reply-members';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { ContentLinks } from '../../shell/links/content-links';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import {
   FORWARD_ENTRY,
   SHOWN_FIELD_TYPES,
@@ -43,7 +44,6 @@ import { cleanIntroduction } from './script-introduction';
 export const SCRIPT_SENT = 'Script succesvol verstuurd';
 export const NOTHING_CHOSEN = 'Selecteren';
 export const FIELD_ERROR = 'Gelieve een correcte waarde op te geven';
-const CANCEL_BUTTON = { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' };
 
 let lastFormId = 0;
 

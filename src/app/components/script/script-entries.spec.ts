@@ -1,4 +1,4 @@
-import { Script, ScriptField } from '../../services/records';
+import { Script, ScriptField } from '../../services/service-records';
 import { toJsonText } from '../../services/json-text';
 import { FORWARD_ENTRY, buildEntries, checksFor, offersForward, scriptBody } from './script-entries';
 

@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { ForwardUser, Script, ScriptField, ScriptFieldOption, isRecord } from '../../services/records';
+import { ForwardUser, Script, ScriptField, ScriptFieldOption } from '../../services/service-records';
+import { isRecord } from '../../services/reply-members';
 
 /** Name of the entry that holds the chosen colleague when a script offers the forward choice. */
 export const FORWARD_ENTRY = 's_forward_type';

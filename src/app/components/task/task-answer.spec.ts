@@ -16,7 +16,7 @@ function render(value: string) {
     text: host.querySelector('.answer-value')?.textContent ?? null,
     links: [...host.querySelectorAll('a')].map((a) => ({
       href: a.getAttribute('href'),
-      icon: a.querySelector('ion-icon')?.getAttribute('name'),
+      icon: a.querySelector('app-icon')?.getAttribute('name'),
       text: a.textContent?.trim(),
     })),
   };

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import type { TaskAnswer } from '../../services/records';
+import { IconComponent } from '../icon/icon-component';
+import type { TaskAnswer } from '../../services/service-records';
 import { answerTelAddress, mailtoAddress } from '../../shell/links/answer-links';
 import { LinkOpener } from '../../shell/links/link-opener';
 
@@ -10,21 +10,17 @@ import { LinkOpener } from '../../shell/links/link-opener';
  */
 @Component({
   selector: 'app-task-answer',
-  imports: [IonIcon, LinkOpener],
+  imports: [IconComponent, LinkOpener],
   template: `
     <h3 class="answer-label">{{ answer().sum_label }}</h3>
     @if (!mail() && !call()) {
       <p class="answer-value">{{ value() }}</p>
     }
     @if (mail(); as mail) {
-      <a class="answer-link" [appLinkOpener]="mail"
-        ><ion-icon name="app-icon-mail-outline" aria-hidden="true"></ion-icon> {{ value() }}</a
-      >
+      <a class="answer-link" [appLinkOpener]="mail"><app-icon name="app-icon-mail-outline" /> {{ value() }}</a>
     }
     @if (call(); as call) {
-      <a class="answer-link" [appLinkOpener]="call"
-        ><ion-icon name="app-icon-local-phone" aria-hidden="true"></ion-icon> {{ value() }}</a
-      >
+      <a class="answer-link" [appLinkOpener]="call"><app-icon name="app-icon-local-phone" /> {{ value() }}</a>
     }
   `,
   styles: `
@@ -51,7 +47,7 @@ import { LinkOpener } from '../../shell/links/link-opener';
       color: var(--ion-color-primary);
       text-decoration: none;
     }
-    ion-icon {
+    app-icon {
       vertical-align: middle;
     }
   `,
@@ -64,6 +60,4 @@ export class TaskAnswerComponent {
   /** The mail and call addresses, when the value is an e-mail address or a phone number. */
   protected readonly mail = computed(() => mailtoAddress(this.value()));
   protected readonly call = computed(() => answerTelAddress(this.value()));
-
-  constructor() {}
 }

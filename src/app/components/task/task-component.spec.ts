@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Task, TaskStatus } from '../../services/records';
+import type { Task, TaskStatus } from '../../services/service-records';
 import { TaskComponent } from './task-component';
 import '../../testing/locale';
 

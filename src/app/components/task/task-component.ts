@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { Id, Task, TaskStatus } from '../../services/records';
+import type { Id, Task, TaskStatus } from '../../services/service-records';
 import { ServerDatePipe } from '../../shell/dates/server-date';
 import { statusClassById, statusNameById } from './task-status';
 

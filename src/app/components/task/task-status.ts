@@ -1,4 +1,4 @@
-import type { TaskStatus } from '../../services/records';
+import type { TaskStatus } from '../../services/service-records';
 
 /** The first status whose `st_id` is exactly the id (type included: 3 is not "3"). */
 export function statusById(statuses: readonly TaskStatus[], id: unknown): TaskStatus | undefined {

@@ -1,4 +1,4 @@
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { mailtoAddress, telAddress } from '../../shell/links/answer-links';
 
 /** A field counts as present when it is set and not empty. */

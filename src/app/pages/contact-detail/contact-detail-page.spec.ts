@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
 import { ContactDetailPage } from './contact-detail-page';
@@ -79,11 +79,11 @@ describe('ContactDetailPage', () => {
   const iconName = (icon: Element | null | undefined) =>
     icon ? ((icon as Element & { name?: string }).name ?? icon.getAttribute('name')) : undefined;
   const contactLineIcons = (page: HTMLElement) =>
-    [...(section(page, 'Contactgegevens')?.querySelectorAll('.card-line ion-icon') ?? [])].map(iconName);
+    [...(section(page, 'Contactgegevens')?.querySelectorAll('.card-line app-icon') ?? [])].map(iconName);
   const buttons = (page: HTMLElement) =>
     [...page.querySelectorAll('ion-footer a')].map((a) => [
       text(a),
-      iconName(a.querySelector('ion-icon')),
+      iconName(a.querySelector('app-icon')),
       a.getAttribute('href'),
     ]);
 
@@ -96,7 +96,7 @@ describe('ContactDetailPage', () => {
       expect(text(page.querySelector('.contact-name'))).toBe('Élise Dubois');
       expect(text(page.querySelector('.contact-status'))).toBe('Bezet');
       expect(page.querySelector('.status-badge')!.classList).toContain('status-busy');
-      expect(iconName(page.querySelector('.status-badge ion-icon'))).toBe('app-icon-person');
+      expect(iconName(page.querySelector('.status-badge app-icon'))).toBe('app-icon-person');
       expect(page.querySelector('.contact-company')!.innerHTML).toMatch(/Demo Bouw BV<br[^>]*>07-07-1987/);
     });
 

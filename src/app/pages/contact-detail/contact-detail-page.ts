@@ -1,10 +1,10 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../../components/icon/icon-component';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AvatarComponent } from '../../components/avatar/avatar-component';
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { LinkOpener } from '../../shell/links/link-opener';
@@ -13,7 +13,8 @@ import { addressLines, contactActions, contactLines } from './contact-card';
 /** One colleague's card, with buttons that call or mail them in the phone's own apps. */
 @Component({
   selector: 'app-contact-detail-page',
-  imports: [IonContent, IonFooter, IonToolbar, IonIcon, LinkOpener, AvatarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, IonToolbar, IconComponent, LinkOpener, AvatarComponent],
   templateUrl: './contact-detail-page.html',
   styleUrl: './contact-detail-page.scss',
 })

@@ -1,4 +1,4 @@
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import {
   ContactDirectory,
   ContactListItem,

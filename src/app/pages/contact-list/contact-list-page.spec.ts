@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { ContactService } from '../../services/contact-service';
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation/navigation';

@@ -1,6 +1,6 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { ContactListItem, withLetterHeaders } from './contact-letters';
 import { ContactListScroll, ITEMS_PER_STEP, SETTLE_MS, stepTowards } from './contact-list-scroll';
 

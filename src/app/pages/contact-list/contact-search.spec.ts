@@ -1,4 +1,4 @@
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 import { foldForSearch, matchesWords, queryWords, searchText } from './contact-search';
 
 const person = (

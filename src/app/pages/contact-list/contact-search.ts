@@ -1,4 +1,4 @@
-import { Contact } from '../../services/records';
+import { Contact } from '../../services/service-records';
 
 /** Letters that carry no accent mark to drop but read as plain Latin letters. */
 const PLAIN_LETTERS: Record<string, string> = {

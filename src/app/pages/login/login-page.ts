@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
-import { User, isRecord } from '../../services/records';
+import { User } from '../../services/service-records';
+import { isRecord } from '../../services/reply-members';
 import { LoginThrottledError, UserService } from '../../services/user-service';
 import { FirstScreens } from '../../shell/startup/first-screens';
 import { NavigationService } from '../../shell/navigation/navigation';
@@ -24,6 +25,7 @@ function isLoggedInResult(result: unknown): boolean {
 /** The login screen: e-mail address and password. */
 @Component({
   selector: 'app-login-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, FormField, FieldError],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',

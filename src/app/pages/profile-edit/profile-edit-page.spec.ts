@@ -1,7 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ReplaySubject } from 'rxjs';
-import { User } from '../../services/records';
+import { User } from '../../services/service-records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
@@ -42,16 +42,16 @@ const PLACEHOLDERS = [
 ];
 
 async function setUp(stored: User = AN) {
-  const stream = new ReplaySubject<User | null>();
+  const current = signal<User | null | undefined>(undefined);
   const sent: Partial<User>[] = [];
   const replies: Deferred<UpdateOutcome>[] = [];
   const log: string[] = [];
   const ownStack = {};
   const own: { screen?: Element } = {};
   const users = {
-    userObserver$: stream.asObservable(),
+    user: current.asReadonly(),
     get: async () => {
-      stream.next(stored);
+      current.set(stored);
       return stored;
     },
     update: (changes: Partial<User>) => {
@@ -98,7 +98,7 @@ async function setUp(stored: User = AN) {
   };
   return {
     element,
-    stream,
+    current,
     sent,
     replies,
     log,
@@ -159,8 +159,8 @@ describe('ProfileEditPage form', () => {
   });
 
   it('keeps the form as built while name and e-mail follow the user stream', async () => {
-    const { stream, settle, text, field } = await setUp();
-    stream.next({ ...AN, cu_first_name: 'Anneke', cu_phone_intern: '999' });
+    const { current, settle, text, field } = await setUp();
+    current.set({ ...AN, cu_first_name: 'Anneke', cu_phone_intern: '999' });
     await settle();
     expect(text()).toContain('Anneke Peeters');
     expect(field('Telefoon intern').host.value).toBe('201');

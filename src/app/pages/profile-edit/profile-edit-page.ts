@@ -3,7 +3,7 @@ import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validatio
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../../components/icon/icon-component';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,8 +11,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldError, FormField } from '../../forms/field-error';
-import { User, isRecord } from '../../services/records';
-import { UserService, followUser } from '../../services/user-service';
+import { User } from '../../services/service-records';
+import { isRecord } from '../../services/reply-members';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
@@ -76,7 +77,7 @@ export function profileChanges(values: Record<string, unknown>): Partial<User> {
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    IconComponent,
     IonLabel,
     IonInput,
     IonFooter,
@@ -98,7 +99,7 @@ export class ProfileEditPage extends GuardedPage {
 
   protected readonly fields = PROFILE_FIELDS;
   protected readonly passwordsDiffer = PASSWORDS_DIFFER;
-  readonly user = followUser();
+  readonly user = this.users.user;
   readonly profileGroup = signal<FormGroup<Record<ProfileFieldName, FormControl<unknown>>> | undefined>(undefined);
   /** Set from "Opslaan" until the service has answered. */
   readonly saving = signal(false);

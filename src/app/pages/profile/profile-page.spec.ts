@@ -1,8 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import { ReplaySubject } from 'rxjs';
-import { User } from '../../services/records';
+import { User } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
@@ -25,12 +25,12 @@ const AN: User = {
 async function setUp(stored: User | null = AN) {
   const log: string[] = [];
   const alerts: AlertOptions[] = [];
-  const stream = new ReplaySubject<User | null>();
+  const current = signal<User | null | undefined>(undefined);
   let finishRoot!: () => void;
   const users = {
-    userObserver$: stream.asObservable(),
+    user: current.asReadonly(),
     get: async () => {
-      stream.next(stored);
+      current.set(stored);
       return stored;
     },
     logout: async () => void log.push('logout'),
@@ -74,7 +74,7 @@ async function setUp(stored: User | null = AN) {
     element,
     log,
     alerts,
-    stream,
+    current,
     settle,
     finishRoot: () => finishRoot(),
     headings: () => [...element.querySelectorAll('ion-content h2')].map(text),
@@ -84,7 +84,7 @@ async function setUp(stored: User | null = AN) {
       const result: string[] = [];
       for (let node = title?.nextElementSibling; node && node.tagName !== 'H2'; node = node.nextElementSibling) {
         for (const item of node.querySelectorAll('ion-item')) {
-          const icon = item.querySelector('ion-icon')?.getAttribute('name');
+          const icon = item.querySelector('app-icon')?.getAttribute('name');
           const paragraphs = [...item.querySelectorAll('p')];
           if (paragraphs.length) result.push(...paragraphs.map((p) => p.textContent ?? ''));
           else result.push(`${icon}: ${text(item.querySelector('ion-label'))}`);
@@ -145,14 +145,14 @@ describe('ProfilePage sections', () => {
   });
 
   it('follows the user stream, and shows only the bottom bar without a user', async () => {
-    const { stream, settle, headings, lines, button } = await setUp(null);
+    const { current, settle, headings, lines, button } = await setUp(null);
     expect(headings()).toEqual([]);
     expect(button('Aanpassen')).toBeTruthy();
     expect(button('Uitloggen')).toBeTruthy();
-    stream.next({ ...AN, cu_first_name: 'Anneke' });
+    current.set({ ...AN, cu_first_name: 'Anneke' });
     await settle();
     expect(lines('Jouw Gegevens')).toEqual(['app-icon-person: Anneke Peeters']);
-    stream.next(null);
+    current.set(null);
     await settle();
     expect(headings()).toEqual([]);
   });

@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../../components/icon/icon-component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { User } from '../../services/records';
-import { UserService, followUser } from '../../services/user-service';
+import { User } from '../../services/service-records';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
@@ -28,7 +28,7 @@ export function joined(first: unknown, second: unknown): string {
 /** The user's own data, with editing and logging out. It follows the session's current user. */
 @Component({
   selector: 'app-profile-page',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, IonFooter, IonToolbar, IonButton],
+  imports: [IonContent, IonList, IonItem, IconComponent, IonLabel, IonFooter, IonToolbar, IonButton],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,7 +43,7 @@ export class ProfilePage extends GuardedPage {
    * The session's current user: the stream replays every value made current
    * and publishes the one `get` reads, so its last value is always that user.
    */
-  readonly user = followUser();
+  readonly user = this.users.user;
   protected readonly filled = filled;
   protected readonly joined = joined;
 

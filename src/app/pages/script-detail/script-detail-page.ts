@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScriptComponent } from '../../components/script/script-component';
-import { Script } from '../../services/records';
+import { Script } from '../../services/service-records';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 
 /** One script to fill in and send; the form closes the screen once the server has taken it. */

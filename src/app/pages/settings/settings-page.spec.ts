@@ -1,8 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
-import { ReplaySubject } from 'rxjs';
 import { ContactService } from '../../services/contact-service';
-import { Contact, User } from '../../services/records';
+import { Contact, User } from '../../services/service-records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
 import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Deferred, deferred } from '../../testing/deferred';
@@ -60,7 +60,7 @@ describe('settings values', () => {
 
 async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {}) {
   const stored = options.stored === undefined ? AN : options.stored;
-  const stream = new ReplaySubject<User | null>();
+  const current = signal<User | null | undefined>(undefined);
   const sent: Partial<User>[] = [];
   const replies: Deferred<UpdateOutcome>[] = [];
   const toasts: string[] = [];
@@ -68,10 +68,10 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
   let release!: () => void;
   const read = new Promise<void>((resolve) => (release = resolve));
   const users = {
-    userObserver$: stream.asObservable(),
+    user: current.asReadonly(),
     get: async () => {
       await read;
-      stream.next(stored);
+      current.set(stored);
       return stored;
     },
     update: (changes: Partial<User>) => {
@@ -107,7 +107,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
   const boxes = () => [...element.querySelectorAll('ion-checkbox')] as (HTMLElement & { checked: boolean })[];
   return {
     element,
-    stream,
+    current,
     sent,
     replies,
     /** Answers every update sent so far as taken, the session publishing each user the way the service would. */
@@ -115,7 +115,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
       let user = stored ?? AN;
       for (const [index, reply] of replies.entries()) {
         user = { ...user, ...sent[index] };
-        stream.next(user);
+        current.set(user);
         reply.resolve({ kind: 'saved', user });
       }
       await settle();

@@ -5,10 +5,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ContactService } from '../../services/contact-service';
-import { Contact, User, isRecord, sameIdByValue } from '../../services/records';
-import { UserService, followUser } from '../../services/user-service';
+import { Contact, User } from '../../services/service-records';
+import { isRecord, sameIdByValue } from '../../services/reply-members';
+import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
-import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, Overlays } from '../../shell/overlays/overlays';
 import { updateMessage } from '../../shell/overlays/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';
@@ -51,7 +52,7 @@ export class SettingsPage extends GuardedPage {
   private readonly overlays = inject(Overlays);
 
   /** The latest user the session made current. */
-  private readonly sessionUser = followUser();
+  private readonly sessionUser = this.users.user;
   /** Changes sent and not yet answered, oldest first: shown at once, dropped again when the service refuses them. */
   private readonly pending = signal<readonly Partial<User>[]>([]);
   private readonly loadedContacts = signal<Contact[]>([]);
@@ -101,7 +102,7 @@ export class SettingsPage extends GuardedPage {
           text: String(contact.cu_fullname ?? ''),
           handler: () => choose(contact.cu_id),
         })),
-        { text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' },
+        CANCEL_BUTTON,
       ],
     });
   }

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   AfterViewInit,
   Component,
   DestroyRef,
@@ -15,12 +16,13 @@ import {
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HeaderComponent } from '../../components/header/header-component';
 import { IconComponent } from '../../components/icon/icon-component';
-import { TaskCountData, dataOf, isRecord } from '../../services/records';
+import { TaskCountData } from '../../services/service-records';
+import { dataOf, isRecord } from '../../services/reply-members';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
-import { registerAppIcons } from '../../components/icon/app-icons';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
+import { MAIN_TAB } from '../../shell/navigation/main-tabs';
 import { ScreenFocus } from '../../shell/navigation/screen-focus';
 import { PageName } from '../../shell/navigation/page-registry';
 import { TabButton, TabContainer, TabPane } from '../../shell/navigation/tab-container';
@@ -29,12 +31,13 @@ import { badgeText, countedTabName, subTabCounts } from './task-counts';
 
 export interface MainTab {
   name: string;
-  key: string;
+  key: keyof typeof MAIN_TAB;
   page: PageName;
   icon?: string;
   visible: boolean;
 }
 
+/** In the order of `MAIN_TAB`. */
 export const MAIN_TABS: readonly MainTab[] = [
   { name: 'Contacten', key: 'contacts', page: 'ContactListPage', icon: 'app-icon-contacts', visible: true },
   { name: 'Taken', key: 'tasks', page: 'TaskTabsPage', icon: 'app-icon-playlist-add-check', visible: true },
@@ -45,6 +48,7 @@ export const MAIN_TABS: readonly MainTab[] = [
 /** The main tabs under the header: contacts, tasks, settings and the hidden profile. */
 @Component({
   selector: 'app-tabs-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [HeaderComponent, TabContainer, TabPane, TabButton, IconComponent, IonNav],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
@@ -81,7 +85,6 @@ export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
 
   constructor() {
     super();
-    registerAppIcons();
     const refreshCount: EventHandler<'tabs:refreshcount'> = () => void this.getTaskCount();
     const setActiveTab: EventHandler<'tabs:setactivetab'> = (index) => this.setActiveTab(index);
     this.events.subscribe('tabs:refreshcount', refreshCount);
@@ -98,7 +101,7 @@ export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     // The tab shown first gets its stack with the screen itself; the others when they are first selected.
-    const first = MAIN_TABS[pickIndex(this.selectedIndex(), this.tabIndex()) ?? 1];
+    const first = MAIN_TABS[pickIndex(this.selectedIndex(), this.tabIndex()) ?? MAIN_TAB.tasks];
     if (first) this.opened.set([first.key]);
   }
 

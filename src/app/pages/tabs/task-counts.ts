@@ -1,5 +1,6 @@
 import type { SubTabCount } from '../../core/event-bus';
-import { TaskCountData, sameIdByValue } from '../../services/records';
+import { TaskCountData } from '../../services/service-records';
+import { sameIdByValue } from '../../services/reply-members';
 
 /** The badge text for a count: none for 0, an absent value or anything that is not a count. */
 export function badgeText(count: unknown): string | undefined {

@@ -1,3 +1,4 @@
+import { iconSource } from '../../core/app-icons';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -6,7 +7,7 @@ import { TaskDetailSimplePage } from '../task-detail-simple/task-detail-simple-p
 import { TaskDetailPage } from '../task-detail/task-detail-page';
 import { AddressOpener } from '../../platform/address-opener';
 import { ContactService } from '../../services/contact-service';
-import type { Comment, Contact, Task, TaskStatus } from '../../services/records';
+import type { Comment, Contact, Task, TaskStatus } from '../../services/service-records';
 import { TaskService } from '../../services/task-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { EventBus } from '../../core/event-bus';
@@ -158,7 +159,7 @@ describe.each([
       expect([...status.classList].filter((c) => c.startsWith('status-'))).toEqual([]);
       await screen.showTaskStatuses();
       expect(overlays.actionSheet.mock.calls[0][0].buttons).toEqual([
-        { text: 'Annuleren', icon: 'md-close', role: 'cancel' },
+        { text: 'Annuleren', icon: iconSource('md-close'), role: 'cancel' },
       ]);
     });
 
@@ -273,9 +274,9 @@ describe.each([
       const buttons = options.buttons as ActionSheetButton[];
       expect(options.header).toBe('Status bijwerken');
       expect(buttons.map(({ text, icon, role, cssClass }) => ({ text, icon, role, cssClass }))).toEqual([
-        { text: 'Nieuw', icon: 'md-radio-button-on', role: 'destructive', cssClass: 'status-new' },
-        { text: 'In behandeling', icon: 'md-radio-button-on', role: 'destructive', cssClass: 'status-progress' },
-        { text: 'Annuleren', icon: 'md-close', role: 'cancel', cssClass: undefined },
+        { text: 'Nieuw', icon: iconSource('md-radio-button-on'), cssClass: 'status-new' },
+        { text: 'In behandeling', icon: iconSource('md-radio-button-on'), cssClass: 'status-progress' },
+        { text: 'Annuleren', icon: iconSource('md-close'), role: 'cancel', cssClass: undefined },
       ]);
       void buttons[1].handler?.();
       await settle();

@@ -2,12 +2,14 @@ import { Directive, OnInit, inject, input, linkedSignal, signal } from '@angular
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { Comment, Id, Task, TaskListData, TaskStatus, dataOf, hasStatus200, isRecord } from '../../services/records';
+import { Comment, Id, Task, TaskListData, TaskStatus } from '../../services/service-records';
+import { dataOf, hasStatus200, isRecord } from '../../services/reply-members';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { iconSource } from '../../core/app-icons';
+import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 
@@ -44,10 +46,6 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
 
   /** Forwarding, on the screens that offer it: the bottom bar then holds "Doorsturen" too. */
   forwardTaskSelectContact?(): Promise<void>;
-
-  constructor() {
-    super();
-  }
 
   ngOnInit(): void {
     void this.getComments();
@@ -103,14 +101,13 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   async showTaskStatuses(): Promise<void> {
     const buttons: ActionSheetButton[] = (this.taskStatuses() ?? []).map((status) => ({
       text: status.st_name,
-      icon: 'md-radio-button-on',
-      role: 'destructive',
+      icon: iconSource('md-radio-button-on'),
       cssClass: status.st_icon || undefined,
       handler: () => {
         void this.changeTaskStatus(status.st_id);
       },
     }));
-    buttons.push({ text: 'Annuleren', icon: 'md-close', role: 'cancel' });
+    buttons.push(CANCEL_BUTTON);
     await this.overlays.actionSheet({ header: 'Status bijwerken', buttons });
   }
 

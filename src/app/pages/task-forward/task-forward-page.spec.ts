@@ -4,7 +4,7 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/componen
 import '../../testing/locale';
 import { deferred, settle } from '../../testing/deferred';
 import { ContactService } from '../../services/contact-service';
-import type { Contact } from '../../services/records';
+import type { Contact } from '../../services/service-records';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';

@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../../components/icon/icon-component';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -12,13 +12,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetButton } from '@ionic/core/components';
 import { FieldError, FormField } from '../../forms/field-error';
 import { ContactService } from '../../services/contact-service';
-import { Contact, Id, Task, hasStatus200, sameIdByValue } from '../../services/records';
+import { Contact, Id, Task } from '../../services/service-records';
+import { hasStatus200, sameIdByValue } from '../../services/reply-members';
 import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
 
@@ -35,7 +36,7 @@ let lastFormId = 0;
     IonFooter,
     IonToolbar,
     IonButton,
-    IonIcon,
+    IconComponent,
     FormField,
     FieldError,
   ],
@@ -96,7 +97,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
         control.markAsDirty();
       },
     }));
-    buttons.push({ text: 'Annuleren', role: 'cancel', icon: 'app-icon-close' });
+    buttons.push(CANCEL_BUTTON);
     // No title is shown; screen readers name the sheet after its field.
     await this.overlays.actionSheet({ htmlAttributes: { 'aria-label': 'Contactpersoon' }, buttons });
   }

@@ -5,7 +5,7 @@ import { TaskArchivePage } from '../task-archive/task-archive-page';
 import { TaskOverviewCompanyPage } from '../task-overview-company/task-overview-company-page';
 import { TaskOverviewPage } from '../task-overview/task-overview-page';
 import { TaskSentPage } from '../task-sent/task-sent-page';
-import type { Task, TaskListData, TaskStatus } from '../../services/records';
+import type { Task, TaskListData, TaskStatus } from '../../services/service-records';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation/navigation';

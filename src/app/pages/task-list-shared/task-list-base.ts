@@ -13,8 +13,8 @@ import {
 import { filter, take } from 'rxjs';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ListReply, readListReply } from '../../services/list-reply';
-import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/records';
-import { isRecord } from '../../services/records';
+import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/service-records';
+import { isRecord } from '../../services/reply-members';
 import { PAGE_SIZE } from '../../services/task-pages';
 import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
@@ -24,7 +24,7 @@ import type { PageName } from '../../shell/navigation/page-registry';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
 import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
-/** What the lists need of Ionic's pull-to-refresh and endless-scroll controls. */
+/** How a list tells its pull-to-refresh control or its end-of-list loader that the load they asked for is done. */
 export interface Completable {
   complete(): unknown;
 }

@@ -1,5 +1,5 @@
 import type { ListRange } from '@angular/cdk/collections';
-import type { Task } from '../../services/records';
+import type { Task } from '../../services/service-records';
 import type { ScrollViewport } from '../contact-list/sized-items-scroll-strategy';
 import {
   PlacedRowsScrollStrategy,

@@ -15,7 +15,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import type { Task } from '../../services/records';
+import type { Task } from '../../services/service-records';
 import { ScrollViewport, SizedItemsScrollStrategy } from '../contact-list/sized-items-scroll-strategy';
 
 /**

@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -11,7 +12,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { isRecord, sameIdByValue } from '../../services/records';
+import { isRecord, sameIdByValue } from '../../services/reply-members';
 import { UserService } from '../../services/user-service';
 import { EventBus, EventHandler } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
@@ -73,6 +74,7 @@ let instances = 0;
 /** The Taken tab: scripts and the task lists as sub-tabs, each with its own stack and counter. */
 @Component({
   selector: 'app-task-tabs-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonNav],
   templateUrl: './task-tabs-page.html',
   styleUrl: './task-tabs-page.scss',

@@ -1,3 +1,4 @@
+import { reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserService } from '../../services/user-service';
 import { LinkOpener } from '../links/link-opener';
@@ -240,16 +241,12 @@ describe('LinkOpener', () => {
 });
 
 describe('screen registry', () => {
-  it('registers the seventeen screens by name, with their segments, and guards all but the login screen', () => {
-    const entries = Object.entries(PAGES);
-    expect(entries).toHaveLength(17);
-    for (const [name, entry] of entries) {
-      const segment = name
-        .replace(/Page$/, '')
-        .replace(/([a-z])([A-Z])/g, '$1-$2')
-        .toLowerCase();
-      expect(entry.segment).toBe(segment);
-      expect(entry.guarded).toBe(name !== 'LoginPage');
-    }
+  // A name mapped to another screen's code opens the wrong screen everywhere it is pushed; only the login screen
+  // may be entered without a stored user.
+  it.each(Object.entries(PAGES))('%s loads its own screen, guarded unless it is the login', async (name, entry) => {
+    const component = await entry.load();
+    const kebab = name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+    expect(reflectComponentType(component)?.selector).toBe(`app-${kebab}`);
+    expect(entry.guarded).toBe(name !== 'LoginPage');
   });
 });

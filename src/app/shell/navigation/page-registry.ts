@@ -1,27 +1,15 @@
 import { InjectionToken, type Type } from '@angular/core';
 
-export type PageName =
-  | 'ContactDetailPage'
-  | 'ContactListPage'
-  | 'LoginPage'
-  | 'ProfileEditPage'
-  | 'ProfilePage'
-  | 'ScriptDetailPage'
-  | 'ScriptOverviewPage'
-  | 'SettingsPage'
-  | 'TabsPage'
-  | 'TaskArchivePage'
-  | 'TaskDetailSimplePage'
-  | 'TaskDetailPage'
-  | 'TaskForwardPage'
-  | 'TaskOverviewCompanyPage'
-  | 'TaskOverviewPage'
-  | 'TaskSentPage'
-  | 'TaskTabsPage';
+/**
+ * The app's screens, by name: `app.pages.ts` fills this in from its registry (`PAGES`), so that the list of
+ * screens stands in one place and every name given to the navigation is checked against it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by app.pages.ts
+export interface AppPages {}
+
+export type PageName = Extract<keyof AppPages, string>;
 
 export interface PageEntry {
-  /** The screen's name in an address (no screen uses it yet). */
-  segment: string;
   /** Entered only while a valid user is stored. */
   guarded: boolean;
   /** Loads the screen's component (each screen is its own chunk). */

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
@@ -65,14 +66,14 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
     },
   };
   const users = {
-    user: undefined as unknown,
+    user: signal<unknown>(undefined),
     get: async (refresh?: boolean) => {
       log.push(`users.get ${refresh ? 'refresh' : 'plain'}`);
-      if (!refresh) users.user = await TestBed.inject(KeyValueStore).get(USER_DATA);
+      if (!refresh) users.user.set(await TestBed.inject(KeyValueStore).get(USER_DATA));
       return undefined;
     },
     saveFirebaseToken: async (token: string) => {
-      log.push(`users.saveFirebaseToken ${token} for ${(users.user as { cu_id?: unknown } | null)?.cu_id}`);
+      log.push(`users.saveFirebaseToken ${token} for ${(users.user() as { cu_id?: unknown } | null)?.cu_id}`);
       return undefined;
     },
     hasLoggedIn: async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { KeyboardBarAdapter } from '../../platform/keyboard-bar';
@@ -8,7 +8,7 @@ import { DeliveredNotification, PushClient } from '../../platform/push-client';
 import { SplashScreenAdapter } from '../../platform/splash-screen';
 import { StatusBarAdapter } from '../../platform/status-bar';
 import { NotificationService } from '../../services/notification-service';
-import { isValidUser } from '../../services/records';
+import { isValidUser } from '../../services/service-records';
 import { SessionToken } from '../../services/session-token';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
@@ -34,6 +34,7 @@ const NO_CONNECTION = {
 /** The app's frame: start-up, the root stack, the no-connection alert and delivered notifications. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
@@ -124,7 +125,7 @@ export class AppRoot implements AfterViewInit {
   private async registerForPush(): Promise<void> {
     if (!(await this.users.hasLoggedIn())) return;
     // The token goes out for the current user: before any screen has read it, the stored one becomes current.
-    if (!isValidUser(this.users.user)) await this.users.get();
+    if (!isValidUser(this.users.user())) await this.users.get();
     await this.notifications.refresh();
   }
 

@@ -1,7 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ApiHelper } from '../../services/api-helper';
-import { Task, User, isValidUser } from '../../services/records';
+import { Task, User, isValidUser } from '../../services/service-records';
 import { firstListRequests } from '../../services/task-queries';
 import { USER_DATA, UserService } from '../../services/user-service';
 import { whenIdle } from './idle';

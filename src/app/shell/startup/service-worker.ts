@@ -2,7 +2,7 @@ import { EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '
 import type { SwRegistrationOptions } from '@angular/service-worker';
 import { Observable, take } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-info';
-import { isRecord } from '../../services/records';
+import { isRecord } from '../../services/reply-members';
 import { whenIdle } from './idle';
 
 /**

@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   arrowBack,
   arrowForward,
@@ -21,16 +20,17 @@ import {
 
 /**
  * Every icon of the app under its own name, each name saying what the icon
- * shows. This is the only map: a name stands here once, so it shows the same
- * picture on every screen.
+ * shows. This is the only map: a name stands here once, and a picture under one
+ * name only, so it shows the same on every screen. The screens draw them with
+ * `app-icon`; Ionic's overlays (an action sheet's buttons) take their drawing
+ * from `iconSource`.
  */
-export const APP_ICONS: Readonly<Record<string, string>> = {
+export const APP_ICONS = {
   'app-icon-account': personCircleOutline,
   'app-icon-arrow-back': arrowBack,
   'app-icon-arrow-drop-down': caretDown,
   'app-icon-arrow-forward': arrowForward,
   'app-icon-check': checkmark,
-  'app-icon-close': close,
   'app-icon-contacts': people,
   'app-icon-edit': create,
   'app-icon-local-phone': call,
@@ -43,19 +43,15 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   'app-icon-signout': logOut,
   'md-close': close,
   'md-radio-button-on': radioButtonOn,
-};
+} as const satisfies Record<string, string>;
 
-let registered = false;
+export type AppIconName = keyof typeof APP_ICONS;
 
 /**
- * Registers the map with Ionicons, once per run, for the `ion-icon`s of the
- * screens and sheets that draw their icons that way (`app-icon` reads the map
- * itself). The main tabs call it as they are created: every screen that shows
- * an icon lives inside them, and the login screen, which shows none, does not
- * carry the icons' weight.
+ * An icon as Ionic's overlays take it: its drawing as a data address, which
+ * Ionicons parses in place (no fetch, no registration, nothing the security
+ * policy blocks).
  */
-export function registerAppIcons(): void {
-  if (registered) return;
-  registered = true;
-  addIcons(APP_ICONS);
+export function iconSource(name: AppIconName): string {
+  return APP_ICONS[name];
 }

@@ -1,6 +1,7 @@
-// Records as the web service sends them. Every record keeps the members the
-// app does not read (index signature), so a record handed from screen to
-// screen, or sent back to the server, travels whole.
+// Records as the web service sends them, and the check of a valid user. Every
+// record keeps the members the app does not read (index signature), so a record
+// handed from screen to screen, or sent back to the server, travels whole.
+import { isRecord } from './reply-members';
 
 /** An id as the server sends it: passed on unchanged. */
 export type Id = number | string;
@@ -176,10 +177,6 @@ export interface TaskCountData {
 /** The result a GET operation delivers when its request or its reply failed. */
 export type EmptyList = never[];
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A valid user: a record with a `cu_id` greater than 0 (digits in a text count by their number). */
 export function isValidUser(value: unknown): value is User {
   if (!isRecord(value) || !('cu_id' in value)) return false;
@@ -187,23 +184,4 @@ export function isValidUser(value: unknown): value is User {
   if (typeof id === 'number') return id > 0;
   if (typeof id === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(id)) return Number(id) > 0;
   return false;
-}
-
-/** Loose equality for ids: the number 3 and the text "3" are the same id. */
-export function sameIdByValue(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a === 'object' || typeof b === 'object') return false;
-  return String(a) === String(b);
-}
-
-/** The data member of a reply document, when the document is a record holding a record there. */
-export function dataOf<T = Record<string, unknown>>(reply: unknown): (T & Record<string, unknown>) | undefined {
-  if (!isRecord(reply)) return undefined;
-  const data = reply['data'];
-  return isRecord(data) ? (data as T & Record<string, unknown>) : undefined;
-}
-
-/** True when a reply (or its data) reports the success status 200, compared exactly. */
-export function hasStatus200(data: unknown): boolean {
-  return isRecord(data) && data['status'] === 200;
 }
