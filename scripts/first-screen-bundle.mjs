@@ -120,7 +120,8 @@ export function withScripts(manifest, removed, added, read) {
  * the scripts removed and added.
  */
 export async function bundleFirstScreens(dir, entry, group) {
-  const scripts = readdirSync(dir).filter((file) => APP_SCRIPT.test(file));
+  // The polyfills are an entry of their own, which imports nothing of the app's: they stay as built.
+  const scripts = readdirSync(dir).filter((file) => APP_SCRIPT.test(file) && !file.startsWith('polyfills-'));
   const read = (file) => readFileSync(join(dir, file), 'utf8');
   const maps = scripts.some((file) => existsSync(join(dir, `${file}.map`)));
   const grouped = new Set(group);

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 export function entryScript(html) {
   for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
     const src = /\bsrc="([^"]+)"/.exec(tag)?.[1];
-    if (src && /\btype="module"/.test(tag)) return src;
+    // The polyfills (`$localize`) run first, in a script of their own.
+    if (src && /\btype="module"/.test(tag) && !src.startsWith('polyfills-')) return src;
   }
   return null;
 }

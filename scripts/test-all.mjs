@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: first the gates (lint, type-check), then every layer of tests,
+// `npm test`: first the gates (lint, type-check, the French catalogue), then every layer of tests,
 // in order: the app's unit tests, the demo web service's tests, then the
 // browser tests. A failing gate or layer does not stop the later ones, so that
 // every count is known. Each runner prints its own report; the run ends with
@@ -39,6 +39,7 @@ function playwrightCounts(report) {
 const gates = [
   { name: 'lint', script: 'lint' },
   { name: 'typecheck', script: 'typecheck' },
+  { name: 'i18n', script: 'i18n:check' },
 ];
 
 const layers = [

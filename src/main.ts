@@ -2,9 +2,19 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { PAGES } from './app/app.pages';
 import { appStore } from './app/platform/provide-platform';
+import { USER_DATA } from './app/services/user-service';
 import { AppRoot } from './app/shell/startup/app-root';
 import { fetchFirstScreenCode } from './app/shell/startup/first-screens';
+import { startLanguage } from './app/shell/startup/language';
 
-// The first screen's code comes in while the app is being set up.
-fetchFirstScreenCode(appStore(), PAGES, document);
-bootstrapApplication(AppRoot, appConfig).catch(() => undefined);
+const store = appStore();
+// The stored user is read beside the language choice, so that it is at hand when the app asks for it.
+void store.get(USER_DATA).catch(() => undefined);
+// The app makes its texts once this run's language is settled (French brings its catalogue first).
+void startLanguage(store, navigator.languages?.length ? navigator.languages : [navigator.language], document).then(
+  () => {
+    // The first screen's code comes in while the app is being set up.
+    fetchFirstScreenCode(store, PAGES, document);
+    bootstrapApplication(AppRoot, appConfig).catch(() => undefined);
+  },
+);

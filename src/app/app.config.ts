@@ -9,10 +9,10 @@ import { provideIonic } from './shell/startup/ionic-setup';
 import { provideBrowserServiceWorker } from './shell/startup/service-worker';
 import { toastSlideIn, toastSlideOut } from './shell/overlays/toast-animations';
 import { PAGE_REGISTRY } from './shell/navigation/page-registry';
-import { APP_LOCALE } from './shell/dates/server-date';
+import { LOCALES, activeLocale } from './core/language';
 import { SilentErrorHandler } from './shell/startup/silent-error-handler';
 
-registerLocaleData(localeNlBe, APP_LOCALE);
+registerLocaleData(localeNlBe, LOCALES.nl);
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,7 +28,8 @@ export const appConfig: ApplicationConfig = {
       // The back key is the app's own (BackNavigation): Ionic does not close overlays on it as well.
       hardwareBackButton: false,
     }),
-    { provide: LOCALE_ID, useValue: APP_LOCALE },
+    // The run's language, settled before the app starts (numbers, plurals, and what Angular formats).
+    { provide: LOCALE_ID, useFactory: activeLocale },
     { provide: API_CONFIG, useValue: { apiUrl: WELKORA_API_URL, apikey: WELKORA_APIKEY } },
     { provide: PUSH_URL, useValue: WELKORA_PUSH_URL },
     { provide: ErrorHandler, useClass: SilentErrorHandler },

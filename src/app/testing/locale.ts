@@ -2,6 +2,6 @@
 // (the app itself does so in its configuration, which tests do not load).
 import { registerLocaleData } from '@angular/common';
 import localeNlBe from '@angular/common/locales/nl-BE';
-import { APP_LOCALE } from '../shell/dates/server-date';
+import { LOCALES } from '../core/language';
 
-registerLocaleData(localeNlBe, APP_LOCALE);
+registerLocaleData(localeNlBe, LOCALES.nl);

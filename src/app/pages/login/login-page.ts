@@ -10,9 +10,9 @@ import { NavigationService } from '../../shell/navigation/navigation';
 import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
 
 export const INCORRECT_LOGIN = {
-  header: 'Incorrect',
-  message: 'De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of u alles correct hebt ingegeven.',
-  buttons: ['Ok'],
+  header: $localize`:title of the alert after a refused login:Incorrect`,
+  message: $localize`De opgegeven gegevens zijn incorrect. Probeer het opnieuw en controleer of u alles correct hebt ingegeven.`,
+  buttons: [$localize`:the button that closes an alert:Ok`],
 };
 
 /** A login result that lets the user in: a record whose `cu_id` is neither empty nor 0. */

@@ -1,13 +1,15 @@
 import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
+import { activeLocale } from '../../core/language';
 import { parseServerDate } from './parse-server-date';
 
-export const APP_LOCALE = 'nl-BE';
-
-/** A server date-time in a pattern, e.g. "dd-MM-yyyy HH:mm"; the empty text when it cannot be read. */
+/**
+ * A server date-time in a pattern, e.g. "dd-MM-yyyy HH:mm" (the same digits in either language); the empty text
+ * when it cannot be read.
+ */
 export function formatServerDate(text: unknown, pattern: string): string {
   const date = parseServerDate(text);
-  return date ? formatDate(date, pattern, APP_LOCALE) : '';
+  return date ? formatDate(date, pattern, activeLocale()) : '';
 }
 
 /** `{{ task.su_date_created | serverDate: 'dd-MM-yyyy HH:mm' }}` */
