@@ -1,6 +1,3 @@
-// The app's texts are `$localize` messages; unit tests run them in Dutch, the source language.
-import '@angular/localize/init';
-
 // Browser features that jsdom lacks but Ionic's components call. Each is a
 // quiet stand-in, defined only where jsdom has none of its own.
 

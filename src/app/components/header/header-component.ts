@@ -8,10 +8,11 @@ import { EventBus } from '../../core/event-bus';
 import { MAIN_TAB } from '../../shell/navigation/main-tabs';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { iconSource } from '../../core/app-icons';
-import { CANCEL_BUTTON, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
 import { updateMessage } from '../../shell/overlays/update-message';
 
-export const STATUS_CHANGED = 'Status gewijzigd!';
+export const STATUS_CHANGED = $localize`Status gewijzigd!`;
 
 /** The bar above every main tab: back button, the user's picture and presence status, and the profile button. */
 @Component({
@@ -56,10 +57,10 @@ export class HeaderComponent {
     });
   }
 
-  /** "Status", followed by the shown status's name when it has one ("Status: Bezet"). */
+  /** "Status", followed by the shown status's name (as the service names it) when it has one ("Status: Bezet"). */
   statusLabel(): string {
     const name = this.statusName();
-    return name ? `Status: ${name}` : 'Status';
+    return name ? $localize`Status: ${name}:status:` : $localize`Status`;
   }
 
   async updateBackButton(): Promise<void> {
@@ -85,7 +86,7 @@ export class HeaderComponent {
         handler: () => this.changeUserStatus(status),
       }));
     await this.overlays.actionSheet({
-      header: 'Status',
+      header: $localize`Status`,
       buttons: [...buttons, CANCEL_BUTTON],
     });
   }

@@ -26,7 +26,8 @@ import { TaskService } from '../../services/task-service';
 import { UserService } from '../../services/user-service';
 import { ContentLinks } from '../../shell/links/content-links';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
 import {
   FORWARD_ENTRY,
   SHOWN_FIELD_TYPES,
@@ -42,7 +43,6 @@ import {
 import { cleanIntroduction } from './script-introduction';
 
 export const SCRIPT_SENT = 'Script succesvol verstuurd';
-export const NOTHING_CHOSEN = 'Selecteren';
 export const FIELD_ERROR = 'Gelieve een correcte waarde op te geven';
 
 let lastFormId = 0;

@@ -8,7 +8,8 @@ import { Contact } from '../../services/service-records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
 import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { ContactListPage } from './contact-list-page';
 import { SETTLE_MS } from './contact-list-scroll';
 

@@ -4,7 +4,8 @@ import { NotificationService } from '../../services/notification-service';
 import { LoginThrottledError, UserService } from '../../services/user-service';
 import { FirstScreens } from '../../shell/startup/first-screens';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { INCORRECT_LOGIN, LoginPage } from './login-page';
 
 function setUp(login: (email: string, pwd: string) => Promise<unknown>) {

@@ -7,7 +7,8 @@ import { isRecord } from '../../services/reply-members';
 import { LoginThrottledError, UserService } from '../../services/user-service';
 import { FirstScreens } from '../../shell/startup/first-screens';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 
 export const INCORRECT_LOGIN = {
   header: $localize`:title of the alert after a refused login:Incorrect`,

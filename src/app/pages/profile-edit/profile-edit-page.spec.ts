@@ -4,7 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { User } from '../../services/service-records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { Deferred, deferred } from '../../testing/deferred';
 import { PASSWORDS_DIFFER, PROFILE_SAVED, ProfileEditPage } from './profile-edit-page';
 

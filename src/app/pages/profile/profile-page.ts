@@ -12,6 +12,7 @@ import { User } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
+import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
 import { Overlays } from '../../shell/overlays/overlays';
 
 /** A value counts as given when it is not empty. */
@@ -62,12 +63,12 @@ export class ProfilePage extends GuardedPage {
 
   async logout(): Promise<void> {
     await this.overlays.alert({
-      header: 'Uitloggen',
-      message: 'Weet u zeker dat u wilt uitloggen?',
+      header: $localize`Uitloggen`,
+      message: $localize`Weet u zeker dat u wilt uitloggen?`,
       backdropDismiss: false,
       buttons: [
-        { text: 'Annuleren', role: 'cancel' },
-        { text: 'Ja', handler: () => void this.endSession() },
+        { text: CANCEL_BUTTON.text, role: 'cancel' },
+        { text: $localize`Ja`, handler: () => void this.endSession() },
       ],
     });
   }

@@ -5,7 +5,8 @@ import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { ScriptOverviewPage } from './script-overview-page';
 
 const EMPTY_TEXT = 'Er zijn geen scripts gevonden';

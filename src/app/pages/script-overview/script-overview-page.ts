@@ -18,7 +18,8 @@ import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({

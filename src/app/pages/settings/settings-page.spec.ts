@@ -4,7 +4,8 @@ import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/componen
 import { ContactService } from '../../services/contact-service';
 import { Contact, User } from '../../services/service-records';
 import { UpdateOutcome, UserService } from '../../services/user-service';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { Deferred, deferred } from '../../testing/deferred';
 import { SETTINGS_CHANGED, SettingsPage, forwardChoiceLabel, isOn } from './settings-page';
 

@@ -9,7 +9,8 @@ import { Contact, User } from '../../services/service-records';
 import { isRecord, sameIdByValue } from '../../services/reply-members';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
-import { CANCEL_BUTTON, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
 import { updateMessage } from '../../shell/overlays/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';

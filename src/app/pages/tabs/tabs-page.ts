@@ -27,7 +27,8 @@ import { ScreenFocus } from '../../shell/navigation/screen-focus';
 import { PageName } from '../../shell/navigation/page-registry';
 import { TabButton, TabContainer, TabPane } from '../../shell/navigation/tab-container';
 import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/navigation/tab-stacks';
-import { badgeText, countedTabName, subTabCounts } from './task-counts';
+import { badgeText, subTabCounts } from './task-counts';
+import { TaskCountWords } from './task-count-words';
 
 export interface MainTab {
   name: string;
@@ -39,17 +40,17 @@ export interface MainTab {
 
 /** In the order of `MAIN_TAB`. */
 export const MAIN_TABS: readonly MainTab[] = [
-  { name: 'Contacten', key: 'contacts', page: 'ContactListPage', icon: 'app-icon-contacts', visible: true },
-  { name: 'Taken', key: 'tasks', page: 'TaskTabsPage', icon: 'app-icon-playlist-add-check', visible: true },
-  { name: 'Instellingen', key: 'settings', page: 'SettingsPage', icon: 'app-icon-settings', visible: true },
-  { name: 'Profiel', key: 'profile', page: 'ProfilePage', visible: false },
+  { name: $localize`Contacten`, key: 'contacts', page: 'ContactListPage', icon: 'app-icon-contacts', visible: true },
+  { name: $localize`Taken`, key: 'tasks', page: 'TaskTabsPage', icon: 'app-icon-playlist-add-check', visible: true },
+  { name: $localize`Instellingen`, key: 'settings', page: 'SettingsPage', icon: 'app-icon-settings', visible: true },
+  { name: $localize`Profiel`, key: 'profile', page: 'ProfilePage', visible: false },
 ];
 
 /** The main tabs under the header: contacts, tasks, settings and the hidden profile. */
 @Component({
   selector: 'app-tabs-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderComponent, TabContainer, TabPane, TabButton, IconComponent, IonNav],
+  imports: [HeaderComponent, TabContainer, TabPane, TabButton, IconComponent, IonNav, TaskCountWords],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   host: {
@@ -122,11 +123,6 @@ export class TabsPage extends GuardedPage implements OnInit, AfterViewInit {
     this.taskBadge.set(badgeText(data.tasks_user));
     const user = await this.users.get();
     this.events.publish('supertabs:setcount', subTabCounts(data, isRecord(user) ? user.view_company_tasks : undefined));
-  }
-
-  /** A tab's accessible name; the Taken tab's also says the count its badge shows. */
-  tabName(tab: MainTab): string {
-    return tab.key === 'tasks' ? countedTabName(tab.name, this.taskBadge(), 'open ') : tab.name;
   }
 
   setActiveTab(index: number): void {

@@ -1,4 +1,4 @@
-import { badgeText, countedTabName, subTabCounts } from './task-counts';
+import { badgeText, subTabCounts } from './task-counts';
 
 const counts = { status: 200, tasks_user: 30, tasks_company: 42, tasks_archived: 8, tasks_sent: 4 };
 
@@ -26,15 +26,5 @@ describe('task counters', () => {
     [{}, undefined],
   ])('the Taken badge for the count %j is %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
-  });
-
-  it.each([
-    ['Taken', undefined, 'open ', 'Taken'],
-    ['Taken', '30', 'open ', 'Taken, 30 open taken'],
-    ['Taken', '1', 'open ', 'Taken, 1 open taak'],
-    ['Takenarchief', '8', '', 'Takenarchief, 8 taken'],
-    ['Overzicht taken', '0', '', 'Overzicht taken, 0 taken'],
-  ])('the tab %j with the badge %j is named as it shows', (name, badge, kind, accessibleName) => {
-    expect(countedTabName(name, badge, kind)).toBe(accessibleName);
   });
 });

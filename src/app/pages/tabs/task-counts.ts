@@ -9,20 +9,6 @@ export function badgeText(count: unknown): string | undefined {
   return undefined;
 }
 
-/** A number of tasks in words, for a screen reader: "1 taak", "30 open taken". */
-export function tasksInWords(badge: string, kind = ''): string {
-  return `${badge} ${kind}${badge === '1' ? 'taak' : 'taken'}`;
-}
-
-/**
- * The accessible name of a tab whose badge counts tasks: the tab's name, and
- * the count it shows in words ("Taken, 30 open taken"), so that the name says
- * what the tab shows.
- */
-export function countedTabName(name: string, badge: string | undefined, kind = ''): string {
-  return badge === undefined ? name : `${name}, ${tasksInWords(badge, kind)}`;
-}
-
 /** The counters of the task sub-tabs, in order; the firm's only for a user who may see the firm's tasks. */
 export function subTabCounts(data: TaskCountData, viewCompanyTasks: unknown): SubTabCount[] {
   const counts: SubTabCount[] = [{ tabIndex: 'TaskOverviewTab', count: data.tasks_user }];

@@ -9,7 +9,8 @@ import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { iconSource } from '../../core/app-icons';
-import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 

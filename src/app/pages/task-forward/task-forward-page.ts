@@ -19,9 +19,10 @@ import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { CANCEL_BUTTON, GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { CANCEL_BUTTON, GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
 
-export const TASK_FORWARDED = 'Taak is met succes doorgestuurd';
+export const TASK_FORWARDED = $localize`Taak is met succes doorgestuurd`;
 
 /** Hands a task on to a colleague of the firm, with a message. */
 let lastFormId = 0;
@@ -47,6 +48,8 @@ let lastFormId = 0;
 export class TaskForwardPage extends GuardedPage implements OnInit {
   /** Unique per screen: two stacks may each hold a forward screen. */
   readonly idPrefix = `forward${++lastFormId}`;
+  readonly nothingChosen = NOTHING_CHOSEN;
+  readonly cancel = CANCEL_BUTTON.text;
   private readonly taskService = inject(TaskService);
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
@@ -99,7 +102,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
     }));
     buttons.push(CANCEL_BUTTON);
     // No title is shown; screen readers name the sheet after its field.
-    await this.overlays.actionSheet({ htmlAttributes: { 'aria-label': 'Contactpersoon' }, buttons });
+    await this.overlays.actionSheet({ htmlAttributes: { 'aria-label': $localize`Contactpersoon` }, buttons });
   }
 
   dismiss(): void {

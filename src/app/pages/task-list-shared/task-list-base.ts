@@ -22,7 +22,8 @@ import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import type { PageName } from '../../shell/navigation/page-registry';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { GENERAL_FAILURE, Overlays } from '../../shell/overlays/overlays';
+import { Overlays } from '../../shell/overlays/overlays';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 
 /** How a list tells its pull-to-refresh control or its end-of-list loader that the load they asked for is done. */
 export interface Completable {

@@ -1,3 +1,4 @@
+import { TaskCountWords } from '../tabs/task-count-words';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -106,7 +107,7 @@ describe('the sub-tab bar and its screens', () => {
         { provide: IonNav, useValue: { name: 'Taken' } },
       ],
     });
-    TestBed.overrideComponent(TaskTabsPage, { set: { imports: [FakeNav] } });
+    TestBed.overrideComponent(TaskTabsPage, { set: { imports: [FakeNav, TaskCountWords] } });
     const fixture = TestBed.createComponent(TaskTabsPage);
     const element: HTMLElement = fixture.nativeElement;
     document.body.append(element);

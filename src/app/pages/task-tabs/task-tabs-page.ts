@@ -18,7 +18,7 @@ import { EventBus, EventHandler } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { PageName } from '../../shell/navigation/page-registry';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { tasksInWords } from '../tabs/task-counts';
+import { TaskCountWords } from '../tabs/task-count-words';
 import { PushPage, TabStacks, pickIndex, tabOf } from '../../shell/navigation/tab-stacks';
 import { onScrollSettled, panelIndexAt, scrollBehavior, scrollTitleIntoView } from './sub-tab-scroll';
 
@@ -30,16 +30,16 @@ export interface SubTab {
 }
 
 export const COMPANY_TAB: SubTab = {
-  title: 'Overzicht bedrijfstaken',
+  title: $localize`Overzicht bedrijfstaken`,
   page: 'TaskOverviewCompanyPage',
   id: 'TaskOverviewCompanyTab',
 };
 
 const ALWAYS: readonly SubTab[] = [
-  { title: 'Overzicht Scripts', page: 'ScriptOverviewPage', id: 'ScriptOverviewTab' },
-  { title: 'Overzicht taken', page: 'TaskOverviewPage', id: 'TaskOverviewTab' },
-  { title: 'Takenarchief', page: 'TaskArchivePage', id: 'TaskArchiveTab' },
-  { title: 'Verzonden taken', page: 'TaskSentPage', id: 'TaskSentTab' },
+  { title: $localize`Overzicht Scripts`, page: 'ScriptOverviewPage', id: 'ScriptOverviewTab' },
+  { title: $localize`Overzicht taken`, page: 'TaskOverviewPage', id: 'TaskOverviewTab' },
+  { title: $localize`Takenarchief`, page: 'TaskArchivePage', id: 'TaskArchiveTab' },
+  { title: $localize`Verzonden taken`, page: 'TaskSentPage', id: 'TaskSentTab' },
 ];
 
 /** The sub-tabs for a user: the firm's tab, before "Verzonden taken", only when the user may see the firm's tasks. */
@@ -75,7 +75,7 @@ let instances = 0;
 @Component({
   selector: 'app-task-tabs-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNav],
+  imports: [IonNav, TaskCountWords],
   templateUrl: './task-tabs-page.html',
   styleUrl: './task-tabs-page.scss',
 })
@@ -167,11 +167,6 @@ export class TaskTabsPage extends GuardedPage {
 
   ionViewDidEnter(): void {
     this.tabStacks.enter(this.pushPage());
-  }
-
-  /** What a screen reader hears after a sub-tab's title: its count in words (", 12 taken"), or nothing. */
-  countInWords(tab: SubTab): string {
-    return tab.badge === undefined ? '' : `, ${tasksInWords(tab.badge)}`;
   }
 
   setBadgeCount(id: string, count: unknown): void {

@@ -1,12 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
-import { iconSource } from '../../core/app-icons';
 import { logInDevelopment } from '../../core/development-log';
-
-export const GENERAL_FAILURE = $localize`Er liep iets mis, probeer opnieuw`;
-
-/** The last button of every action sheet: it only closes the sheet. */
-export const CANCEL_BUTTON = { text: $localize`Annuleren`, role: 'cancel', icon: iconSource('md-close') } as const;
 
 /** How long a toast stays on screen, from the latest time its message was asked for. */
 export const TOAST_MS = 3000;

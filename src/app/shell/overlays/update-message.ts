@@ -1,5 +1,5 @@
 import type { UpdateOutcome } from '../../services/user-service';
-import { GENERAL_FAILURE } from './overlays';
+import { GENERAL_FAILURE } from './common-texts';
 
 /**
  * The toast that tells the user what became of a change of their data: the

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import type { AlertOptions } from '@ionic/core/components';
 import { KeyboardBarAdapter } from '../../platform/keyboard-bar';
 import { NetworkMonitor } from '../../platform/network-monitor';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -24,12 +25,15 @@ import { Overlays } from '../overlays/overlays';
 /** How long the no-connection alert may wait for an idle moment to be prepared. */
 const ALERT_PREPARE_WAIT_MS = 3000;
 
-const NO_CONNECTION = {
-  header: 'Geen internet',
-  message: 'U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.',
-  backdropDismiss: false,
-  buttons: [],
-};
+/** Made when it is prepared: this code is loaded before the run's language is settled. */
+function noConnection(): AlertOptions {
+  return {
+    header: $localize`Geen internet`,
+    message: $localize`U heeft momenteel geen internetverbinding. Controleer uw netwerk en probeer opnieuw.`,
+    backdropDismiss: false,
+    buttons: [],
+  };
+}
 
 /** The app's frame: start-up, the root stack, the no-connection alert and delivered notifications. */
 @Component({
@@ -152,14 +156,14 @@ export class AppRoot implements AfterViewInit {
   private handleNotification(notification: DeliveredNotification): void {
     this.events.publish('tabs:refreshcount');
     if (notification?.tap === true) return;
-    const options: { header?: string; message?: string; buttons: string[] } = { buttons: ['Ok'] };
+    const options: { header?: string; message?: string; buttons: string[] } = { buttons: [$localize`Ok`] };
     if (notification && 'title' in notification) options.header = String(notification.title ?? '');
     if (notification && 'body' in notification) options.message = String(notification.body ?? '');
     void this.overlays.alert(options);
   }
 
   private prepareDisconnectAlert(): Promise<HTMLIonAlertElement | undefined> {
-    const prepared = this.overlays.prepareAlert(NO_CONNECTION);
+    const prepared = this.overlays.prepareAlert(noConnection());
     // The alert's code could not be fetched (in a browser, already offline):
     // the next attempt starts over.
     void prepared.then((alert) => {

@@ -8,7 +8,7 @@ import { SESSION_TOKEN } from '../../services/session-token';
 import { USER_DATA, UserService } from '../../services/user-service';
 import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../navigation/navigation';
-import { SESSION_ENDED, SessionExpiry } from './session-expiry';
+import { SessionExpiry, sessionEnded } from './session-expiry';
 import { Overlays } from '../overlays/overlays';
 
 const BASE = 'https://api.test/webservice/v2';
@@ -73,7 +73,7 @@ describe('SessionExpiry', () => {
     async (_case, reply) => {
       await logIn(reply);
       await answerAll(3, NO_SESSION);
-      expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
+      expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${sessionEnded()}`]);
       expect(fakes.store.peek(USER_DATA)).toBeNull();
       expect(fakes.store.peek(SESSION_TOKEN)).toBeUndefined();
       // the token is gone: the session is not ended once more on the server
@@ -105,6 +105,6 @@ describe('SessionExpiry', () => {
     http.expectOne(() => true).flush(NO_SESSION);
     await TestBed.inject(SessionExpiry).settled();
     expect(fakes.store.peek(USER_DATA)).toBeNull();
-    expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${SESSION_ENDED}`]);
+    expect(steps).toEqual(['root LoginPage, stored {"cu_id":7}', `toast ${sessionEnded()}`]);
   });
 });

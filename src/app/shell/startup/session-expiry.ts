@@ -4,7 +4,10 @@ import { UserService } from '../../services/user-service';
 import { NavigationService } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
 
-export const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
+/** Made when it is shown: this code is loaded before the run's language is settled. */
+export function sessionEnded(): string {
+  return $localize`Uw sessie is verlopen. Log opnieuw in.`;
+}
 
 /**
  * A service that offers sessions can end one (after a logout elsewhere, a new
@@ -58,6 +61,6 @@ export class SessionExpiry {
     } finally {
       await this.users.logout().catch(() => undefined);
     }
-    await this.overlays.toast(SESSION_ENDED);
+    await this.overlays.toast(sessionEnded());
   }
 }
