@@ -889,19 +889,33 @@ test.describe('the browser build keeps its own code', () => {
   test.describe('with its service worker', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    /** Waits until the worker has taken over the page and holds every file of the build. */
+    /**
+     * Waits until the worker has taken over the page and holds every file of the build that it fetches ahead; the
+     * French catalogue it fetches only for a run in French, so a Dutch run never has it.
+     */
     async function workerHoldsTheBuild(page: Page): Promise<void> {
-      const everyFileKept = () =>
+      const kept = () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
+          if (!navigator.serviceWorker.controller) return null;
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
-            assetGroups: { urls: string[] }[];
+            assetGroups: { installMode: string; urls: string[] }[];
           };
-          const urls = manifest.assetGroups.flatMap((group) => group.urls);
-          const kept = await Promise.all(urls.map((url) => caches.match(url)));
-          return urls.length > 0 && kept.every(Boolean);
+          const inCache = async (urls: string[]) =>
+            (await Promise.all(urls.map((url) => caches.match(url)))).filter(Boolean).length;
+          const ahead = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((g) => g.urls);
+          const later = manifest.assetGroups.filter((group) => group.installMode !== 'prefetch').flatMap((g) => g.urls);
+          return { ahead: ahead.length, aheadKept: await inCache(ahead), later, laterKept: await inCache(later) };
         });
-      await expect.poll(everyFileKept, { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(
+          async () => {
+            const files = await kept();
+            return files !== null && files.ahead > 0 && files.aheadKept === files.ahead;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      expect(await kept()).toMatchObject({ later: ['/i18n/messages.fr.json'], laterKept: 0 });
     }
 
     test('with the server gone, a screen never opened before opens from the code the worker keeps', async ({
