@@ -9,7 +9,7 @@ import { MAIN_TAB } from '../../shell/navigation/main-tabs';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { iconSource } from '../../core/app-icons';
 import { Overlays } from '../../shell/overlays/overlays';
-import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
+import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import { updateMessage } from '../../shell/overlays/update-message';
 
 export const STATUS_CHANGED = $localize`Status gewijzigd!`;

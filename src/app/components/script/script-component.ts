@@ -27,7 +27,8 @@ import { UserService } from '../../services/user-service';
 import { ContentLinks } from '../../shell/links/content-links';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
-import { CANCEL_BUTTON, GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
+import { GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
+import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import {
   FORWARD_ENTRY,
   SHOWN_FIELD_TYPES,

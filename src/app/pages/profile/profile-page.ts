@@ -12,7 +12,7 @@ import { User } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
+import { CANCEL } from '../../shell/overlays/common-texts';
 import { Overlays } from '../../shell/overlays/overlays';
 
 /** A value counts as given when it is not empty. */
@@ -67,7 +67,7 @@ export class ProfilePage extends GuardedPage {
       message: $localize`Weet u zeker dat u wilt uitloggen?`,
       backdropDismiss: false,
       buttons: [
-        { text: CANCEL_BUTTON.text, role: 'cancel' },
+        { text: CANCEL, role: 'cancel' },
         { text: $localize`Ja`, handler: () => void this.endSession() },
       ],
     });

@@ -10,7 +10,7 @@ import { isRecord, sameIdByValue } from '../../services/reply-members';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { Overlays } from '../../shell/overlays/overlays';
-import { CANCEL_BUTTON } from '../../shell/overlays/common-texts';
+import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import { updateMessage } from '../../shell/overlays/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';

@@ -10,7 +10,8 @@ import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { iconSource } from '../../core/app-icons';
 import { Overlays } from '../../shell/overlays/overlays';
-import { CANCEL_BUTTON, GENERAL_FAILURE } from '../../shell/overlays/common-texts';
+import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
+import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 

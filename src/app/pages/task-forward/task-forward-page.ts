@@ -20,7 +20,8 @@ import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
-import { CANCEL_BUTTON, GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
+import { CANCEL, GENERAL_FAILURE, NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
+import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 
 export const TASK_FORWARDED = $localize`Taak is met succes doorgestuurd`;
 
@@ -49,7 +50,7 @@ export class TaskForwardPage extends GuardedPage implements OnInit {
   /** Unique per screen: two stacks may each hold a forward screen. */
   readonly idPrefix = `forward${++lastFormId}`;
   readonly nothingChosen = NOTHING_CHOSEN;
-  readonly cancel = CANCEL_BUTTON.text;
+  readonly cancel = CANCEL;
   private readonly taskService = inject(TaskService);
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
