@@ -14,7 +14,11 @@ function screen(
   return { page, heading: page.querySelector('h1')!, button: page.querySelector('button')! };
 }
 
-const entered = (page: Element) => page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+/** The screen has entered, and has been painted since. */
+async function entered(page: Element): Promise<void> {
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+}
 const leaving = (page: Element) => page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
 
 describe('ScreenFocus', () => {
@@ -42,54 +46,54 @@ describe('ScreenFocus', () => {
     delete (Element.prototype as Partial<Element>).checkVisibility;
   });
 
-  it('puts the focus on the heading of a screen that opens for the first time', () => {
+  it('puts the focus on the heading of a screen that opens for the first time', async () => {
     const list = screen('Overzicht taken');
-    entered(list.page);
+    await entered(list.page);
     expect(document.activeElement).toBe(list.heading);
   });
 
-  it("takes a screen's own heading, not one of a screen nested in it", () => {
+  it("takes a screen's own heading, not one of a screen nested in it", async () => {
     const tabs = screen('Tabs');
     tabs.heading.remove();
     const inner = screen('Contacten', tabs.page);
-    entered(tabs.page);
+    await entered(tabs.page);
     expect(document.activeElement).not.toBe(inner.heading);
-    entered(inner.page);
+    await entered(inner.page);
     expect(document.activeElement).toBe(inner.heading);
   });
 
-  it('gives the focus back to the control that opened the screen on top, once that screen has closed', () => {
+  it('gives the focus back to the control that opened the screen on top, once that screen has closed', async () => {
     const list = screen('Overzicht taken');
-    entered(list.page);
+    await entered(list.page);
     list.button.focus();
     leaving(list.page);
     const detail = screen('Taak');
-    entered(detail.page);
+    await entered(detail.page);
     expect(document.activeElement).toBe(detail.heading);
     detail.page.remove();
-    entered(list.page);
+    await entered(list.page);
     expect(document.activeElement).toBe(list.button);
   });
 
-  it('falls back on the heading when the control that opened the closed screen has gone', () => {
+  it('falls back on the heading when the control that opened the closed screen has gone', async () => {
     const list = screen('Overzicht taken');
-    entered(list.page);
+    await entered(list.page);
     list.button.focus();
     leaving(list.page);
     list.button.remove();
-    entered(list.page);
+    await entered(list.page);
     expect(document.activeElement).toBe(list.heading);
   });
 
-  it('leaves the focus where it is when a screen is only shown again', () => {
+  it('leaves the focus where it is when a screen is only shown again', async () => {
     const list = screen('Overzicht taken');
-    entered(list.page);
+    await entered(list.page);
     list.button.focus();
-    entered(list.page);
+    await entered(list.page);
     expect(document.activeElement).toBe(list.button);
   });
 
-  it('leaves the focus on the sub-tab bar when a sub-tab opens from it', () => {
+  it('leaves the focus on the sub-tab bar when a sub-tab opens from it', async () => {
     const bar = document.createElement('div');
     bar.className = 'sub-tab-bar';
     bar.setAttribute('role', 'tablist');
@@ -97,8 +101,16 @@ describe('ScreenFocus', () => {
     document.body.append(bar);
     bar.querySelector('button')!.focus();
     const archive = screen('Takenarchief');
-    entered(archive.page);
+    await entered(archive.page);
     expect(document.activeElement).toBe(bar.querySelector('button'));
+  });
+
+  it('does not take the focus from a control the user reached before the screen was painted', async () => {
+    const list = screen('Overzicht taken');
+    list.page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    list.button.focus();
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    expect(document.activeElement).toBe(list.button);
   });
 
   it('takes the focus to the visible screen when asked (a main tab chosen again)', async () => {

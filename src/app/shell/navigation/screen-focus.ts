@@ -91,7 +91,24 @@ export class ScreenFocus {
     if (!first && !remembered) return;
     const active = deepActiveElement(this.document);
     if (active && [...this.document.querySelectorAll('.sub-tab-bar')].some((bar) => holds(bar, active))) return;
-    this.focusHeading(page);
+    this.focusHeadingAfterPaint(page, active);
+  }
+
+  /**
+   * Focuses the heading once the screen has been painted: a screen entering is often still being laid out in the
+   * task that builds it (the first screens at a start), and finding and focusing its heading then would force that
+   * layout early. The focus is left alone when the user put it somewhere meanwhile (it is taken when it was only
+   * lost, with the screen that held it).
+   */
+  private focusHeadingAfterPaint(page: Element, active: Element | null): void {
+    const view = this.document.defaultView;
+    if (!view) return this.focusHeading(page);
+    view.requestAnimationFrame(() =>
+      view.setTimeout(() => {
+        const now = deepActiveElement(this.document);
+        if (now === active || now === null || now === this.document.body) this.focusHeading(page);
+      }),
+    );
   }
 
   /** Focuses the screen's own level-1 heading (not one of a screen nested in it); none for a screen that holds tabs. */
