@@ -2,11 +2,13 @@ import { performance } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TOO_MANY_TRIES_TEXT } from './routes';
+import { LOGIN_THROTTLE } from './throttle';
 import { makeApp, TEST_APIKEY, TEST_PASSWORD } from './testing';
 
 const AN = 'an.peeters@demo.welkora.test';
 const BRAM = 'bram.claes@demo.welkora.test';
 const MINUTE = 60_000;
+const ACCOUNT_FAILURES_PER_HOUR = LOGIN_THROTTLE.accountLimit;
 
 let app: FastifyInstance;
 let clock = 0;
@@ -33,19 +35,26 @@ const wrong = (email = AN, client = '127.0.0.1') => login(email, `${TEST_PASSWOR
 const right = (email = AN, client = '127.0.0.1') => login(email, TEST_PASSWORD, client);
 
 describe('login throttle', () => {
-  it('after 5 failures for one address, refuses that address from any client, even with the right password', async () => {
+  it('after 5 failures from one client for one address, refuses that client for it, even with the right password, and no one else', async () => {
     start();
-    for (let i = 1; i <= 5; i++) expect((await wrong(AN, `127.0.1.${i}`)).status).toBe(401);
-    const refused = await right(AN, '127.0.2.1');
+    for (let i = 0; i < 5; i++) expect((await wrong(AN, '127.0.1.1')).status).toBe(401);
+    const refused = await right(AN, '127.0.1.1');
     expect(refused).toEqual({ status: 429, text: TOO_MANY_TRIES_TEXT, user: null });
-    expect((await right(BRAM, '127.0.2.1')).status).toBe(200); // another address is not held up
+    // the owner, at another client, is not held up by that client's guessing
+    expect((await right(AN, '127.0.2.1')).status).toBe(200);
 
     clock += MINUTE - 1;
-    expect((await right(AN, '127.0.2.1')).status).toBe(429);
+    expect((await right(AN, '127.0.1.1')).status).toBe(429);
     clock += 1;
-    const ok = await right(AN, '127.0.2.1');
+    const ok = await right(AN, '127.0.1.1');
     expect(ok.status).toBe(200);
     expect(ok.token).toEqual(expect.any(String));
+  });
+
+  it('5 failures for an address from 5 other clients do not lock its owner out', async () => {
+    start();
+    for (let i = 1; i <= 5; i++) expect((await wrong(AN, `127.0.1.${i}`)).status).toBe(401);
+    expect((await right(AN, '127.0.2.1')).status).toBe(200);
   });
 
   it('after 5 failures from one client, refuses that client for any address', async () => {
@@ -55,6 +64,72 @@ describe('login throttle', () => {
     }
     expect((await right(AN, '127.0.0.9')).status).toBe(429);
     expect((await right(AN, '127.0.0.10')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'IPv6 addresses of one /64 count as one client',
+      ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::1'],
+      '2001:db8:1:2::99',
+      429,
+    ],
+    [
+      'an IPv4 address counts as one client however written',
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      '::ffff:192.0.2.7',
+      429,
+    ],
+    ['another /64 is another client', ['2001:db8:1:2::a', '2001:db8:1:2::b'], '2001:db8:1:3::a', 200],
+  ])('%s', async (_label, guessers, owner, status) => {
+    start();
+    for (let i = 0; i < 5; i++) expect((await wrong(`gok${i}@x.test`, guessers[i % guessers.length])).status).toBe(401);
+    expect((await right(BRAM, owner)).status).toBe(status);
+  });
+
+  it(`an attacker spread over 50 client addresses gets at most ${ACCOUNT_FAILURES_PER_HOUR} answers about an address's password per hour, and its owner still logs in`, async () => {
+    start();
+    const home = '198.51.100.7';
+    // the owner logged in from home before the attack
+    expect((await right(AN, home)).status).toBe(200);
+    const attackers = Array.from({ length: 50 }, (_, i) => `203.0.113.${i + 1}`);
+    const answeredPerHour: number[] = [];
+    for (let hour = 0; hour < 3; hour++) {
+      let answered = 0;
+      // every attacker guesses once a minute, all of them at once
+      for (let minute = 0; minute < 60; minute++) {
+        const replies = await Promise.all(attackers.map((client) => wrong(AN, client)));
+        for (const reply of replies) {
+          if (reply.status === 401) answered++;
+          else expect(reply).toEqual({ status: 429, text: TOO_MANY_TRIES_TEXT, user: null });
+        }
+        if (minute % 20 === 10) {
+          const owner = await right(AN, home);
+          expect(owner.status, `the owner at hour ${hour}, minute ${minute}`).toBe(200);
+        }
+        clock += MINUTE;
+      }
+      answeredPerHour.push(answered);
+    }
+    for (const answered of answeredPerHour) {
+      expect(answered).toBeGreaterThan(0);
+      expect(answered).toBeLessThanOrEqual(ACCOUNT_FAILURES_PER_HOUR);
+    }
+    // A client new to the address, even with the right password, waits like the attackers while the
+    // budget is spent: its right answer would otherwise tell every new address one guess.
+    await Promise.all(attackers.map((client) => wrong(AN, client)));
+    expect((await right(AN, '192.0.2.200')).status).toBe(429);
+    // another address is not held up by the attack on this one
+    expect((await right(BRAM, '192.0.2.200')).status).toBe(200);
+  }, 30_000);
+
+  it('a client that logged in to an address long ago is new to it again', async () => {
+    start();
+    const home = '198.51.100.7';
+    expect((await right(AN, home)).status).toBe(200);
+    clock += LOGIN_THROTTLE.knownClientMs;
+    for (let i = 0; i < ACCOUNT_FAILURES_PER_HOUR; i++)
+      expect((await wrong(AN, `203.0.113.${i + 1}`)).status).toBe(401);
+    expect((await right(AN, home)).status).toBe(429);
   });
 
   it('a success resets the count: the next 4 failures are answered as usual', async () => {
@@ -67,6 +142,8 @@ describe('login throttle', () => {
 
   it('each failure after a wait doubles the next wait, up to 15 minutes', async () => {
     start();
+    // a client that has logged in to the address before: the address's hourly budget does not stop it
+    expect((await right()).status).toBe(200);
     for (let i = 0; i < 5; i++) await wrong();
     const waits: number[] = [];
     for (let round = 0; round < 6; round++) {

@@ -140,23 +140,22 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
     // no e-mail address is longer; the throttle keeps one entry per address
     if (email.length > MAX_EMAIL_LENGTH) throw bad('Dit e-mailadres is te lang.');
-    // Counted per address and per client; while either must wait, not even a right password gets in.
-    const keys = [`address:${email.toLowerCase()}`, `client:${req.ip}`];
-    if (!throttle.begin(keys)) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
+    const attempt = throttle.begin(email.toLowerCase(), req.ip);
+    if (!attempt) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
     let account: ReturnType<typeof findLogin>;
     let right: boolean;
     try {
       account = findLogin(db, email);
       right = (await verifyPassword(pwd, account?.cu_pwd_hash)) && account !== undefined;
     } catch (error) {
-      throttle.abandoned(keys);
+      attempt.abandoned();
       throw error;
     }
     if (!right || !account) {
-      throttle.failed(keys);
+      attempt.failed();
       throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
     }
-    throttle.succeeded(keys);
+    attempt.succeeded();
     const user = userRecord(db, account.cu_id);
     return mode === 'session' ? { user, token: sessions.start(account.cu_id) } : { user };
   });
