@@ -62,6 +62,13 @@ async function openProfile(page: Page, email: string = DEMO.an): Promise<void> {
   await expect(profile(page).getByText('Jouw Gegevens', { exact: true })).toBeVisible();
 }
 
+/** Opens the profile edit of the user logged in as `email`; gives the screen. */
+async function openProfileEdit(page: Page, email: string = DEMO.an): Promise<Locator> {
+  await openProfile(page, email);
+  await page.getByRole('button', { name: 'Aanpassen' }).click();
+  return page.locator('app-profile-edit-page');
+}
+
 async function openSettings(page: Page): Promise<void> {
   await mainTab(page, 'Instellingen').click();
   await expect(settings(page).getByText('Notificaties', { exact: true })).toBeVisible();
@@ -131,9 +138,7 @@ test.describe("Karel's account", () => {
     page,
   }) => {
     const requests = recordApiRequests(page);
-    await openProfile(page, KAREL);
-    await page.getByRole('button', { name: 'Aanpassen' }).click();
-    const edit = page.locator('app-profile-edit-page');
+    const edit = await openProfileEdit(page, KAREL);
     await expect(edit.getByText('Wachtwoord veranderen', { exact: true })).toBeVisible();
     await expect(field(page, 'Telefoon intern')).toHaveValue('09 330 11 00');
     await expect(field(page, 'Straat')).toHaveValue('Havenlaan');
@@ -172,6 +177,46 @@ test.describe("Karel's account", () => {
     await expect(mainTab(page, 'Taken')).toBeVisible();
     await profileButton(page).click();
     await expect.poll(() => sectionLines(page, 'Contactgegevens')).toContain(mobile);
+  });
+
+  test('a new password asks "Huidig wachtwoord" and goes with it alone; a wrong one is refused in the service\'s words', async ({
+    page,
+  }) => {
+    const requests = recordApiRequests(page);
+    const edit = await openProfileEdit(page, KAREL);
+    const current = field(page, 'Huidig wachtwoord');
+    await expect(field(page, 'Nieuw wachtwoord')).toBeVisible();
+    await expect(current).toHaveCount(0);
+
+    // Karel's own password again, so that nothing else changes for the other tests.
+    await field(page, 'Nieuw wachtwoord').fill(DEMO.password);
+    await expect(current).toBeVisible();
+    await expect(current).toHaveAttribute('type', 'password');
+    await field(page, 'Herhaal wachtwoord').fill(DEMO.password);
+    await current.fill(`${DEMO.password}-fout`);
+    await screenshot(page, 'account-profile-edit-current-password');
+    await edit.getByRole('button', { name: 'Opslaan' }).click();
+    await expect(toast(page, 'Je huidige wachtwoord is niet juist.')).toBeVisible();
+    await expect(edit).toBeVisible();
+
+    await current.fill(DEMO.password);
+    await edit.getByRole('button', { name: 'Opslaan' }).click();
+    await expect(toast(page, PROFILE_SAVED)).toBeVisible();
+    await expect(edit).toHaveCount(0);
+    const sent = updates(requests).map(queryOf);
+    expect(sent.map((query) => query.get('_current_pwd'))).toEqual([`${DEMO.password}-fout`, DEMO.password]);
+
+    // Saved without a new password: nothing is asked, and no current password goes along.
+    await page.getByRole('button', { name: 'Aanpassen' }).click();
+    await expect(field(page, 'Straat')).toBeVisible();
+    await field(page, 'Nieuw wachtwoord').fill('iets');
+    await current.fill('iets anders');
+    await field(page, 'Nieuw wachtwoord').fill('');
+    await expect(current).toHaveCount(0);
+    const third = page.waitForRequest((request) => apiPath(request) === UPDATE_PATH);
+    await edit.getByRole('button', { name: 'Opslaan' }).click();
+    expect(queryOf(await third).has('_current_pwd')).toBe(false);
+    await expect(edit).toHaveCount(0);
   });
 
   test('each change shows "Instellingen gewijzigd!", carries the latest user and is there after a reload', async ({
@@ -309,9 +354,7 @@ test.describe('changes the service does not take', () => {
   });
 
   test('a password the service refuses keeps the screen open with every value typed and says why', async ({ page }) => {
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Aanpassen' }).click();
-    const edit = page.locator('app-profile-edit-page');
+    const edit = await openProfileEdit(page);
     await expect(field(page, 'Straat')).toBeVisible();
     await field(page, 'Nieuw wachtwoord').fill('kort');
     await field(page, 'Herhaal wachtwoord').fill('kort');
@@ -330,9 +373,7 @@ test.describe('changes the service does not take', () => {
     page,
   }) => {
     const requests = recordApiRequests(page);
-    await openProfile(page);
-    await page.getByRole('button', { name: 'Aanpassen' }).click();
-    const edit = page.locator('app-profile-edit-page');
+    const edit = await openProfileEdit(page);
     await expect(field(page, 'Straat')).toBeVisible();
     await field(page, 'Nieuw wachtwoord').fill('geheim123');
     await field(page, 'Herhaal wachtwoord').fill('geheim124');

@@ -1,8 +1,9 @@
 // Against a web service without sessions (the demo with DEMO_AUTH=open, the
 // contract as written): the login, a task list and a comment once more, and
-// the app's requests carry no header of its own.
+// the app's requests carry no header of its own, and a new password goes
+// without the current one.
 import type { Request } from '@playwright/test';
-import { apiPath, expect, login, recordApiRequests, test } from './fixtures';
+import { DEMO, apiPath, expect, field, login, profileButton, recordApiRequests, test } from './fixtures';
 
 const noHeaderOfItsOwn = async (requests: Request[]) => {
   expect(requests.length).toBeGreaterThan(0);
@@ -38,5 +39,25 @@ test('a comment is sent and shown', async ({ page }) => {
   await expect(page.locator('ion-toast').filter({ hasText: 'Opmerking succesvol toegevoegd' })).toBeVisible();
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   expect(requests.map(apiPath)).toContain('/script/post-comment');
+  await noHeaderOfItsOwn(requests);
+});
+
+test('a new password is sent as the contract has it, without asking the current one', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  await login(page);
+  await profileButton(page).click();
+  await page.getByRole('button', { name: 'Aanpassen' }).click();
+  await expect(field(page, 'Straat')).toBeVisible();
+  // An's own password again: the other tests still log in with it.
+  await field(page, 'Nieuw wachtwoord').fill(DEMO.password);
+  await field(page, 'Herhaal wachtwoord').fill(DEMO.password);
+  await expect(field(page, 'Huidig wachtwoord')).toHaveCount(0);
+  const sent = page.waitForRequest((request) => apiPath(request) === '/company-user/update');
+  await page.locator('app-profile-edit-page').getByRole('button', { name: 'Opslaan' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Profiel bijgewerkt' })).toBeVisible();
+  const query = new URL((await sent).url()).searchParams;
+  expect(query.get('cu_pwd')).toBe(DEMO.password);
+  expect(query.get('_repeat_pwd')).toBe(DEMO.password);
+  expect(query.has('_current_pwd')).toBe(false);
   await noHeaderOfItsOwn(requests);
 });

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, accessChecks } from './access';
 import { SESSION_IDLE_MS } from './sessions';
 import { SCRIPTS, USERS } from './seed';
-import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
+import { CURRENT_PASSWORD_MISSING_TEXT, CURRENT_PASSWORD_WRONG_TEXT, TOO_MANY_TRIES_TEXT } from './routes';
+import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD, type ApiReply } from './testing';
 
 const EMAIL = {
   an: 'an.peeters@demo.welkora.test',
@@ -80,7 +81,7 @@ const TABLE: Row[] = [
     what: "change An's password",
     method: 'GET',
     path: '/company-user/update',
-    params: () => ({ cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD }),
+    params: () => ({ cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD, _current_pwd: TEST_PASSWORD }),
     may: ['an'],
   },
   {
@@ -290,6 +291,10 @@ async function loginToken(app: FastifyInstance, who: Who): Promise<string> {
   return res.json.data.token;
 }
 
+/** An's record as stored. */
+const userRecordOf = (app: FastifyInstance) =>
+  app.db.prepare('SELECT cu_location FROM users WHERE cu_id = ?').get(USERS.an) as { cu_location: string };
+
 describe('session mode (the default)', () => {
   let app: FastifyInstance;
   let tasks: Tasks;
@@ -431,7 +436,7 @@ describe('sessions', () => {
       app,
       'GET',
       '/company-user/update',
-      { cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD },
+      { cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD, _current_pwd: TEST_PASSWORD },
       undefined,
       setter,
     );
@@ -452,6 +457,90 @@ describe('sessions', () => {
   });
 });
 
+describe('a password change in session mode', () => {
+  const NEW_PASSWORD = 'een-nieuw-wachtwoord';
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = makeApp({ auth: 'session' });
+  });
+  afterEach(() => app.close());
+
+  const change = (token: string, extra: Params = {}, remoteAddress = '127.0.0.1') =>
+    app
+      .inject({
+        url: `/webservice/v2/company-user/update?${new URLSearchParams({
+          cu_id: String(USERS.an),
+          cu_pwd: NEW_PASSWORD,
+          _repeat_pwd: NEW_PASSWORD,
+          cu_location: 'Mechelen',
+          ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
+          apikey: TEST_APIKEY,
+        })}`,
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress,
+      })
+      .then((res) => res.json().data);
+  const logsIn = async (pwd: string, remoteAddress = '127.0.0.2') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/webservice/v2/company-user/login?${new URLSearchParams({ email: EMAIL.an, pwd, apikey: TEST_APIKEY })}`,
+        remoteAddress,
+      })
+    ).json().data.status;
+  const alive = async (token: string) =>
+    (await call(app, 'GET', `/company-user/get/cu_id/${USERS.an}`, {}, undefined, token)).json.data.status === 200;
+
+  it.each<[string, Params, number, string]>([
+    ['without the current password', {}, 400, CURRENT_PASSWORD_MISSING_TEXT],
+    ['with an empty current password', { _current_pwd: '' }, 400, CURRENT_PASSWORD_MISSING_TEXT],
+    ['with a wrong current password', { _current_pwd: `${TEST_PASSWORD}x` }, 403, CURRENT_PASSWORD_WRONG_TEXT],
+  ])('%s is refused in the envelope; nothing is stored and no session ends', async (_case, extra, status, text) => {
+    const thief = await loginToken(app, 'an');
+    const owner = await loginToken(app, 'an');
+    expect(await change(thief, extra)).toEqual({ status, text, user: null });
+    expect(await alive(owner)).toBe(true);
+    expect(await alive(thief)).toBe(true);
+    expect(await logsIn(NEW_PASSWORD)).toBe(401);
+    expect(await logsIn(TEST_PASSWORD)).toBe(200);
+    expect(userRecordOf(app).cu_location).not.toBe('Mechelen');
+  });
+
+  it('with the right current password sets the new one and ends the other sessions; the current one is never kept', async () => {
+    const setter = await loginToken(app, 'an');
+    const other = await loginToken(app, 'an');
+    const data = await change(setter, { _current_pwd: TEST_PASSWORD });
+    expect(data.status).toBe(200);
+    expect(data.user.cu_location).toBe('Mechelen');
+    expect(JSON.stringify(data)).not.toContain(TEST_PASSWORD);
+    expect(await alive(setter)).toBe(true);
+    expect(await alive(other)).toBe(false);
+    expect(await logsIn(NEW_PASSWORD)).toBe(200);
+    expect(await logsIn(TEST_PASSWORD)).toBe(401);
+  });
+
+  it('a change without a new password needs no current password', async () => {
+    const token = await loginToken(app, 'an');
+    const data = await change(token, { cu_pwd: '', _repeat_pwd: '' });
+    expect(data.status).toBe(200);
+    expect(data.user.cu_location).toBe('Mechelen');
+  });
+
+  it('a wrong current password counts as a failed login of that client for that address', async () => {
+    const token = await loginToken(app, 'an');
+    for (let i = 0; i < 5; i++) {
+      expect((await change(token, { _current_pwd: `gok-${i}` })).status).toBe(403);
+    }
+    expect(await change(token, { _current_pwd: TEST_PASSWORD })).toEqual({
+      status: 429,
+      text: TOO_MANY_TRIES_TEXT,
+      user: null,
+    });
+    expect(await logsIn(TEST_PASSWORD, '127.0.0.1')).toBe(429);
+    expect(await logsIn(TEST_PASSWORD, '127.0.0.2')).toBe(200);
+  });
+});
+
 describe('open mode (DEMO_AUTH=open): the contract as written', () => {
   let app: FastifyInstance;
   let tasks: Tasks;
@@ -467,6 +556,15 @@ describe('open mode (DEMO_AUTH=open): the contract as written', () => {
       const res = await send(app, row, 'bram', tasks, token);
       expect(res.json.data.status, `token ${token}`).toBe(200);
     }
+  });
+
+  it('a new password needs no current password', async () => {
+    const res = await get(app, '/company-user/update', {
+      cu_id: USERS.karel,
+      cu_pwd: TEST_PASSWORD,
+      _repeat_pwd: TEST_PASSWORD,
+    });
+    expect(res.json.data.status).toBe(200);
   });
 
   it('the login reply carries no token', async () => {

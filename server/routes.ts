@@ -51,6 +51,10 @@ export const END_OF_LIST_TEXT = 'Geen scripts gevonden.';
 /** The text of a login refused because of too many failed tries. */
 export const TOO_MANY_TRIES_TEXT = 'Te veel pogingen. Probeer het over enkele minuten opnieuw.';
 
+/** The texts of a password change in session mode without the right current password. */
+export const CURRENT_PASSWORD_MISSING_TEXT = 'Geef je huidige wachtwoord op om een nieuw in te stellen.';
+export const CURRENT_PASSWORD_WRONG_TEXT = 'Je huidige wachtwoord is niet juist.';
+
 const NEW_TASK_STATUS = 1;
 const DEFAULT_LIMIT = 12;
 const MAX_LIMIT = 100;
@@ -121,6 +125,24 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     if (!task) throw new Refusal(404, 'Taak niet gevonden.');
     return task;
   };
+  /**
+   * Checks a password for a login address under the login throttle: the outcome of `check`, which
+   * gives null for a wrong password. A refusal (429) when the client must wait.
+   */
+  const tryPassword = async <T>(address: string, req: FastifyRequest, check: () => Promise<T | null>) => {
+    const attempt = throttle.begin(address.trim().toLowerCase(), req.ip);
+    if (!attempt) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
+    let outcome: T | null;
+    try {
+      outcome = await check();
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (outcome === null) attempt.failed();
+    else attempt.succeeded();
+    return outcome;
+  };
   const sameFirm = (companyA: number, companyB: number) => {
     if (companyA !== companyB) throw new Refusal(403, FORBIDDEN_TEXT);
   };
@@ -140,22 +162,11 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
     // no e-mail address is longer; the throttle keeps one entry per address
     if (email.length > MAX_EMAIL_LENGTH) throw bad('Dit e-mailadres is te lang.');
-    const attempt = throttle.begin(email.toLowerCase(), req.ip);
-    if (!attempt) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
-    let account: ReturnType<typeof findLogin>;
-    let right: boolean;
-    try {
-      account = findLogin(db, email);
-      right = (await verifyPassword(pwd, account?.cu_pwd_hash)) && account !== undefined;
-    } catch (error) {
-      attempt.abandoned();
-      throw error;
-    }
-    if (!right || !account) {
-      attempt.failed();
-      throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
-    }
-    attempt.succeeded();
+    const account = await tryPassword(email, req, async () => {
+      const found = findLogin(db, email);
+      return (await verifyPassword(pwd, found?.cu_pwd_hash)) && found ? found : null;
+    });
+    if (!account) throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
     const user = userRecord(db, account.cu_id);
     return mode === 'session' ? { user, token: sessions.start(account.cu_id) } : { user };
   });
@@ -216,6 +227,15 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
       if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
       if (pwd.length < MIN_PASSWORD_LENGTH)
         throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
+      // With sessions, a stolen token alone must not be enough to take the account over.
+      if (caller) {
+        const current = text(query, '_current_pwd') ?? '';
+        if (current === '') throw bad(CURRENT_PASSWORD_MISSING_TEXT);
+        const right = await tryPassword(user.cu_email, req, async () =>
+          (await verifyPassword(current, findLogin(db, user.cu_email)?.cu_pwd_hash)) ? true : null,
+        );
+        if (!right) throw new Refusal(403, CURRENT_PASSWORD_WRONG_TEXT);
+      }
       changes.cu_pwd_hash = await hashPassword(pwd);
     }
 

@@ -43,6 +43,8 @@ export interface User {
   /** Only ever set by the profile edit, sent with the next update, never stored. */
   cu_pwd?: string;
   _repeat_pwd?: string;
+  /** The password in use, asked with a new one by a service that offers sessions. */
+  _current_pwd?: string;
   [key: string]: unknown;
 }
 

@@ -263,10 +263,11 @@ describe('UserService', () => {
   });
 
   describe('password fields', () => {
-    const withPasswords = { ...an, cu_pwd: 'nieuw', _repeat_pwd: 'nieuw' };
+    const withPasswords = { ...an, cu_pwd: 'nieuw', _repeat_pwd: 'nieuw', _current_pwd: 'oud' };
     const withoutThem = (stored: unknown) => {
       expect(stored).not.toHaveProperty('cu_pwd');
       expect(stored).not.toHaveProperty('_repeat_pwd');
+      expect(stored).not.toHaveProperty('_current_pwd');
       expect(stored).toEqual(an);
     };
 
@@ -277,12 +278,13 @@ describe('UserService', () => {
 
     it('are sent with an update but never stored from its reply', async () => {
       await logIn(an);
-      void users.update({ cu_pwd: 'nieuw', _repeat_pwd: 'nieuw' });
+      void users.update({ cu_pwd: 'nieuw', _repeat_pwd: 'nieuw', _current_pwd: 'oud' });
       const req = await request('/company-user/update');
       expect(query(req)).toEqual(
         expect.arrayContaining([
           ['cu_pwd', 'nieuw'],
           ['_repeat_pwd', 'nieuw'],
+          ['_current_pwd', 'oud'],
         ]),
       );
       req.flush({ data: { user: withPasswords } });

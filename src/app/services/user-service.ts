@@ -22,7 +22,7 @@ export class LoginThrottledError extends Error {
 export const USER_DATA = 'userData';
 
 /** Members that may be written onto a user record for one update but never kept. */
-const PASSWORD_FIELDS = ['cu_pwd', '_repeat_pwd'] as const;
+const PASSWORD_FIELDS = ['cu_pwd', '_repeat_pwd', '_current_pwd'] as const;
 
 /** What became of one change of the user sent with `update`. */
 export type UpdateOutcome =

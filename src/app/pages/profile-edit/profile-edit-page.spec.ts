@@ -2,12 +2,13 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { User } from '../../services/service-records';
+import { SessionToken } from '../../services/session-token';
 import { UpdateOutcome, UserService } from '../../services/user-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { Deferred, deferred } from '../../testing/deferred';
-import { PASSWORDS_DIFFER, PROFILE_SAVED, ProfileEditPage } from './profile-edit-page';
+import { PASSWORDS_DIFFER, PROFILE_FIELDS, PROFILE_SAVED, ProfileEditPage } from './profile-edit-page';
 
 const AN: User = {
   cu_id: 1,
@@ -42,7 +43,8 @@ const PLACEHOLDERS = [
   'Land',
 ];
 
-async function setUp(stored: User = AN) {
+/** `session`: the token held when the service offers sessions (null: it does not). */
+async function setUp(stored: User = AN, session: string | null = null) {
   const current = signal<User | null | undefined>(undefined);
   const sent: Partial<User>[] = [];
   const replies: Deferred<UpdateOutcome>[] = [];
@@ -81,6 +83,7 @@ async function setUp(stored: User = AN) {
       { provide: NavigationService, useValue: navigation },
       { provide: IonNav, useValue: ownStack },
       { provide: Overlays, useValue: overlays },
+      { provide: SessionToken, useValue: { value: session } },
     ],
   });
   const fixture = TestBed.createComponent(ProfileEditPage);
@@ -118,6 +121,7 @@ async function setUp(stored: User = AN) {
       button.click();
       await settle();
     },
+    labels: () => [...element.querySelectorAll('ion-input input')].map((i) => i.getAttribute('aria-label')),
     text: () => element.querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ') ?? '',
     saveButton: () =>
       [...element.querySelectorAll('ion-footer ion-button')].find((b) => b.textContent?.trim() === 'Opslaan') as
@@ -284,5 +288,52 @@ describe('ProfileEditPage saving', () => {
     await type('Straat', 'Anders');
     await tap('Annuleren');
     expect(log).toEqual(['pop own stack']);
+  });
+});
+
+describe('ProfileEditPage with a service that offers sessions', () => {
+  const CURRENT = 'Huidig wachtwoord';
+
+  it('asks "Huidig wachtwoord", a hidden password field, only while a new password is typed', async () => {
+    const { type, labels, field } = await setUp(AN, 'sessie');
+    expect(labels()).toEqual(PLACEHOLDERS);
+    await type('Herhaal wachtwoord', 'geheim1');
+    expect(labels()).not.toContain(CURRENT);
+    await type('Nieuw wachtwoord', 'geheim1');
+    expect(labels()).toEqual([...PLACEHOLDERS.slice(0, 2), CURRENT, ...PLACEHOLDERS.slice(2)]);
+    expect(field(CURRENT).host.type).toBe('password');
+    expect(field(CURRENT).native.getAttribute('autocomplete')).toBe('current-password');
+    await type('Nieuw wachtwoord', '');
+    expect(labels()).not.toContain(CURRENT);
+  });
+
+  it('sends the current password with the update that sets a new one', async () => {
+    const { type, tap, sent } = await setUp(AN, 'sessie');
+    await type('Nieuw wachtwoord', 'geheim1');
+    await type('Herhaal wachtwoord', 'geheim1');
+    await type(CURRENT, 'oud-wachtwoord');
+    await tap('Opslaan');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ cu_pwd: 'geheim1', _repeat_pwd: 'geheim1', _current_pwd: 'oud-wachtwoord' });
+  });
+
+  it('sends no current password with an update without a new one, even when one was typed before', async () => {
+    const { type, tap, sent } = await setUp(AN, 'sessie');
+    await type('Nieuw wachtwoord', 'geheim1');
+    await type(CURRENT, 'oud-wachtwoord');
+    await type('Nieuw wachtwoord', '');
+    await type('Straat', 'Dorpsplein');
+    await tap('Opslaan');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).not.toHaveProperty('_current_pwd');
+  });
+
+  it('without a session token asks nothing more and sends the ten fields alone', async () => {
+    const { type, tap, sent, labels } = await setUp(AN, null);
+    await type('Nieuw wachtwoord', 'geheim1');
+    await type('Herhaal wachtwoord', 'geheim1');
+    expect(labels()).toEqual(PLACEHOLDERS);
+    await tap('Opslaan');
+    expect(Object.keys(sent[0])).toEqual(PROFILE_FIELDS.map((f) => f.name));
   });
 });

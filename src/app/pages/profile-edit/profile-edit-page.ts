@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FieldError, FormField } from '../../forms/field-error';
 import { User } from '../../services/service-records';
 import { isRecord } from '../../services/reply-members';
+import { SessionToken } from '../../services/session-token';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
@@ -96,6 +97,7 @@ export class ProfileEditPage extends GuardedPage {
   private readonly overlays = inject(Overlays);
   private readonly stack = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly session = inject(SessionToken);
 
   protected readonly fields = PROFILE_FIELDS;
   protected readonly passwordsDiffer = PASSWORDS_DIFFER;
@@ -103,12 +105,23 @@ export class ProfileEditPage extends GuardedPage {
   readonly profileGroup = signal<FormGroup<Record<ProfileFieldName, FormControl<unknown>>> | undefined>(undefined);
   /** Set from "Opslaan" until the service has answered. */
   readonly saving = signal(false);
+  /**
+   * "Huidig wachtwoord": a service that offers sessions asks for the password in use with a new one,
+   * so that a session token alone cannot take the account. Shown while a new password is typed.
+   */
+  readonly currentPassword = new FormControl('', { nonNullable: true });
+  readonly asksCurrentPassword = signal(false);
 
   constructor() {
     super();
     void this.users.get().then((stored) => {
       // Built once, from the stored user; later users only change the name and e-mail lines.
-      if (isRecord(stored) && !this.profileGroup()) this.profileGroup.set(buildProfileGroup(this.user() ?? stored));
+      if (!isRecord(stored) || this.profileGroup()) return;
+      const group = buildProfileGroup(this.user() ?? stored);
+      group.controls.cu_pwd.valueChanges.subscribe((password) =>
+        this.asksCurrentPassword.set(this.session.value !== null && String(password ?? '') !== ''),
+      );
+      this.profileGroup.set(group);
     });
   }
 
@@ -123,7 +136,9 @@ export class ProfileEditPage extends GuardedPage {
     if (group.invalid) return;
     this.saving.set(true);
     try {
-      const outcome = await this.users.update(profileChanges(group.getRawValue()));
+      const changes = profileChanges(group.getRawValue());
+      if (this.asksCurrentPassword()) changes._current_pwd = this.currentPassword.value;
+      const outcome = await this.users.update(changes);
       if (outcome.kind === 'saved') {
         // The toast follows once this screen is gone (unless the user left it already).
         await this.navigation.popScreenOf(this.stack, this.host.nativeElement);
