@@ -183,12 +183,13 @@ test.describe("Karel's account", () => {
     page,
   }) => {
     const requests = recordApiRequests(page);
+    const loggedIn = page.waitForResponse((response) => apiPath(response.request()) === '/company-user/login');
     const edit = await openProfileEdit(page, KAREL);
+    const karel = (await (await loggedIn).json()).data.user;
     const current = field(page, 'Huidig wachtwoord');
     await expect(field(page, 'Nieuw wachtwoord')).toBeVisible();
     await expect(current).toHaveCount(0);
 
-    // Karel's own password again, so that nothing else changes for the other tests.
     await field(page, 'Nieuw wachtwoord').fill(DEMO.password);
     await expect(current).toBeVisible();
     await expect(current).toHaveAttribute('type', 'password');
@@ -199,6 +200,9 @@ test.describe("Karel's account", () => {
     await expect(toast(page, 'Je huidige wachtwoord is niet juist.')).toBeVisible();
     await expect(edit).toBeVisible();
 
+    // The service would take it and end Karel's other sessions, those of tests that run beside this one:
+    // the page answers as the service does. (The service's side is tested with the service.)
+    await answerUpdates(page, (route) => route.fulfill({ json: { data: { status: 200, user: karel } } }));
     await current.fill(DEMO.password);
     await edit.getByRole('button', { name: 'Opslaan' }).click();
     await expect(toast(page, PROFILE_SAVED)).toBeVisible();

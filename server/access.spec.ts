@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, accessChecks } from './access';
@@ -445,6 +449,41 @@ describe('sessions', () => {
     expect(await me(other)).toBe(401);
     const bramsOwn = await call(app, 'GET', `/company-user/get/cu_id/${USERS.bram}`, {}, undefined, bram);
     expect(bramsOwn.json.data.status).toBe(200);
+  });
+
+  it('a database file of before gets the new columns on opening; its sessions have ended', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welkora-db-'));
+    const file = path.join(dir, 'demo.sqlite');
+    try {
+      const first = makeApp({ db: file, auth: 'session' });
+      const token = await loginToken(first, 'an');
+      await first.close();
+      // as the tables were before sessions had a start and devices a session
+      const before = new Database(file);
+      before.exec(`
+        DROP INDEX firebase_tokens_session;
+        DROP TABLE firebase_tokens;
+        CREATE TABLE firebase_tokens (
+          ft_token TEXT PRIMARY KEY, ft_user_id INTEGER NOT NULL REFERENCES users(cu_id), ft_date_created TEXT NOT NULL
+        );
+        ALTER TABLE sessions DROP COLUMN se_started;`);
+      before.close();
+
+      const again = makeApp({ db: file, auth: 'session' });
+      try {
+        const ask = (path: string, params: Params, session: string) =>
+          call(again, 'GET', path, params, undefined, session).then((r) => r.json.data.status);
+        expect(await ask(`/company-user/get/cu_id/${USERS.an}`, {}, token)).toBe(401);
+        const fresh = await loginToken(again, 'an');
+        expect(
+          await ask('/company-user/add-firebase-token-to-user', { user_id: USERS.an, firebase_id: 'x' }, fresh),
+        ).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('the login itself needs no session', async () => {

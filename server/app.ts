@@ -42,7 +42,7 @@ export interface AppOptions {
   /** The clock of the sessions and of the login throttle, in milliseconds. */
   now?: () => number;
   /** Timings of the browser push streams (tests shorten them). */
-  push?: Pick<PushOptions, 'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount'>;
+  push?: Pick<PushOptions, 'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount' | 'registrationWaitMs'>;
 }
 
 declare module 'fastify' {
@@ -50,6 +50,9 @@ declare module 'fastify' {
     db: DB;
   }
 }
+
+/** How often sessions whose time is up are swept away. */
+const SESSION_SWEEP_MS = 60_000;
 
 /** Largest request body (a sent script): 256 KB. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -201,6 +204,10 @@ export function createApp(opts: AppOptions): FastifyInstance {
   });
 
   const sessions = new Sessions(db, now);
+  // Ended sessions are swept away now and then, and what they registered with them.
+  const sweeper = setInterval(() => sessions.sweep(), SESSION_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('preClose', async () => clearInterval(sweeper));
   installAccess(app, { mode, apikey: opts.apikey, db, sessions });
   const push = registerPush(app, { db, mode, sessions, now, ...opts.push });
   registerRoutes(app, { db, mode, sessions, throttle: new LoginThrottle({ now }), push });

@@ -51,21 +51,25 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(lower(cu_email)) WHERE cu_email IS NOT NULL;
 CREATE INDEX IF NOT EXISTS users_company ON users(cu_company_id);
 
-CREATE TABLE IF NOT EXISTS firebase_tokens (
-  ft_token        TEXT PRIMARY KEY,  -- a phone's token belongs to one user at a time
-  ft_user_id      INTEGER NOT NULL REFERENCES users(cu_id),
-  ft_date_created TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS firebase_tokens_user ON firebase_tokens(ft_user_id);
-
 -- sessions: one per login, known only by the SHA-256 hash of its token
 CREATE TABLE IF NOT EXISTS sessions (
   se_token_hash   TEXT PRIMARY KEY,
   se_user_id      INTEGER NOT NULL REFERENCES users(cu_id),
   se_date_created TEXT NOT NULL,
-  se_last_used    INTEGER NOT NULL   -- milliseconds since 1970; a session unused for 30 days has ended
+  se_last_used    INTEGER NOT NULL,          -- milliseconds since 1970; a session unused for 30 days has ended
+  se_started      INTEGER NOT NULL DEFAULT 0 -- milliseconds since 1970; a session ends 90 days after it
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(se_user_id);
+
+-- the newest rows (rowid) are the newest registrations: a user keeps the few newest devices
+CREATE TABLE IF NOT EXISTS firebase_tokens (
+  ft_token        TEXT PRIMARY KEY,  -- a phone's token belongs to one user at a time
+  ft_user_id      INTEGER NOT NULL REFERENCES users(cu_id),
+  ft_date_created TEXT NOT NULL,
+  -- the session that registered it (none without sessions): the device goes when that session ends
+  ft_session_hash TEXT REFERENCES sessions(se_token_hash) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS firebase_tokens_user ON firebase_tokens(ft_user_id);
 
 CREATE TABLE IF NOT EXISTS task_statuses (
   st_id       INTEGER PRIMARY KEY,
@@ -153,7 +157,24 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since the first databases were made; a database file of before gets them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // a session of before counts as started long ago: it has ended
+  ['sessions', 'se_started', 'INTEGER NOT NULL DEFAULT 0'],
+  ['firebase_tokens', 'ft_session_hash', 'TEXT REFERENCES sessions(se_token_hash) ON DELETE CASCADE'],
+];
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  // made here, after the column: a database of before gets it only now
+  db.exec('CREATE INDEX IF NOT EXISTS firebase_tokens_session ON firebase_tokens(ft_session_hash)');
 }
 
 /** True when the database holds no firm yet. */

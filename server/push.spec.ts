@@ -3,7 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { NO_SESSION_TEXT } from './access';
-import { MAX_BODY_LENGTH, PUSH_PREFIX, TITLES, saidBy } from './push';
+import {
+  MAX_BODY_LENGTH,
+  MAX_DEVICES_PER_USER,
+  MAX_STREAMS_PER_USER,
+  MAX_UNSENT_BYTES,
+  PUSH_PREFIX,
+  PushHub,
+  TITLES,
+  saidBy,
+} from './push';
+import { SESSION_IDLE_MS, SESSION_MAX_MS, Sessions } from './sessions';
 import { SCRIPTS, USERS } from './seed';
 import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
 
@@ -59,7 +69,7 @@ async function received(app: FastifyInstance, token: string, last?: string): Pro
 
 const apps: FastifyInstance[] = [];
 afterAll(() => Promise.all(apps.map((a) => a.close())));
-const shortStreams = { streamMaxMs: 40 };
+const shortStreams = { streamMaxMs: 40, registrationWaitMs: 100 };
 
 describe('who is told what', () => {
   let app: FastifyInstance;
@@ -191,7 +201,8 @@ describe('who is told what', () => {
     await forward(tasks.pool, 'an', 'bram', 'Nog niet gelezen');
     await post(app, '/company-user/logout', { user_id: USERS.bram, firebase_id: second });
     await forward(tasks.pool, 'an', 'bram', 'Na het uitloggen');
-    expect(await received(app, second)).toEqual([]);
+    // a device that is registered for nobody gets no stream
+    expect((await askTicket(app, second)).statusCode).toBe(404);
     expect((await received(app, device.bram)).map((n) => n.body)).toEqual([
       'An Peeters: Naar beide',
       'An Peeters: Nog niet gelezen',
@@ -243,7 +254,11 @@ describe('tickets and streams', () => {
 
   beforeEach(() => {
     now = 1_700_000_000_000;
-    app = makeApp({ auth: 'session', now: () => now, push: { ...shortStreams, ticketMs: 60_000 } });
+    app = makeApp({
+      auth: 'session',
+      now: () => now,
+      push: { ...shortStreams, ticketMs: 60_000 },
+    });
     apps.push(app);
   });
 
@@ -283,19 +298,31 @@ describe('tickets and streams', () => {
     expect((await askTicket(app, token, session)).statusCode).toBe(400);
   });
 
-  it("a ticket for a device registered for someone else is refused; one's own or a new device is given", async () => {
+  it("a ticket is given only for a device that the caller's own session registered", async () => {
     const an = await sessionOf('an.peeters@demo.welkora.test');
+    const anElsewhere = await sessionOf('an.peeters@demo.welkora.test');
     const bram = await sessionOf('bram.claes@demo.welkora.test');
     const token = await newToken(app);
-    expect((await askTicket(app, token, bram)).statusCode).toBe(200);
+    // registered to nobody: refused once the wait for its registration is over
+    expect((await askTicket(app, token, an)).statusCode).toBe(404);
     await registerForAn(token, an);
     expect((await askTicket(app, token, an)).statusCode).toBe(200);
+    expect((await askTicket(app, token, anElsewhere)).statusCode).toBe(403);
     expect((await askTicket(app, token, bram)).statusCode).toBe(403);
+  });
+
+  it('a ticket asked while its device is being registered is given once the registration is in', async () => {
+    const an = await sessionOf('an.peeters@demo.welkora.test');
+    const token = await newToken(app);
+    const ticket = askTicket(app, token, an);
+    await registerForAn(token, an);
+    expect((await ticket).statusCode).toBe(200);
   });
 
   it('a ticket opens one stream, once, and only while it is fresh', async () => {
     const session = await sessionOf('an.peeters@demo.welkora.test');
     const token = await newToken(app);
+    await registerForAn(token, session);
     const first = (await askTicket(app, token, session)).json().ticket;
     expect((await stream(first)).statusCode).toBe(200);
     expect((await stream(first)).statusCode).toBe(401);
@@ -399,9 +426,222 @@ describe('a live stream', () => {
 
   it('ends its streams when the demo stops', async () => {
     const token = await newToken(app);
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.bram, firebase_id: token });
     const open = await listen(token);
     const ended = new Promise((resolve) => open.response.on('end', resolve));
     await app.close();
     await expect(ended).resolves.toBeUndefined();
+  });
+});
+
+/** A stream over HTTP, as a browser holds it: what arrived, and whether the service has ended it. */
+interface Held {
+  notices: () => Notice[];
+  ended: () => boolean;
+  whenEnded: Promise<void>;
+}
+
+async function hold(base: string, ticket: string): Promise<Held> {
+  let text = '';
+  let ended = false;
+  const request = http.get(`${base}${PUSH_PREFIX}/stream?ticket=${ticket}`, {
+    headers: { accept: 'text/event-stream' },
+  });
+  const response = await new Promise<http.IncomingMessage>((resolve) => request.on('response', resolve));
+  expect(response.statusCode).toBe(200);
+  response.setEncoding('utf8');
+  response.on('data', (chunk: string) => (text += chunk));
+  const whenEnded = new Promise<void>((resolve) => {
+    const done = () => {
+      ended = true;
+      resolve();
+    };
+    response.on('end', done);
+    response.on('close', done);
+  });
+  return { notices: () => notices(text), ended: () => ended, whenEnded };
+}
+
+const within = <T>(promise: Promise<T>, ms = 2000) =>
+  Promise.race([
+    promise,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`nothing within ${ms} ms`)), ms)),
+  ]);
+
+describe('devices and streams with sessions on', () => {
+  const DAY = 24 * 60 * 60_000;
+  let app: FastifyInstance;
+  let base: string;
+  let now: number;
+
+  beforeEach(async () => {
+    now = Date.parse('2024-06-01T08:00:00Z');
+    app = makeApp({ auth: 'session', now: () => now, push: { heartbeatMs: 50, registrationWaitMs: 200 } });
+    apps.push(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+
+  const sessionOf = async (who: 'an' | 'bram') => {
+    const email = who === 'an' ? 'an.peeters@demo.welkora.test' : 'bram.claes@demo.welkora.test';
+    return (await post(app, '/company-user/login', { email, pwd: TEST_PASSWORD })).json.data.token as string;
+  };
+  const register = async (session: string, token: string, user: number = USERS.an) => {
+    const res = await call(
+      app,
+      'GET',
+      '/company-user/add-firebase-token-to-user',
+      { user_id: user, firebase_id: token },
+      undefined,
+      session,
+    );
+    expect(res.json.data.status).toBe(200);
+  };
+  const newDevice = async (session: string, user: number = USERS.an) => {
+    const token = await newToken(app);
+    await register(session, token, user);
+    return token;
+  };
+  const open = async (session: string, token: string) => {
+    const ticket = await askTicket(app, token, session);
+    expect(ticket.statusCode).toBe(200);
+    return hold(base, ticket.json().ticket);
+  };
+  const registered = (token: string) =>
+    app.db.prepare('SELECT 1 FROM firebase_tokens WHERE ft_token = ?').get(token) !== undefined;
+  /** A task that Bram sent, which he may forward. */
+  const bramsTask = () =>
+    (
+      app.db.prepare(`SELECT su_id FROM subscriptions WHERE su_sender_id = ${USERS.bram} LIMIT 1`).get() as {
+        su_id: number;
+      }
+    ).su_id;
+  /** Bram forwards a task to An, which tells her devices. */
+  const forwardToAn = async (bram: string, message: string) => {
+    const res = await call(
+      app,
+      'POST',
+      '/script/forward-subscription-android',
+      { subscription_id: bramsTask(), user_id: USERS.bram, user_id2: USERS.an, message },
+      undefined,
+      bram,
+    );
+    expect(res.json.data.status).toBe(200);
+  };
+  const ask = (path: string, params: Record<string, string | number>, session: string) =>
+    call(app, path.endsWith('logout') ? 'POST' : 'GET', path, params, undefined, session);
+
+  it.each<[string, (sessions: { owner: string; thief: string }) => Promise<unknown>]>([
+    ['its logout', ({ thief }) => ask('/company-user/logout', { user_id: USERS.an }, thief)],
+    [
+      'a new password set in another session',
+      ({ owner }) =>
+        ask(
+          '/company-user/update',
+          { cu_id: USERS.an, cu_pwd: TEST_PASSWORD, _repeat_pwd: TEST_PASSWORD, _current_pwd: TEST_PASSWORD },
+          owner,
+        ),
+    ],
+    [
+      '30 days without use',
+      async () => {
+        now += SESSION_IDLE_MS;
+        // whatever the service does next notices it: here, a login
+        await sessionOf('bram');
+      },
+    ],
+  ])('a device, and its open stream, end with the session that registered it: %s', async (_label, end) => {
+    const owner = await sessionOf('an');
+    const thief = await sessionOf('an');
+    const device = await newDevice(thief);
+    const stream = await open(thief, device);
+    await end({ owner, thief });
+    await within(stream.whenEnded);
+    expect(registered(device)).toBe(false);
+    expect((await askTicket(app, device, await sessionOf('an'))).statusCode).toBe(404);
+  });
+
+  it('a session ends 90 days after its login, however often it is used; its devices are sent nothing from then on', async () => {
+    const loggedIn = now;
+    const an = await sessionOf('an');
+    const device = await newDevice(an);
+    let bram = '';
+    for (let day = 29; day < 90; day += 29) {
+      now += 29 * DAY;
+      bram = await sessionOf('bram');
+      expect((await ask(`/company-user/get/cu_id/${USERS.an}`, {}, an)).json.data.status).toBe(200);
+    }
+    const stream = await open(an, device);
+    await forwardToAn(bram, 'Nog op tijd');
+    now = loggedIn + SESSION_MAX_MS;
+    await forwardToAn(bram, 'Te laat');
+    expect((await ask(`/company-user/get/cu_id/${USERS.an}`, {}, an)).json.data.status).toBe(401);
+    await within(stream.whenEnded);
+    expect(stream.notices().map((n) => n.body)).toEqual(['Bram Claes: Nog op tijd']);
+    expect(registered(device)).toBe(false);
+  });
+
+  it(`a user has at most ${MAX_DEVICES_PER_USER} devices: each new one beyond drops the oldest, and ends its stream`, async () => {
+    const an = await sessionOf('an');
+    const first = await newDevice(an);
+    const second = await newDevice(an);
+    const stream = await open(an, first);
+    const later: string[] = [];
+    for (let i = 0; i < MAX_DEVICES_PER_USER; i++) later.push(await newDevice(an));
+    await within(stream.whenEnded);
+    expect([first, second].map(registered)).toEqual([false, false]);
+    expect(later.every(registered)).toBe(true);
+    // registering a kept device again makes it the newest
+    await register(an, later[0]);
+    await newDevice(an);
+    expect([later[0], later[1]].map(registered)).toEqual([true, false]);
+  });
+
+  it(`one user holds at most ${MAX_STREAMS_PER_USER} streams at once, the newest; another user still gets one`, async () => {
+    const an = await sessionOf('an');
+    const held: Held[] = [];
+    for (let i = 0; i < MAX_DEVICES_PER_USER; i++) {
+      const device = await newDevice(an);
+      for (let j = 0; j < 3; j++) held.push(await open(an, device));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(held.map((h) => h.ended())).toEqual(held.map((_, i) => i < held.length - MAX_STREAMS_PER_USER));
+
+    const bram = await sessionOf('bram');
+    const own = await open(bram, await newDevice(bram, USERS.bram));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(own.ended()).toBe(false);
+  });
+});
+
+describe('a reader that stops reading', () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    app = makeApp();
+    apps.push(app);
+  });
+
+  const message = (i: number) => ({ title: TITLES.comment, body: `Bericht ${i} ${'x'.repeat(150)}`, data: {} });
+
+  it.each([
+    ['a stream nobody reads is dropped once its unsent data passes the bound', false],
+    ['a stream that is read stays', true],
+  ])('%s', async (_label, reading) => {
+    const hub = new PushHub({ db: app.db, mode: 'open', sessions: new Sessions(app.db) });
+    const token = await newToken(app);
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.bram, firebase_id: token });
+    const issued = await hub.issueTicket(token, null);
+    const out = hub.open(hub.redeem('ticket' in issued ? issued.ticket : '')!, undefined)!;
+    let received = 0;
+    if (reading) out.on('data', (chunk: Buffer) => (received += chunk.length));
+    for (let i = 0; i < 2000; i++) {
+      hub.send(USERS.bram, message(i));
+      await new Promise(setImmediate);
+    }
+    expect(out.destroyed).toBe(!reading);
+    expect(hub.openStreams).toBe(reading ? 1 : 0);
+    if (reading) expect(received).toBeGreaterThan(2000 * 150);
+    else expect(out.writableLength + out.readableLength).toBeLessThanOrEqual(MAX_UNSENT_BYTES + 1000);
+    hub.closeAll();
   });
 });

@@ -2,9 +2,10 @@
 // real service sends to the phones through FCM, the demo sends to browsers as Server-Sent Events.
 //
 //   POST /demo/push/token    a new device token, which the app registers with add-firebase-token-to-user
-//   POST /demo/push/ticket   { token } -> a ticket for one stream: short-lived, single use; with sessions
-//                            on, only with the session's `Authorization: Bearer` header (EventSource
-//                            cannot send headers, and the session token never travels in an address)
+//   POST /demo/push/ticket   { token } -> a ticket for one stream of a registered device: short-lived,
+//                            single use; with sessions on, only with the `Authorization: Bearer` header of
+//                            the session that registered the device (EventSource cannot send headers, and
+//                            the session token never travels in an address)
 //   GET  /demo/push/stream?ticket=...[&last=<event id>]   the notifications of that device, as
 //                            `event: notification` with the id of each; what the device has not had since
 //                            `last` (or the Last-Event-ID header) comes first
@@ -13,13 +14,15 @@
 // notification goes to every token registered for the user, only when the user has
 // `cu_ison_reminder_app` on, never to the colleague who acted. A device keeps what it was sent for a
 // while (like FCM keeps messages for a phone that is off), so a dropped stream misses nothing.
+// With sessions on, a device belongs to the session that registered it: it goes, and its streams
+// close, when that session ends.
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NO_SESSION_TEXT, callerOf, type AuthMode } from './access';
 import type { DB } from './db';
 import type { TaskRef, UserRow } from './repo';
-import { bearerToken, type Sessions } from './sessions';
+import { bearerToken, sessionIdOf, type Sessions } from './sessions';
 
 export const PUSH_PREFIX = '/demo/push';
 
@@ -53,6 +56,8 @@ export interface PushOptions {
   /** How long, and how many, notifications a device keeps for a stream that was away. */
   keepMs?: number;
   keepCount?: number;
+  /** How long a ticket asked for a device not registered yet waits for its registration (the app sends both at once). */
+  registrationWaitMs?: number;
 }
 
 const TOKEN_BYTES = 32;
@@ -61,6 +66,15 @@ const MAX_TICKETS = 10_000;
 const MAX_STREAMS = 1_000;
 /** Streams of one device at a time: a new one ends the oldest (a tab reloaded before its old stream noticed). */
 const MAX_STREAMS_PER_DEVICE = 3;
+/** Streams of one user at a time, over all their devices: a new one ends the user's oldest. */
+export const MAX_STREAMS_PER_USER = 10;
+/** Devices a user has at most: a new one beyond drops the one registered longest ago. */
+export const MAX_DEVICES_PER_USER = 10;
+/** Data written to a stream and not yet taken by its reader: past this the reader is dropped (it comes back for the rest). */
+export const MAX_UNSENT_BYTES = 64 * 1024;
+/** Tickets waiting for their device's registration, in all and per user. */
+const MAX_WAITING = 1_000;
+const MAX_WAITING_PER_USER = 3;
 
 const isToken = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(value);
@@ -74,17 +88,34 @@ interface Kept {
   message: PushMessage;
 }
 
+/** Who asks for a ticket: the user and the session, with sessions on; null without (ids are trusted). */
+export interface Asker {
+  userId: number;
+  session: string;
+}
+
+/** A registered device: its user, and the session that registered it (null without sessions). */
+interface Device {
+  userId: number;
+  session: string | null;
+}
+
 interface Stream {
   token: string;
-  /** The user whose session opened it; null without sessions (the ids of the contract are trusted). */
-  userId: number | null;
+  /** The user the device was registered for when the stream opened. */
+  owner: number;
+  /** The session the stream was opened in; null without sessions. */
+  session: string | null;
+  /** Order of opening, across all streams. */
+  opened: number;
   out: PassThrough;
   timers: NodeJS.Timeout[];
 }
 
-interface Ticket {
+export interface Ticket {
   token: string;
-  userId: number | null;
+  owner: number;
+  session: string | null;
   expires: number;
 }
 
@@ -93,15 +124,21 @@ export class PushHub {
   /** Event ids are "<run>-<n>": a stream that comes back after a restart of the demo is sent all that is kept. */
   private readonly run = Date.now().toString(36);
   private seq = 0;
+  private opened = 0;
   private readonly kept = new Map<string, Kept[]>();
   private readonly streams = new Map<string, Stream[]>();
   private readonly tickets = new Map<string, Ticket>();
+  /** Tickets waiting for the registration of their device, by device token. */
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private readonly waitingPerUser = new Map<number | null, number>();
+  private waitingCount = 0;
   private readonly now: () => number;
   private readonly ticketMs: number;
   private readonly streamMaxMs: number;
   private readonly heartbeatMs: number;
   private readonly keepMs: number;
   private readonly keepCount: number;
+  private readonly registrationWaitMs: number;
 
   constructor(private readonly options: PushOptions) {
     this.now = options.now ?? Date.now;
@@ -110,45 +147,83 @@ export class PushHub {
     this.heartbeatMs = options.heartbeatMs ?? 25_000;
     this.keepMs = options.keepMs ?? 24 * 60 * 60_000;
     this.keepCount = options.keepCount ?? 100;
+    this.registrationWaitMs = options.registrationWaitMs ?? 5_000;
+    options.sessions.onEnded((ids) => this.sessionsEnded(new Set(ids)));
   }
 
-  /** The user a device token is registered for now, if any. */
-  ownerOf(token: string): number | undefined {
-    const row = this.options.db.prepare('SELECT ft_user_id FROM firebase_tokens WHERE ft_token = ?').get(token) as
-      { ft_user_id: number } | undefined;
-    return row?.ft_user_id;
+  /** The device of a token, if it is registered. */
+  deviceOf(token: string): Device | undefined {
+    const row = this.options.db
+      .prepare('SELECT ft_user_id, ft_session_hash FROM firebase_tokens WHERE ft_token = ?')
+      .get(token) as { ft_user_id: number; ft_session_hash: string | null } | undefined;
+    return row && { userId: row.ft_user_id, session: row.ft_session_hash };
   }
 
   /** Sends a message to every device registered for the user; returns how many devices it was meant for. */
   send(userId: number, message: PushMessage): number {
-    const tokens = this.options.db
-      .prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY ft_token')
-      .all(userId) as { ft_token: string }[];
-    for (const { ft_token: token } of tokens) {
+    const rows = this.options.db
+      .prepare('SELECT ft_token, ft_session_hash FROM firebase_tokens WHERE ft_user_id = ? ORDER BY ft_token')
+      .all(userId) as { ft_token: string; ft_session_hash: string | null }[];
+    // With sessions on, only devices of live sessions: one that ran out is not sent to before it is swept away.
+    const devices =
+      this.options.mode === 'session'
+        ? rows.filter((row) => row.ft_session_hash !== null && this.options.sessions.isLive(row.ft_session_hash))
+        : rows;
+    for (const { ft_token: token, ft_session_hash: session } of devices) {
       const entry: Kept = { seq: ++this.seq, userId, at: this.now(), message };
       const list = this.prune(token);
       list.push(entry);
       if (list.length > this.keepCount) list.splice(0, list.length - this.keepCount);
       this.kept.set(token, list);
-      for (const stream of this.streams.get(token) ?? []) {
-        if (stream.userId === null || stream.userId === userId) this.write(stream, entry);
+      for (const stream of [...(this.streams.get(token) ?? [])]) {
+        if (stream.owner === userId && stream.session === session) this.write(stream, entry);
       }
     }
-    return tokens.length;
+    return devices.length;
   }
 
-  /** A ticket for one stream of the device, or why not (an HTTP status with its text). */
-  issueTicket(token: string, userId: number | null): { ticket: string } | { status: number; error: string } {
+  /**
+   * A ticket for one stream of a registered device, or why not (an HTTP status with its text). With
+   * sessions on, only the session that registered the device gets one. A device that is not registered
+   * yet is waited for a moment: the app registers it and asks for its stream at the same time.
+   */
+  async issueTicket(
+    token: string,
+    asker: Asker | null,
+  ): Promise<{ ticket: string } | { status: number; error: string }> {
     const now = this.now();
     for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key);
-    if (userId !== null) {
-      const owner = this.ownerOf(token);
-      if (owner !== undefined && owner !== userId) return { status: 403, error: 'Dit toestel hoort bij een ander.' };
+    const device = this.deviceOf(token) ?? (await this.registration(token, asker?.userId ?? null));
+    if (!device) return { status: 404, error: 'Dit toestel is niet aangemeld.' };
+    if (asker && (device.userId !== asker.userId || device.session !== asker.session)) {
+      return { status: 403, error: 'Dit toestel hoort bij een andere sessie.' };
     }
     if (this.tickets.size >= MAX_TICKETS) return { status: 503, error: 'Te veel aanvragen; probeer later opnieuw.' };
     const ticket = newSecret();
-    this.tickets.set(ticket, { token, userId, expires: now + this.ticketMs });
+    this.tickets.set(ticket, {
+      token,
+      owner: device.userId,
+      session: device.session,
+      expires: this.now() + this.ticketMs,
+    });
     return { ticket };
+  }
+
+  /** A device was registered (again): tickets waiting for it go on, and streams of its earlier user or session end. */
+  registered(token: string): void {
+    const device = this.deviceOf(token);
+    for (const stream of [...(this.streams.get(token) ?? [])]) {
+      if (!device || stream.owner !== device.userId || stream.session !== device.session) this.close(stream);
+    }
+    for (const wake of [...(this.waiting.get(token) ?? [])]) wake();
+  }
+
+  /** Devices were removed (a logout, a user's oldest beyond the limit): their streams end and nothing is kept for them. */
+  removed(tokens: string[]): void {
+    for (const token of tokens) {
+      for (const stream of [...(this.streams.get(token) ?? [])]) this.close(stream);
+      this.kept.delete(token);
+    }
   }
 
   /** Takes a ticket: it serves once, and only before it expires. */
@@ -168,21 +243,33 @@ export class PushHub {
   open(ticket: Ticket, lastId: string | undefined): PassThrough | null {
     if (this.openStreams >= MAX_STREAMS) return null;
     const out = new PassThrough();
-    const stream: Stream = { token: ticket.token, userId: ticket.userId, out, timers: [] };
+    const stream: Stream = {
+      token: ticket.token,
+      owner: ticket.owner,
+      session: ticket.session,
+      opened: ++this.opened,
+      out,
+      timers: [],
+    };
     const list = this.streams.get(ticket.token) ?? [];
     list.push(stream);
     this.streams.set(ticket.token, list);
     while (list.length > MAX_STREAMS_PER_DEVICE) this.close(list[0]);
-
-    out.write(`retry: 5000\n: ${PUSH_PREFIX}\n\n`);
-    const after = this.sequenceAfter(lastId);
-    const owner = this.ownerOf(ticket.token);
-    for (const entry of this.prune(ticket.token)) {
-      // only what is still meant for this device: the user it is registered for, and (with sessions) the stream's
-      if (entry.seq <= after || entry.userId !== owner) continue;
-      if (ticket.userId === null || ticket.userId === entry.userId) this.write(stream, entry);
+    for (;;) {
+      const mine = this.streamsOf(ticket.owner);
+      if (mine.length <= MAX_STREAMS_PER_USER) break;
+      this.close(mine[0]);
     }
-    const heartbeat = setInterval(() => out.write('event: ping\ndata: 1\n\n'), this.heartbeatMs);
+
+    this.emit(stream, `retry: 5000\n: ${PUSH_PREFIX}\n\n`);
+    const after = this.sequenceAfter(lastId);
+    const device = this.deviceOf(ticket.token);
+    for (const entry of this.prune(ticket.token)) {
+      // only what is still meant for this device: the user and the session it is registered for
+      if (entry.seq <= after || entry.userId !== device?.userId || device.session !== ticket.session) continue;
+      if (entry.userId === ticket.owner) this.write(stream, entry);
+    }
+    const heartbeat = setInterval(() => this.emit(stream, 'event: ping\ndata: 1\n\n'), this.heartbeatMs);
     const end = setTimeout(() => this.close(stream), this.streamMaxMs);
     heartbeat.unref();
     end.unref();
@@ -201,6 +288,50 @@ export class PushHub {
   closeAll(): void {
     for (const list of [...this.streams.values()]) for (const stream of [...list]) this.close(stream);
     this.tickets.clear();
+    for (const wakes of [...this.waiting.values()]) for (const wake of [...wakes]) wake();
+  }
+
+  /** The streams of one user, oldest first. */
+  private streamsOf(userId: number): Stream[] {
+    const mine: Stream[] = [];
+    for (const list of this.streams.values()) for (const stream of list) if (stream.owner === userId) mine.push(stream);
+    return mine.sort((a, b) => a.opened - b.opened);
+  }
+
+  /** The sessions ended: so did their devices (the database dropped them with the sessions), and their streams end. */
+  private sessionsEnded(ids: Set<string>): void {
+    for (const list of [...this.streams.values()]) {
+      for (const stream of [...list]) {
+        if (stream.session !== null && ids.has(stream.session)) {
+          this.kept.delete(stream.token);
+          this.close(stream);
+        }
+      }
+    }
+  }
+
+  /** Waits a moment for a device to be registered; its device then, if any. */
+  private registration(token: string, userId: number | null): Promise<Device | undefined> {
+    const mine = this.waitingPerUser.get(userId) ?? 0;
+    if (this.waitingCount >= MAX_WAITING || mine >= MAX_WAITING_PER_USER) return Promise.resolve(undefined);
+    this.waitingCount++;
+    this.waitingPerUser.set(userId, mine + 1);
+    return new Promise((resolve) => {
+      const wakes = this.waiting.get(token) ?? new Set<() => void>();
+      this.waiting.set(token, wakes);
+      const wake = () => {
+        clearTimeout(timer);
+        wakes.delete(wake);
+        if (wakes.size === 0) this.waiting.delete(token);
+        this.waitingCount--;
+        const left = (this.waitingPerUser.get(userId) ?? 1) - 1;
+        if (left > 0) this.waitingPerUser.set(userId, left);
+        else this.waitingPerUser.delete(userId);
+        resolve(this.deviceOf(token));
+      };
+      const timer = setTimeout(wake, this.registrationWaitMs);
+      wakes.add(wake);
+    });
   }
 
   private forget(stream: Stream): void {
@@ -215,7 +346,17 @@ export class PushHub {
 
   private write(stream: Stream, entry: Kept): void {
     // JSON keeps the message on one line, as a data field must be.
-    stream.out.write(`id: ${this.run}-${entry.seq}\nevent: notification\ndata: ${JSON.stringify(entry.message)}\n\n`);
+    this.emit(stream, `id: ${this.run}-${entry.seq}\nevent: notification\ndata: ${JSON.stringify(entry.message)}\n\n`);
+  }
+
+  /** Writes to a stream; a reader that has left too much unread is dropped (it comes back, and is sent what it missed). */
+  private emit(stream: Stream, text: string): void {
+    if (stream.out.destroyed) return;
+    stream.out.write(text);
+    if (stream.out.writableLength + stream.out.readableLength > MAX_UNSENT_BYTES) {
+      this.forget(stream);
+      stream.out.destroy();
+    }
   }
 
   /** The sequence number after which a stream with this last event id still needs what is kept; 0 for all. */
@@ -255,6 +396,16 @@ export class PushNotifier {
     private readonly db: DB,
     private readonly hub: PushHub,
   ) {}
+
+  /** A device was registered (`add-firebase-token-to-user`). */
+  deviceRegistered(token: string): void {
+    this.hub.registered(token);
+  }
+
+  /** Devices were removed (a logout, a user's oldest beyond the limit). */
+  devicesRemoved(tokens: string[]): void {
+    this.hub.removed(tokens);
+  }
 
   /** A task was forwarded (to its final holder, after automatic forwarding). */
   taskForwarded(taskId: number, sender: UserRow, holderId: number, message: string): void {
@@ -313,13 +464,13 @@ export function registerPush(app: FastifyInstance, options: PushOptions): PushNo
     const body = req.body as { token?: unknown } | undefined;
     const token = typeof body === 'object' && body !== null ? body.token : undefined;
     if (!isToken(token)) return refuse(reply, 400, 'Geef het token van dit toestel op.');
-    let userId: number | null = null;
+    let asker: Asker | null = null;
     if (options.mode === 'session') {
       const caller = callerOf(options.db, options.sessions, bearerToken(req.headers.authorization));
       if (!caller) return refuse(reply, 401, NO_SESSION_TEXT);
-      userId = caller.user.cu_id;
+      asker = { userId: caller.user.cu_id, session: sessionIdOf(caller.token) };
     }
-    const issued = hub.issueTicket(token, userId);
+    const issued = await hub.issueTicket(token, asker);
     if ('status' in issued) return refuse(reply, issued.status, issued.error);
     reply.header('Cache-Control', 'no-store');
     return { ticket: issued.ticket, expires_in: Math.round((options.ticketMs ?? 60_000) / 1000) };

@@ -39,8 +39,8 @@ import {
   type ListKind,
   type ListScope,
 } from './repo';
-import type { PushNotifier } from './push';
-import type { Sessions } from './sessions';
+import { MAX_DEVICES_PER_USER, type PushNotifier } from './push';
+import { sessionIdOf, type Sessions } from './sessions';
 import type { LoginThrottle } from './throttle';
 
 export { API_PREFIX };
@@ -256,32 +256,53 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     return { user: userRecord(db, user.cu_id) };
   });
 
-  route('GET', '/company-user/add-firebase-token-to-user', { empty: {}, access: [may.self('user_id')] }, (req) => {
-    const user = requireUser(whole(q(req), 'user_id'));
-    const token = (text(q(req), 'firebase_id') ?? '').trim();
-    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-    if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
-    // a phone belongs to one user at a time: the token moves to whoever registers it last
-    db.prepare(
-      `INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_date_created) VALUES (?, ?, ?)
-       ON CONFLICT (ft_token) DO UPDATE SET ft_user_id = excluded.ft_user_id, ft_date_created = excluded.ft_date_created`,
-    ).run(token, user.cu_id, formatDateTime(new Date()));
-    return {};
-  });
+  route(
+    'GET',
+    '/company-user/add-firebase-token-to-user',
+    { empty: {}, access: [may.self('user_id')] },
+    (req, caller) => {
+      const user = requireUser(whole(q(req), 'user_id'));
+      const token = (text(q(req), 'firebase_id') ?? '').trim();
+      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+      if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
+      // A phone belongs to one user at a time: the token moves to whoever registers it last, and is their
+      // newest device. With sessions on it belongs to the session that registers it, and goes when that ends.
+      const session = caller ? sessionIdOf(caller.token) : null;
+      const dropped = db.transaction(() => {
+        db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ?').run(token);
+        db.prepare(
+          'INSERT INTO firebase_tokens (ft_token, ft_user_id, ft_session_hash, ft_date_created) VALUES (?, ?, ?, ?)',
+        ).run(token, user.cu_id, session, formatDateTime(new Date()));
+        const oldest = db
+          .prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?')
+          .all(user.cu_id, MAX_DEVICES_PER_USER) as { ft_token: string }[];
+        const remove = db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ?');
+        for (const row of oldest) remove.run(row.ft_token);
+        return oldest.map((row) => row.ft_token);
+      })();
+      push?.devicesRemoved(dropped);
+      push?.deviceRegistered(token);
+      return {};
+    },
+  );
 
   route('POST', '/company-user/logout', { empty: {}, access: [may.self('user_id')] }, (req, caller) => {
     const query = q(req);
     const token = (text(query, 'firebase_id') ?? '').trim();
-    const removeToken = db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?');
+    const removeToken = (userId: number) => {
+      if (db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ? AND ft_user_id = ?').run(token, userId).changes)
+        push?.devicesRemoved([token]);
+    };
     if (caller) {
-      // the session ends whatever else the request holds; the phone's token goes when it is named
+      // the session ends whatever else the request holds, and with it the devices it registered;
+      // the phone's token goes too when it is named
       sessions.end(caller.token);
-      if (token !== '') removeToken.run(token, caller.user.cu_id);
+      if (token !== '') removeToken(caller.user.cu_id);
       return {};
     }
     const user = requireUser(whole(query, 'user_id'));
     if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-    removeToken.run(token, user.cu_id);
+    removeToken(user.cu_id);
     return {};
   });
 
