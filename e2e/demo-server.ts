@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     auth: settings.auth,
     log: { level: settings.logLevel },
     push: { streamMaxMs: settings.pushStreamSeconds * 1000 },
+    publicOrigin: settings.publicOrigin,
   });
   // App notifications start off for everyone: a forward or comment of one test would otherwise put an
   // alert over the screen of another test that runs at the same time as its receiver. The push test turns

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, accessChecks } from './access';
+import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, TASK_NOT_FOUND_TEXT, accessChecks } from './access';
 import { SESSION_IDLE_MS } from './sessions';
 import { SCRIPTS, USERS } from './seed';
 import { CURRENT_PASSWORD_MISSING_TEXT, CURRENT_PASSWORD_WRONG_TEXT, TOO_MANY_TRIES_TEXT } from './routes';
@@ -54,6 +54,8 @@ interface Row {
   body?: (me: Who) => unknown;
   /** Who may do it with their own session. */
   may: Who[];
+  /** Refused for the others as though the task did not exist (their own user id, a task they may not see). */
+  hidden?: true;
 }
 
 const page = { limit: 12, pindex: 0 };
@@ -178,6 +180,7 @@ const TABLE: Row[] = [
     path: '/script/get-task-android',
     params: (_me, t) => ({ subscription_id: t.anOnly }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: 'read a task Bram sent to An',
@@ -185,6 +188,7 @@ const TABLE: Row[] = [
     path: '/script/get-task-android',
     params: (_me, t) => ({ subscription_id: t.bramToAn }),
     may: ['an', 'bram'],
+    hidden: true,
   },
   {
     what: "read a task in Demo Bouw's pool",
@@ -192,6 +196,7 @@ const TABLE: Row[] = [
     path: '/script/get-task-android',
     params: (_me, t) => ({ subscription_id: t.pool }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: "read a task of Karel's firm",
@@ -199,6 +204,7 @@ const TABLE: Row[] = [
     path: '/script/get-task-android',
     params: (_me, t) => ({ subscription_id: t.otherFirm }),
     may: ['karel'],
+    hidden: true,
   },
   {
     what: 'read the comments of a task assigned to An alone',
@@ -206,6 +212,7 @@ const TABLE: Row[] = [
     path: '/script/get-comments-android',
     params: (_me, t) => ({ subscription_id: t.anOnly }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: 'read the comments of a task Bram sent to An',
@@ -213,6 +220,7 @@ const TABLE: Row[] = [
     path: '/script/get-comments-android',
     params: (_me, t) => ({ subscription_id: t.bramToAn }),
     may: ['an', 'bram'],
+    hidden: true,
   },
   {
     what: 'comment as themself on a task assigned to An alone',
@@ -220,6 +228,7 @@ const TABLE: Row[] = [
     path: '/script/post-comment',
     params: (me, t) => ({ user_id: ID[me], subscription_id: t.anOnly, message: 'Gezien.' }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: 'comment as themself on a task Bram sent to An',
@@ -227,6 +236,7 @@ const TABLE: Row[] = [
     path: '/script/post-comment',
     params: (me, t) => ({ user_id: ID[me], subscription_id: t.bramToAn, message: 'Gezien.' }),
     may: ['an', 'bram'],
+    hidden: true,
   },
   {
     what: 'comment as An on a task Bram sent to An',
@@ -241,6 +251,7 @@ const TABLE: Row[] = [
     path: '/script/update-subscription-status',
     params: (me, t) => ({ subscription_id: t.anOnly, status_id: 2, user_id: ID[me] }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: 'change the status of a task Bram sent to An',
@@ -248,6 +259,7 @@ const TABLE: Row[] = [
     path: '/script/update-subscription-status',
     params: (me, t) => ({ subscription_id: t.bramToAn, status_id: 2, user_id: ID[me] }),
     may: ['an', 'bram'],
+    hidden: true,
   },
   {
     what: 'forward a task assigned to An alone (back to An)',
@@ -255,6 +267,7 @@ const TABLE: Row[] = [
     path: '/script/forward-subscription-android',
     params: (me, t) => ({ subscription_id: t.anOnly, user_id: ID[me], user_id2: USERS.an, message: '' }),
     may: ['an'],
+    hidden: true,
   },
   {
     what: 'forward a task Bram sent to An (back to An)',
@@ -262,6 +275,7 @@ const TABLE: Row[] = [
     path: '/script/forward-subscription-android',
     params: (me, t) => ({ subscription_id: t.bramToAn, user_id: ID[me], user_id2: USERS.an, message: '' }),
     may: ['an', 'bram'],
+    hidden: true,
   },
   {
     what: 'send a Demo Bouw script as themself',
@@ -313,6 +327,7 @@ describe('session mode (the default)', () => {
       const res = await send(app, row, who, tasks, await loginToken(app, who));
       expect(res.statusCode).toBe(200);
       if (row.may.includes(who)) expect(res.json.data.status).toBe(200);
+      else if (row.hidden) expect(res.json.data).toMatchObject({ status: 404, text: TASK_NOT_FOUND_TEXT });
       else expect(res.json.data).toMatchObject({ status: 403, text: FORBIDDEN_TEXT });
     });
 
@@ -325,20 +340,66 @@ describe('session mode (the default)', () => {
     });
   });
 
-  it.each<[string, (t: Tasks) => Params, Record<string, unknown>]>([
-    ['/company-user/get/cu_id/2', () => ({}), { user: null }],
-    ['/company-user/get-contacts', () => ({ company_id: 2 }), { contacts: [] }],
-    ['/script/get-android', () => ({ company_id: 2 }), { scripts: [] }],
-    ['/script/get-task-android', (t) => ({ subscription_id: t.otherFirm }), { subscriptions: [] }],
-    ['/script/get-comments-android', (t) => ({ subscription_id: t.otherFirm }), { comments: [] }],
-    ['/script/get-company-tasks-android', () => ({ company_id: 2 }), { subscription_status: expect.any(Array) }],
-  ])('a refusal of %s still carries what the app reads, empty', async (path, params, empty) => {
+  it.each<[string, (t: Tasks) => Params, Record<string, unknown>, number, string]>([
+    ['/company-user/get/cu_id/2', () => ({}), { user: null }, 403, FORBIDDEN_TEXT],
+    ['/company-user/get-contacts', () => ({ company_id: 2 }), { contacts: [] }, 403, FORBIDDEN_TEXT],
+    ['/script/get-android', () => ({ company_id: 2 }), { scripts: [] }, 403, FORBIDDEN_TEXT],
+    [
+      '/script/get-task-android',
+      (t) => ({ subscription_id: t.otherFirm }),
+      { subscriptions: [] },
+      404,
+      TASK_NOT_FOUND_TEXT,
+    ],
+    [
+      '/script/get-comments-android',
+      (t) => ({ subscription_id: t.otherFirm }),
+      { comments: [] },
+      404,
+      TASK_NOT_FOUND_TEXT,
+    ],
+    [
+      '/script/get-company-tasks-android',
+      () => ({ company_id: 2 }),
+      { subscription_status: expect.any(Array) },
+      403,
+      FORBIDDEN_TEXT,
+    ],
+  ])('a refusal of %s still carries what the app reads, empty', async (path, params, empty, status, text) => {
     const an = await loginToken(app, 'an');
     const refused = await call(app, 'GET', path, params(tasks), undefined, an);
-    expect(refused.json.data).toEqual({ status: 403, text: FORBIDDEN_TEXT, ...empty });
+    expect(refused.json.data).toEqual({ status, text, ...empty });
     const noSession = await get(app, path, params(tasks));
     expect(noSession.json.data).toEqual({ status: 401, text: NO_SESSION_TEXT, ...empty });
   });
+
+  // Each as Bram, with his own user id: tasks he may not see and tasks that do not exist look the same.
+  const TASK_REQUESTS: [method: 'GET' | 'POST', path: string, params: (taskId: number) => Params][] = [
+    ['GET', '/script/get-task-android', (id) => ({ subscription_id: id })],
+    ['GET', '/script/get-comments-android', (id) => ({ subscription_id: id })],
+    ['GET', '/script/post-comment', (id) => ({ user_id: USERS.bram, subscription_id: id, message: 'Gezien.' })],
+    ['GET', '/script/update-subscription-status', (id) => ({ subscription_id: id, status_id: 2, user_id: USERS.bram })],
+    [
+      'POST',
+      '/script/forward-subscription-android',
+      (id) => ({ subscription_id: id, user_id: USERS.bram, user_id2: USERS.an, message: '' }),
+    ],
+  ];
+  it.each(TASK_REQUESTS)(
+    '%s %s answers a task the caller may not see exactly as one that does not exist',
+    async (method, path, params) => {
+      const bram = await loginToken(app, 'bram');
+      const unknown = 99_999;
+      const replies = [];
+      for (const id of [tasks.anOnly, tasks.otherFirm, unknown]) {
+        const res = await call(app, method, path, params(id), undefined, bram);
+        replies.push({ http: res.statusCode, body: res.body });
+      }
+      expect(replies[0]).toEqual(replies[2]);
+      expect(replies[1]).toEqual(replies[2]);
+      expect(JSON.parse(replies[2].body).data).toMatchObject({ status: 404, text: TASK_NOT_FOUND_TEXT });
+    },
+  );
 
   it('lets an unknown task through to its own answer (404), for a caller who could see nothing of it anyway', async () => {
     const res = await call(

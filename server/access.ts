@@ -18,6 +18,8 @@ export type AuthMode = 'session' | 'open';
 
 export const NO_SESSION_TEXT = 'Geen geldige sessie: log opnieuw in.';
 export const FORBIDDEN_TEXT = 'Geen toegang tot deze gegevens.';
+/** A task that does not exist, and equally one the caller may not see: ids cannot be told apart by trying. */
+export const TASK_NOT_FOUND_TEXT = 'Taak niet gevonden.';
 
 /** The logged-in user behind a request, and the token it came with. */
 export interface Caller {
@@ -25,7 +27,7 @@ export interface Caller {
   token: string;
 }
 
-/** A check of the caller against a request's values; throws a `Refusal` (403) when they lie outside the caller's reach. */
+/** A check of the caller against a request's values; throws a `Refusal` (403, or 404 for a task) when they lie outside the caller's reach. */
 export type AccessCheck = (caller: UserRow, req: FastifyRequest) => void;
 
 /** What every request of the web service declares. */
@@ -95,13 +97,16 @@ export function accessChecks(db: DB) {
     firmTasks: (): AccessCheck => (caller) => {
       if (caller.view_company_tasks !== 1) deny();
     },
-    /** The task named by the query value `name` is one the caller may see (an unknown task is left to the request: 404). */
+    /**
+     * The task named by the query value `name` is one the caller may see. One they may not see is
+     * refused as the request refuses an unknown task (404), so that trying ids tells nothing.
+     */
     visibleTask:
       (name: string): AccessCheck =>
       (caller, req) => {
         const id = wholeOrNothing(queryOf(req), name);
         const task = id === undefined ? undefined : findTask(db, id);
-        if (task && !taskVisibleTo(task, caller)) deny();
+        if (task && !taskVisibleTo(task, caller)) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
       },
   };
 }

@@ -17,7 +17,7 @@ import { avatarPng } from './avatar-png';
 import { bad, refusalReply } from './envelope';
 import { avatarColour, initialsOf } from './format';
 import { HANDBOOK_PAGE, HANDBOOK_PATH, HANDBOOK_POLICY } from './handbook';
-import { registerPush, type PushOptions } from './push';
+import { PUSH_PREFIX, registerPush, type PushOptions } from './push';
 import { findUser } from './repo';
 import { registerRoutes } from './routes';
 import { seed } from './seed';
@@ -41,6 +41,11 @@ export interface AppOptions {
   log?: { level: string; stream?: { write(line: string): void } };
   /** The clock of the sessions and of the login throttle, in milliseconds. */
   now?: () => number;
+  /**
+   * The origin the demo is reached at (`https://demo.example.be`), for the absolute links it sends;
+   * without it, the origin each request names in its Host header, when that is a plain host.
+   */
+  publicOrigin?: string;
   /** Timings of the browser push streams (tests shorten them). */
   push?: Pick<PushOptions, 'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount' | 'registrationWaitMs'>;
 }
@@ -58,8 +63,19 @@ const SESSION_SWEEP_MS = 60_000;
 export const MAX_BODY_BYTES = 256 * 1024;
 export const BODY_TOO_LARGE_TEXT = 'De gegevens zijn te groot: hoogstens 256 KB.';
 
-/** Built files whose name carries a content hash ("main-54QAAGMK.js"): they never change under that name. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The content hash in a built file's name ("main-CPadH3mx.js", "styles-YQFMZUB7.css"): 8 characters of
+ * base64url (esbuild writes capitals and digits). Such a file never changes under that name.
+ */
+const HASHED_NAME = /-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
+
+/** Whether a built file (its path inside the build) carries a content hash; the assets are copied as they are. */
+export function isHashedFile(relative: string): boolean {
+  if (relative.split(/[\\/]/)[0] === 'assets') return false;
+  const match = HASHED_NAME.exec(path.basename(relative));
+  // eight small letters are a word ("-manifest"), not a hash: such a file is only asked for again
+  return match !== null && !/^[a-z]+$/.test(match[1]);
+}
 
 /** The policy when the built app names none: the smallest one that runs the app. */
 const DEFAULT_PAGE_POLICY =
@@ -89,6 +105,34 @@ function httpError(statusCode: number, message: string): Error & { statusCode: n
 /** The path of a request address, without its query (passwords travel there). */
 const pathOf = (url: string) => url.split('?')[0];
 
+/**
+ * The path of a request address as the log may keep it: decoded, and cut before anything that could
+ * start a query in any spelling ("?", "%3F", "%253F", ";", "&", "="). A path that does not decode is
+ * cut at its first escape.
+ */
+export function loggablePath(url: string): string {
+  let text = pathOf(url);
+  for (let round = 0; round < 5 && text.includes('%'); round++) {
+    try {
+      const decoded = decodeURIComponent(text);
+      if (decoded === text) break;
+      text = decoded;
+    } catch {
+      text = text.slice(0, text.indexOf('%'));
+      break;
+    }
+  }
+  const cut = text.search(/[?;&=#]/);
+  return cut < 0 ? text : text.slice(0, cut);
+}
+
+/** Whether a reply is one of the web service or of the push service: such a reply is never kept by a cache. */
+function isServiceReply(req: FastifyRequest): boolean {
+  if (req.routeOptions.config?.api) return true;
+  const pathname = loggablePath(req.url);
+  return isApiPath(pathname) || pathname === PUSH_PREFIX || pathname.startsWith(`${PUSH_PREFIX}/`);
+}
+
 function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
   if (!log || log.level === 'silent') return false;
   return {
@@ -98,7 +142,7 @@ function loggerOptions(log: AppOptions['log']): FastifyServerOptions['logger'] {
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
     // Whatever logs a request logs its method and path: never the query, never a header.
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: loggablePath(req.url) }),
       res: (res: { statusCode: number }) => ({ status: res.statusCode }),
     },
   };
@@ -117,7 +161,7 @@ class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: req.method,
-      path: pathOf(req.url),
+      path: loggablePath(req.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
@@ -126,7 +170,7 @@ class RequestLog extends LogController {
   }
 
   override replyAlreadySent(_error: Error, req: FastifyRequest, reply: FastifyReply): void {
-    reply.log.warn({ method: req.method, path: pathOf(req.url) }, 'reply already sent');
+    reply.log.warn({ method: req.method, path: loggablePath(req.url) }, 'reply already sent');
   }
 }
 
@@ -140,6 +184,12 @@ export function createApp(opts: AppOptions): FastifyInstance {
     logger: loggerOptions(opts.log),
     logController: new RequestLog(),
     bodyLimit: MAX_BODY_BYTES,
+    // No HEAD for a GET of the web service: several of them change data (the contract carries changes in GETs).
+    exposeHeadRoutes: false,
+    // An address the router cannot read is refused without being echoed: its query may hold a password.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).header('Cache-Control', 'no-store').send({ error: 'Bad request' });
+    },
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -178,9 +228,13 @@ export function createApp(opts: AppOptions): FastifyInstance {
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)));
 
-  // CORS: the app may be served from another origin than the one it talks to.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // CORS: the app may be served from another origin than the one it talks to. Replies of the web
+  // service and of the push service hold personal data: no cache (the browser's on disk included) keeps them.
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    if (isServiceReply(req) && !String(reply.getHeader('cache-control') ?? '').includes('no-store')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     return payload;
   });
   app.options('*', async (req, reply) => {
@@ -209,44 +263,55 @@ export function createApp(opts: AppOptions): FastifyInstance {
   sweeper.unref();
   app.addHook('preClose', async () => clearInterval(sweeper));
   installAccess(app, { mode, apikey: opts.apikey, db, sessions });
-  const push = registerPush(app, { db, mode, sessions, now, ...opts.push });
-  registerRoutes(app, { db, mode, sessions, throttle: new LoginThrottle({ now }), push });
-
-  // Generated pictures of the people in the demo.
-  app.get('/demo/pictures/:file', async (req, reply) => {
-    const match = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);
-    const user = match ? findUser(db, Number(match[1])) : undefined;
-    if (!user) return reply.code(404).send({ error: 'Not found' });
-    reply
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-    return reply
-      .type('image/png')
-      .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
-  });
-
-  // The handbook that the "Interne melding" script links to.
-  app.get(HANDBOOK_PATH, async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', HANDBOOK_POLICY)
-      .send(HANDBOOK_PAGE),
-  );
-
-  // The built app, with index.html for the app's own paths. Hashed files are kept for a year;
-  // everything else (index.html first) is asked again each time, so that a new build shows at once.
-  const cacheControl = (file: string) =>
-    HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  if (staticDir) {
-    app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      setHeaders: (res, file) => void res.setHeader('Cache-Control', cacheControl(file)),
+  // In a plugin of their own, registered after compression and the headers, so that those apply to
+  // every request here (a route added before a plugin has loaded does not get its hooks).
+  app.register(async (scope) => {
+    const push = registerPush(scope, { db, mode, sessions, now, ...opts.push });
+    registerRoutes(scope, {
+      db,
+      mode,
+      sessions,
+      throttle: new LoginThrottle({ now }),
+      push,
+      publicOrigin: opts.publicOrigin,
     });
-  }
+
+    // Generated pictures of the people in the demo.
+    scope.get('/demo/pictures/:file', async (req, reply) => {
+      const match = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);
+      const user = match ? findUser(db, Number(match[1])) : undefined;
+      if (!user) return reply.code(404).send({ error: 'Not found' });
+      reply
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply
+        .type('image/png')
+        .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
+    });
+
+    // The handbook that the "Interne melding" script links to.
+    scope.get(HANDBOOK_PATH, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', HANDBOOK_POLICY)
+        .send(HANDBOOK_PAGE),
+    );
+
+    // The built app, with index.html for the app's own paths. Hashed files are kept for a year;
+    // everything else (index.html first) is asked again each time, so that a new build shows at once.
+    if (staticDir) {
+      const cacheControl = (file: string) =>
+        isHashedFile(path.relative(staticDir, file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      scope.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: (res, file) => void res.setHeader('Cache-Control', cacheControl(file)),
+      });
+    }
+  });
 
   app.setNotFoundHandler(async (req, reply) => {
     let pathname = pathOf(req.url);

@@ -156,6 +156,9 @@ export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // An acknowledged change is on disk before its reply: with NORMAL (better-sqlite3's default with WAL)
+  // a power cut can take the last ones.
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   addMissingColumns(db);
   return db;

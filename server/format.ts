@@ -44,13 +44,26 @@ export function phoneLink(phone: string): string {
   return digits && trimmed.startsWith('+') ? `+${digits}` : digits;
 }
 
+const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+/** A host as a Host header may name it: a name or an IPv4 address, or an IPv6 address in brackets, and a port. */
+const PLAIN_HOST = new RegExp(`^(?:${HOST_LABEL}(?:\\.${HOST_LABEL})*|\\[[0-9a-f:.]+\\])(?::\\d{1,5})?$`, 'i');
+
+/**
+ * The origin a request reached, from its protocol and Host header; null when the header is not a plain
+ * host and port (it is the client's to write, and must never turn into markup or another address).
+ */
+export function requestOrigin(protocol: string, host: string | undefined): string | null {
+  return host !== undefined && PLAIN_HOST.test(host) ? `${protocol}://${host.toLowerCase()}` : null;
+}
+
 /**
  * The demo's own addresses ("/demo/...") in a text of HTML, made absolute
- * against the origin the request reached: a relative address would lead
- * nowhere in the app's native shell, which is not served from here.
+ * against the demo's origin: a relative address would lead nowhere in the
+ * app's native shell, which is not served from here. Without an origin they
+ * stay as they are.
  */
-export function withDemoOrigin(html: string, origin: string): string {
-  return html.replace(/(\s(?:src|href)=")\/demo\//g, `$1${origin}/demo/`);
+export function withDemoOrigin(html: string, origin: string | null): string {
+  return origin === null ? html : html.replace(/(\s(?:src|href)=")\/demo\//g, `$1${origin}/demo/`);
 }
 
 /** Address of a person's picture, served by this demo. */

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_APIKEY } from './settings';
 import { initialsOf } from './format';
 import { USERS } from './seed';
-import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD } from './testing';
+import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD, type ApiReply } from './testing';
 
 /** Every request of the web service with valid values. */
 const REQUESTS: [method: 'GET' | 'POST', path: string, params: Record<string, string | number>][] = [
@@ -34,6 +34,14 @@ const REQUESTS: [method: 'GET' | 'POST', path: string, params: Record<string, st
     { subscription_id: 1, user_id: USERS.an, user_id2: USERS.bram, message: 'x' },
   ],
 ];
+
+/** An injected reply with its JSON, as `call` gives it. */
+async function toReply(
+  pending: Promise<{ statusCode: number; body: string; headers: Record<string, unknown>; json(): any }>,
+): Promise<ApiReply> {
+  const res = await pending;
+  return { statusCode: res.statusCode, body: res.body, json: res.json(), headers: res.headers };
+}
 
 let app: FastifyInstance;
 beforeAll(() => {
@@ -75,6 +83,106 @@ describe('apikey', () => {
       url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}&apikey=${TEST_APIKEY}`,
     });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('replies are never kept by a cache', () => {
+  it.each(REQUESTS)('%s %s: Cache-Control no-store, with and without the key', async (method, path, params) => {
+    for (const reply of [
+      await call(app, method, path, params),
+      await call(app, method, path, { ...params, apikey: 'x' }),
+    ]) {
+      expect(reply.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it('so are errors and the push service', async () => {
+    const urls: [string, string, unknown?][] = [
+      ['GET', `/webservice/v2/nothing-here?apikey=${TEST_APIKEY}`],
+      ['POST', '/webservice/v2/script/submit-subscription-android?apikey=x', '{'],
+      ['POST', '/demo/push/token'],
+      ['POST', '/demo/push/ticket', { token: '' }],
+      ['GET', '/demo/push/stream?ticket=onbekend'],
+    ];
+    for (const [method, url, payload] of urls) {
+      const res = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        ...(payload === undefined
+          ? {}
+          : { payload: payload as string, headers: { 'content-type': 'application/json' } }),
+      });
+      expect(res.headers['cache-control'], url).toBe('no-store');
+    }
+  });
+});
+
+describe('HEAD', () => {
+  const READS = REQUESTS.filter(([method]) => method === 'GET');
+
+  it.each(READS)(
+    'HEAD instead of %s %s runs nothing: 404, and the database is as it was',
+    async (_method, path, params) => {
+      const changes = () => (app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+      const before = changes();
+      const query = new URLSearchParams({
+        ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+        apikey: TEST_APIKEY,
+      });
+      const res = await app.inject({ method: 'HEAD', url: `/webservice/v2${path}?${query}` });
+      expect(res.statusCode).toBe(404);
+      expect(changes()).toBe(before);
+    },
+  );
+
+  it('a HEAD on post-comment adds no comment', async () => {
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM subscription_comments').get() as { n: number }).n;
+    const before = count();
+    await app.inject({
+      method: 'HEAD',
+      url: `/webservice/v2/script/post-comment?user_id=${USERS.an}&subscription_id=1&message=hallo&apikey=${TEST_APIKEY}`,
+    });
+    expect(count()).toBe(before);
+  });
+});
+
+describe("the links of a script's introduction", () => {
+  const links = (reply: ApiReply) =>
+    (reply.json.data.scripts as { s_content: string }[])
+      .map((script) => script.s_content)
+      .join('\n')
+      .match(/(?:src|href)="[^"]*\/demo\/[^"]*"/g);
+
+  it.each([
+    ['a host with markup', 'evil.test"><img src=x onerror=alert(1)>'],
+    ['a host with a path', 'evil.test/phish?'],
+    ['a host with blanks', 'evil test'],
+  ])('are never built from %s', async (_label, host) => {
+    const res = await toReply(
+      app.inject({ url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}`, headers: { host } }),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('evil');
+    expect(links(res)?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it("start with the request's own origin for a plain host, and with the configured public origin when there is one", async () => {
+    const ask = (on: FastifyInstance) =>
+      on.inject({
+        url: `/webservice/v2/script/get-android?company_id=1&apikey=${TEST_APIKEY}`,
+        headers: { host: 'demo.lan:8100' },
+      });
+    expect(links(await toReply(ask(app)))).toEqual(
+      expect.arrayContaining([expect.stringContaining('"http://demo.lan:8100/demo/handboek"')]),
+    );
+    const configured = makeApp({ publicOrigin: 'https://demo.welkora.test' });
+    try {
+      const found = links(await toReply(ask(configured)));
+      expect(found?.length).toBeGreaterThan(0);
+      for (const link of found ?? []) expect(link).toContain('"https://demo.welkora.test/demo/');
+    } finally {
+      await configured.close();
+    }
   });
 });
 
@@ -210,6 +318,12 @@ describe('serving the built app', () => {
       expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
     },
   );
+
+  it.each(['/', '/taken', '/main.js'])('HEAD %s is answered as its GET, without a body', async (url) => {
+    const res = await withApp.inject({ method: 'HEAD', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('');
+  });
 
   it('files without a hash in their name are asked for again each time', async () => {
     for (const url of ['/main.js', '/assets/logo.svg']) {
@@ -440,7 +554,124 @@ describe('the request log', () => {
     }
   });
 
+  it.each([
+    [
+      'an encoded question mark',
+      `/webservice/v2/company-user/login%3Femail=a@b.test&pwd=${SECRET}&apikey=${TEST_APIKEY}`,
+    ],
+    ['a lower-case encoded one', `/webservice/v2/company-user/update%3fcu_pwd=${SECRET}`],
+    ['a doubly encoded one', `/webservice/v2/company-user/login%253Fpwd=${SECRET}`],
+    ['a semicolon', `/webservice/v2/company-user/login;pwd=${SECRET}`],
+    ['no question mark at all', `/webservice/v2/company-user/login&pwd=${SECRET}`],
+    ['an encoded one outside the web service', `/taken%3Fpwd=${SECRET}`],
+    ['a path that is not valid', `/webservice/v2/%E0%A4%A?pwd=${SECRET}&apikey=${TEST_APIKEY}`],
+    ['an encoded one in a path that is not valid', `/webservice/v2/%E0%A4%A%3Fpwd=${SECRET}&apikey=${TEST_APIKEY}`],
+  ])('logs and echoes no query string given with %s', async (_label, url) => {
+    let reply = '';
+    const lines = await logged(async (app) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      reply = res.body;
+    });
+    for (const text of [lines.join('\n'), reply]) {
+      expect(text).not.toContain(SECRET);
+      expect(text).not.toContain(TEST_APIKEY);
+    }
+  });
+
   it('is silent at level silent', async () => {
     expect(await logged((app) => get(app, '/script/get-android', { company_id: 1 }), 'silent')).toEqual([]);
+  });
+});
+
+// Names as the build writes them: esbuild's hashes in capitals and digits, rolldown's in base64url.
+const BUILT: [name: string, hashed: boolean][] = [
+  ['main-CPadH3mx.js', true],
+  ['chunk-C_dW6FG-.js', true],
+  ['chunk-Bg-xB8L5.js', true],
+  ['styles-YQFMZUB7.css', true],
+  ['media/roboto-AB12CD34.woff2', true],
+  ['ngsw-worker.js', false],
+  ['safety-worker.js', false],
+  ['worker-basic.min.js', false],
+  ['prerendered-routes.json', false],
+  // a word, not a hash
+  ['app-manifest.json', false],
+  // assets are copied as they are: a name that looks hashed is no promise
+  ['assets/logo-AB12CD34.svg', false],
+  ['assets/logo-dark.svg', false],
+];
+
+describe('a real reply over HTTP', () => {
+  let dir: string;
+  let served: FastifyInstance;
+  let base: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welkora-www-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), INDEX_HTML);
+    for (const [name] of BUILT) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), SCRIPT);
+    }
+    served = makeApp({ staticDir: dir, extraContacts: 50 });
+    base = await served.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await served.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A GET as a browser sends it, accepting `encoding`; the headers and the decoded body. */
+  async function fetchRaw(pathAndQuery: string, encoding: string) {
+    const { request } = await import('node:http');
+    return new Promise<{ headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+      const req = request(`${base}${pathAndQuery}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const body =
+            coding === 'br' ? zlib.brotliDecompressSync(raw) : coding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+          resolve({ headers: res.headers, body: body.toString() });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each(['br', 'gzip'])(
+    "the web service's replies come compressed with %s when the client accepts it",
+    async (encoding) => {
+      const reply = await fetchRaw(
+        `/webservice/v2/company-user/get-contacts?company_id=1&apikey=${TEST_APIKEY}`,
+        encoding,
+      );
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(JSON.parse(reply.body).data.contacts.length).toBeGreaterThan(50);
+    },
+  );
+
+  it.each(BUILT)('%s: kept for a year when its name holds a hash (%s), else asked again', async (name, hashed) => {
+    const reply = await fetchRaw(`/${name}`, 'br, gzip');
+    expect(reply.body).toBe(SCRIPT);
+    expect(reply.headers['cache-control']).toBe(hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+});
+
+describe('the database', () => {
+  it('is on disk before a change is answered (synchronous FULL)', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'welkora-db-'));
+    const onDisk = makeApp({ db: path.join(dir, 'demo.sqlite') });
+    try {
+      expect(onDisk.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(onDisk.db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      await onDisk.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     auth: settings.auth,
     log: { level: settings.logLevel },
     push: { streamMaxMs: settings.pushStreamSeconds * 1000 },
+    publicOrigin: settings.publicOrigin,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

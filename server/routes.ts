@@ -1,7 +1,15 @@
 // The requests of the web service, under /webservice/v2. Each declares who may call it
 // (`access`, enforced in session mode by access.ts) and what its refusals carry (`empty`).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_PREFIX, FORBIDDEN_TEXT, accessChecks, type ApiRoute, type AuthMode, type Caller } from './access';
+import {
+  API_PREFIX,
+  FORBIDDEN_TEXT,
+  TASK_NOT_FOUND_TEXT,
+  accessChecks,
+  type ApiRoute,
+  type AuthMode,
+  type Caller,
+} from './access';
 import type { DB } from './db';
 import {
   Refusal,
@@ -15,7 +23,7 @@ import {
   whole,
   type Query,
 } from './envelope';
-import { formatDateTime, withDemoOrigin } from './format';
+import { formatDateTime, requestOrigin, withDemoOrigin } from './format';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   addComment,
@@ -89,6 +97,8 @@ export interface RouteOptions {
   throttle: LoginThrottle;
   /** Tells the users' devices about forwarded and new tasks and new comments. */
   push?: PushNotifier;
+  /** The origin the demo is reached at (`https://demo.example.be`); without it, the origin each request names. */
+  publicOrigin?: string;
 }
 
 type Handler = (
@@ -96,7 +106,10 @@ type Handler = (
   caller: Caller | null,
 ) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
-export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throttle, push }: RouteOptions): void {
+export function registerRoutes(
+  app: FastifyInstance,
+  { db, mode, sessions, throttle, push, publicOrigin }: RouteOptions,
+): void {
   const may = accessChecks(db);
 
   /** Registers a request; its outcome is `{ data: { status: 200, ... } }`, a `Refusal` becomes `{ data: { status, text, ...empty } }`. */
@@ -122,7 +135,7 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
   };
   const requireTask = (taskId: number) => {
     const task = findTask(db, taskId);
-    if (!task) throw new Refusal(404, 'Taak niet gevonden.');
+    if (!task) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
     return task;
   };
   /**
@@ -356,7 +369,7 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
     { empty: { subscriptions: [] }, access: [may.visibleTask('subscription_id')] },
     (req) => {
       const task = taskRecord(db, whole(q(req), 'subscription_id'));
-      if (!task) throw new Refusal(404, 'Taak niet gevonden.');
+      if (!task) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
       return { subscriptions: [task], subscription_status: taskStatuses(db) };
     },
   );
@@ -383,7 +396,7 @@ export function registerRoutes(app: FastifyInstance, { db, mode, sessions, throt
   route('GET', '/script/get-android', { empty: { scripts: [] }, access: [may.ownFirm('company_id')] }, (req) => {
     const companyId = whole(q(req), 'company_id');
     if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
-    const origin = `${req.protocol}://${req.host}`;
+    const origin = publicOrigin ?? requestOrigin(req.protocol, req.host);
     const scripts = companyScripts(db, companyId).map((s) => ({
       ...s,
       s_content: withDemoOrigin(s.s_content, origin),

@@ -27,4 +27,23 @@ describe('settings', () => {
   it.each(['-1', '1.5', 'lang', '100000'])('refuses push streams of %j seconds', (text) => {
     expect(() => readSettings({ DEMO_PUSH_STREAM_SECONDS: text })).toThrow(/DEMO_PUSH_STREAM_SECONDS/);
   });
+
+  it.each([
+    [{}, undefined],
+    [{ DEMO_PUBLIC_ORIGIN: 'https://demo.welkora.test' }, 'https://demo.welkora.test'],
+    [{ DEMO_PUBLIC_ORIGIN: ' https://Demo.Welkora.test:8443/ ' }, 'https://demo.welkora.test:8443'],
+    [{ DEMO_PUBLIC_ORIGIN: 'http://192.168.1.20:8100' }, 'http://192.168.1.20:8100'],
+  ])('%o: the public origin is %s', (env, origin) => {
+    expect(readSettings(env).publicOrigin).toBe(origin);
+  });
+
+  it.each([
+    'demo.welkora.test',
+    'ftp://demo.welkora.test',
+    'https://demo.welkora.test/app',
+    'https://x@demo.test',
+    'https://demo.test?a',
+  ])('refuses the public origin %j', (text) => {
+    expect(() => readSettings({ DEMO_PUBLIC_ORIGIN: text })).toThrow(/DEMO_PUBLIC_ORIGIN/);
+  });
 });

@@ -34,6 +34,8 @@ export interface ServerSettings {
   logLevel: string;
   /** DEMO_PUSH_STREAM_SECONDS: how long a browser's push stream lasts before the demo ends it (the browser opens the next). */
   pushStreamSeconds: number;
+  /** DEMO_PUBLIC_ORIGIN: the origin the demo is reached at, for the absolute links it sends; unset, each request's own. */
+  publicOrigin?: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -53,7 +55,31 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
   return Number(text);
 }
 
-/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS, DEMO_AUTH, DEMO_LOG, DEMO_PUSH_STREAM_SECONDS). */
+/** An origin as http(s)://host[:port], without path, query or credentials; undefined when not given. */
+function origin(name: string, text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`${name} must be an origin such as https://demo.example.be, got "${text}"`);
+  }
+  return url.origin;
+}
+
+/** Reads the server's settings from the environment (PORT, HOST, DEMO_DB, DEMO_PASSWORD, WELKORA_APIKEY, DEMO_CONTACTS, DEMO_AUTH, DEMO_LOG, DEMO_PUSH_STREAM_SECONDS, DEMO_PUBLIC_ORIGIN). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dbSetting = env.DEMO_DB?.trim();
   let db: string;
@@ -71,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     auth: oneOf('DEMO_AUTH', env.DEMO_AUTH, ['session', 'open'] as const, 'session'),
     logLevel: oneOf('DEMO_LOG', env.DEMO_LOG, LOG_LEVELS, 'info'),
     pushStreamSeconds: wholeNumber('DEMO_PUSH_STREAM_SECONDS', env.DEMO_PUSH_STREAM_SECONDS, 900, 86_400) || 900,
+    publicOrigin: origin('DEMO_PUBLIC_ORIGIN', env.DEMO_PUBLIC_ORIGIN),
   };
 }
