@@ -23,7 +23,7 @@ const BENCHES = [
   { name: 'login-to-rows', args: quick ? ['--runs=2'] : ['--runs=7'] },
   { name: 'task-paging', args: quick ? ['--pages=6'] : [] },
   { name: 'contacts', args: quick ? ['--contacts=1000'] : [] },
-  { name: 'login-flood', args: quick ? ['--logins=60'] : [] },
+  { name: 'login-flood', args: quick ? ['--logins=60', '--hours=1', '--writes=400'] : [] },
 ];
 
 /** Runs one bench; resolves with its exit code and the lines it printed. */
