@@ -16,7 +16,9 @@ async function main(): Promise<void> {
     extraContacts: settings.extraContacts,
     auth: settings.auth,
     log: { level: settings.logLevel },
-    push: { streamMaxMs: settings.pushStreamSeconds * 1000 },
+    // The tests log in as An from many browsers at once, each a device of hers: with the usual 10, the
+    // newest would drop the devices of tests still running.
+    push: { streamMaxMs: settings.pushStreamSeconds * 1000, maxDevicesPerUser: 10_000 },
     publicOrigin: settings.publicOrigin,
   });
   // App notifications start off for everyone: a forward or comment of one test would otherwise put an

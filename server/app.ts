@@ -47,7 +47,10 @@ export interface AppOptions {
    */
   publicOrigin?: string;
   /** Timings of the browser push streams (tests shorten them). */
-  push?: Pick<PushOptions, 'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount' | 'registrationWaitMs'>;
+  push?: Pick<
+    PushOptions,
+    'ticketMs' | 'streamMaxMs' | 'heartbeatMs' | 'keepMs' | 'keepCount' | 'registrationWaitMs' | 'maxDevicesPerUser'
+  >;
 }
 
 declare module 'fastify' {
@@ -274,6 +277,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
       throttle: new LoginThrottle({ now }),
       push,
       publicOrigin: opts.publicOrigin,
+      maxDevicesPerUser: opts.push?.maxDevicesPerUser,
     });
 
     // Generated pictures of the people in the demo.

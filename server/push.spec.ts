@@ -319,6 +319,21 @@ describe('tickets and streams', () => {
     expect((await ticket).statusCode).toBe(200);
   });
 
+  it('one user has at most 3 tickets waiting for registrations; one more is refused at once', async () => {
+    const an = await sessionOf('an.peeters@demo.welkora.test');
+    const tokens = [await newToken(app), await newToken(app), await newToken(app), await newToken(app)];
+    const answered: number[] = [];
+    const statuses = await Promise.all(
+      tokens.map(async (token, i) => {
+        const reply = await askTicket(app, token, an);
+        answered.push(i);
+        return reply.statusCode;
+      }),
+    );
+    expect(statuses).toEqual([404, 404, 404, 404]);
+    expect(answered[0]).toBe(3);
+  });
+
   it('a ticket opens one stream, once, and only while it is fresh', async () => {
     const session = await sessionOf('an.peeters@demo.welkora.test');
     const token = await newToken(app);

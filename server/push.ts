@@ -58,6 +58,8 @@ export interface PushOptions {
   keepCount?: number;
   /** How long a ticket asked for a device not registered yet waits for its registration (the app sends both at once). */
   registrationWaitMs?: number;
+  /** Devices a user keeps at most (the registration request drops the oldest beyond); `MAX_DEVICES_PER_USER` unless given. */
+  maxDevicesPerUser?: number;
 }
 
 const TOKEN_BYTES = 32;
@@ -68,11 +70,11 @@ const MAX_STREAMS = 1_000;
 const MAX_STREAMS_PER_DEVICE = 3;
 /** Streams of one user at a time, over all their devices: a new one ends the user's oldest. */
 export const MAX_STREAMS_PER_USER = 10;
-/** Devices a user has at most: a new one beyond drops the one registered longest ago. */
+/** Devices a user has at most, unless the demo is told otherwise: a new one beyond drops the one registered longest ago. */
 export const MAX_DEVICES_PER_USER = 10;
 /** Data written to a stream and not yet taken by its reader: past this the reader is dropped (it comes back for the rest). */
 export const MAX_UNSENT_BYTES = 64 * 1024;
-/** Tickets waiting for their device's registration, in all and per user. */
+/** Tickets waiting for their device's registration, in all and (with sessions on) per user. */
 const MAX_WAITING = 1_000;
 const MAX_WAITING_PER_USER = 3;
 
@@ -313,7 +315,10 @@ export class PushHub {
   /** Waits a moment for a device to be registered; its device then, if any. */
   private registration(token: string, userId: number | null): Promise<Device | undefined> {
     const mine = this.waitingPerUser.get(userId) ?? 0;
-    if (this.waitingCount >= MAX_WAITING || mine >= MAX_WAITING_PER_USER) return Promise.resolve(undefined);
+    // without sessions nobody is known: only the limit in all applies
+    if (this.waitingCount >= MAX_WAITING || (userId !== null && mine >= MAX_WAITING_PER_USER)) {
+      return Promise.resolve(undefined);
+    }
     this.waitingCount++;
     this.waitingPerUser.set(userId, mine + 1);
     return new Promise((resolve) => {

@@ -99,6 +99,8 @@ export interface RouteOptions {
   push?: PushNotifier;
   /** The origin the demo is reached at (`https://demo.example.be`); without it, the origin each request names. */
   publicOrigin?: string;
+  /** Devices a user keeps at most. */
+  maxDevicesPerUser?: number;
 }
 
 type Handler = (
@@ -108,7 +110,7 @@ type Handler = (
 
 export function registerRoutes(
   app: FastifyInstance,
-  { db, mode, sessions, throttle, push, publicOrigin }: RouteOptions,
+  { db, mode, sessions, throttle, push, publicOrigin, maxDevicesPerUser = MAX_DEVICES_PER_USER }: RouteOptions,
 ): void {
   const may = accessChecks(db);
 
@@ -288,7 +290,7 @@ export function registerRoutes(
         ).run(token, user.cu_id, session, formatDateTime(new Date()));
         const oldest = db
           .prepare('SELECT ft_token FROM firebase_tokens WHERE ft_user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?')
-          .all(user.cu_id, MAX_DEVICES_PER_USER) as { ft_token: string }[];
+          .all(user.cu_id, maxDevicesPerUser) as { ft_token: string }[];
         const remove = db.prepare('DELETE FROM firebase_tokens WHERE ft_token = ?');
         for (const row of oldest) remove.run(row.ft_token);
         return oldest.map((row) => row.ft_token);
