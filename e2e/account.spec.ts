@@ -14,6 +14,8 @@ import {
   loginButton,
   mainTab,
   profileButton,
+  isApiUrl,
+  nextReply,
   recordApiRequests,
   screenshot,
   statusButton,
@@ -183,9 +185,9 @@ test.describe("Karel's account", () => {
     page,
   }) => {
     const requests = recordApiRequests(page);
-    const loggedIn = page.waitForResponse((response) => apiPath(response.request()) === '/company-user/login');
+    const loggedIn = await nextReply(page, isApiUrl('/company-user/login'));
     const edit = await openProfileEdit(page, KAREL);
-    const karel = (await (await loggedIn).json()).data.user;
+    const karel = (await loggedIn.json).data.user;
     const current = field(page, 'Huidig wachtwoord');
     await expect(field(page, 'Nieuw wachtwoord')).toBeVisible();
     await expect(current).toHaveCount(0);

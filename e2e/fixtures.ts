@@ -65,6 +65,14 @@ export class ConsoleWatch {
   }
 }
 
+/** Where a request of the page is answered: in the open-service project, by the demo without sessions. */
+function answeringUrl(url: string): string {
+  const { name, use } = test.info().project;
+  const open = process.env.E2E_OPEN_URL;
+  const built = use.baseURL;
+  return name === OPEN_SERVICE_PROJECT && open && built && url.startsWith(built) ? open + url.slice(built.length) : url;
+}
+
 /**
  * The browser tests' `test`. Every test watches the console (`consoleWatch`).
  * In the open-service project every request of the page to the build's
@@ -74,11 +82,10 @@ export class ConsoleWatch {
 export const test = base.extend<{ openServiceRouting: void; consoleWatch: ConsoleWatch }>({
   openServiceRouting: [
     async ({ context, baseURL }, use, testInfo) => {
-      const open = process.env.E2E_OPEN_URL;
-      if (testInfo.project.name === OPEN_SERVICE_PROJECT && open && baseURL) {
+      if (testInfo.project.name === OPEN_SERVICE_PROJECT && process.env.E2E_OPEN_URL && baseURL) {
         await context.route(`${baseURL}/**`, async (route) => {
           try {
-            const response = await route.fetch({ url: open + route.request().url().slice(baseURL.length) });
+            const response = await route.fetch({ url: answeringUrl(route.request().url()) });
             await route.fulfill({ response });
           } catch (error) {
             // A reply still on its way when the test ends (a push stream is handed on whole, once it ends).
@@ -347,6 +354,48 @@ export async function pullToRefresh(page: Page, content?: Locator, distance = 32
   await untilReachable(page, start, content);
   await swipe(page, start, { x: start.x, y: start.y + distance }, { steps: 24, stepDelay: 20, holdAtEnd: 150 });
 }
+
+/**
+ * Hands `take` the JSON body (undefined when it is none) of each reply to the page whose address
+ * `matches`, taken on its way: the web service sends its replies with `Cache-Control: no-store`, and
+ * Chromium gives DevTools the body of such a reply now and then not at all, so a test cannot read it
+ * from the page's response. In place once this resolves; ends once `take` says true.
+ */
+export async function takeReplies(
+  page: Page,
+  matches: (url: URL) => boolean,
+  take: (json: any) => boolean | void,
+): Promise<void> {
+  const handler = async (route: Route) => {
+    const response = await route.fetch({ url: answeringUrl(route.request().url()) });
+    const body = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const done = take(json) === true;
+    await route.fulfill({ response, body });
+    // only once it is answered: a route still open when its handler goes is sent on to the network
+    if (done) await page.unroute(matches, handler);
+  };
+  await page.route(matches, handler);
+}
+
+/** The JSON body of the next reply to the page whose address `matches` (see `takeReplies`). */
+export async function nextReply(page: Page, matches: (url: URL) => boolean): Promise<{ json: Promise<any> }> {
+  let resolve: (json: unknown) => void = () => undefined;
+  const json = new Promise((done) => (resolve = done));
+  await takeReplies(page, matches, (body) => {
+    resolve(body);
+    return true;
+  });
+  return { json };
+}
+
+/** Whether an address is that of a request of the web service, e.g. "/company-user/login". */
+export const isApiUrl = (path: string) => (url: URL) => url.pathname.endsWith(`/webservice/v2${path}`);
 
 /** Records every request to the web service made by the page from now on. */
 export function recordApiRequests(page: Page): Request[] {

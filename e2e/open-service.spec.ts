@@ -3,7 +3,18 @@
 // the app's requests carry no header of its own, and a new password goes
 // without the current one.
 import type { Request } from '@playwright/test';
-import { DEMO, apiPath, expect, field, login, profileButton, recordApiRequests, test } from './fixtures';
+import {
+  DEMO,
+  apiPath,
+  expect,
+  field,
+  login,
+  profileButton,
+  recordApiRequests,
+  isApiUrl,
+  nextReply,
+  test,
+} from './fixtures';
 
 const noHeaderOfItsOwn = async (requests: Request[]) => {
   expect(requests.length).toBeGreaterThan(0);
@@ -14,9 +25,9 @@ const noHeaderOfItsOwn = async (requests: Request[]) => {
 
 test('the login gives no token; the task list loads with requests that carry the key alone', async ({ page }) => {
   const requests = recordApiRequests(page);
-  const loginReply = page.waitForResponse((response) => response.url().includes('/company-user/login'));
+  const loginReply = await nextReply(page, isApiUrl('/company-user/login'));
   await login(page);
-  expect((await (await loginReply).json()).data).not.toHaveProperty('token');
+  expect((await loginReply.json).data).not.toHaveProperty('token');
   const rows = page.getByRole('button', { name: /Bekijk$/ });
   await expect(rows.first()).toBeVisible();
   // The list's length as its items tell it: only the rows near view are drawn.

@@ -19,6 +19,8 @@ import {
   mainTab,
   mainTabBar,
   profileButton,
+  isApiUrl,
+  nextReply,
   screenshot,
   sessionOf,
   test,
@@ -96,10 +98,10 @@ async function setAppNotifications(page: Page, on: boolean): Promise<void> {
   const box = page.locator('app-settings-page').getByRole('checkbox', { name: /\bapp$/ });
   await expect(box).toBeVisible();
   if ((await box.getAttribute('aria-checked')) === String(on)) return;
-  const saved = page.waitForResponse((r) => r.url().includes('/company-user/update'));
+  const saved = await nextReply(page, isApiUrl('/company-user/update'));
   await box.click();
   await expect(toast(page, 'Instellingen gewijzigd!').first()).toBeVisible();
-  expect((await (await saved).json()).data.user.cu_ison_reminder_app).toBe(on ? 1 : 0);
+  expect((await saved.json).data.user.cu_ison_reminder_app).toBe(on ? 1 : 0);
 }
 
 test.describe('push notifications in the browser', () => {

@@ -21,6 +21,8 @@ import {
   test,
   toast,
   subTab,
+  isApiUrl,
+  nextReply,
 } from './fixtures';
 
 const DIRK_ID = 6;
@@ -194,13 +196,13 @@ test.describe('sending a script', () => {
     await field(page, 'Opmerking').fill('Na 14u & liefst op gsm');
 
     const sent = page.waitForRequest((req) => apiPath(req) === SUBMIT_PATH);
-    const replied = page.waitForResponse((res) => apiPath(res.request()) === SUBMIT_PATH);
+    const replied = await nextReply(page, isApiUrl(SUBMIT_PATH));
     await sendButton(page).click();
     const body = (await sent).postDataJSON();
     expect(Object.keys(body)).toEqual(['script_id', 'script', 'script_default_forward_user', 'user_id']);
     expect(body.script_default_forward_user).toBe(DIRK_ID);
     expect(body.script).toMatchObject({ naam: customer, onderwerp: 'planning', email: '', s_forward_type: DIRK_ID });
-    const reply = await (await replied).json();
+    const reply = await replied.json;
     expect(reply.data.status).toBe(200);
 
     await expect(toast(page, SENT)).toBeVisible();

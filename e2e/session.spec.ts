@@ -13,6 +13,8 @@ import {
   recordApiRequests,
   screenshot,
   test,
+  isApiUrl,
+  nextReply,
 } from './fixtures';
 
 const SESSION_ENDED = 'Uw sessie is verlopen. Log opnieuw in.';
@@ -20,9 +22,9 @@ const taskRows = (page: Page) => page.getByRole('button', { name: /Bekijk$/ });
 
 /** Logs in through the form; the token of the login reply. */
 async function logInForToken(page: Page, email: string = DEMO.an): Promise<string> {
-  const reply = page.waitForResponse((response) => response.url().includes('/company-user/login'));
+  const reply = await nextReply(page, isApiUrl('/company-user/login'));
   await login(page, email);
-  const token = (await (await reply).json()).data.token;
+  const token = (await reply.json).data.token;
   expect(typeof token).toBe('string');
   return token;
 }

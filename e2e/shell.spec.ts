@@ -2,7 +2,7 @@
 // tabs with their header, the presence status, staying logged in, the
 // no-connection warning, the profile tab and the back button.
 import { createHash } from 'node:crypto';
-import type { BrowserContext, Locator, Page, Response, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import {
   ConsoleWatch,
   DEMO,
@@ -25,6 +25,9 @@ import {
   test,
   toast,
   watchCspViolations,
+  isApiUrl,
+  nextReply,
+  takeReplies,
 } from './fixtures';
 
 const EMAIL_MESSAGE = 'Gelieve een geldig e-mailadres op te geven';
@@ -57,14 +60,10 @@ const SUB_TAB_COUNT: Record<string, keyof TaskCounts | null> = {
   'Verzonden taken': 'tasks_sent',
 };
 
-const isApi = (response: Response, path: string) => new URL(response.url()).pathname.endsWith(path);
-
 /** Keeps the data of the last reply to the task count request. */
-function watchTaskCounts(page: Page): () => TaskCounts | undefined {
+async function watchTaskCounts(page: Page): Promise<() => TaskCounts | undefined> {
   let last: TaskCounts | undefined;
-  page.on('response', async (response) => {
-    if (!isApi(response, '/script/get-tasks-count')) return;
-    const body = await response.json().catch(() => undefined);
+  await takeReplies(page, isApiUrl('/script/get-tasks-count'), (body) => {
     if (body?.data?.status === 200) last = body.data;
   });
   return () => last;
@@ -266,10 +265,10 @@ test.describe('login form', () => {
 
 test.describe('main tabs and header', () => {
   test('logging in shows the main tabs with "Taken" selected, the header and the task counters', async ({ page }) => {
-    const counts = watchTaskCounts(page);
-    const loginReply = page.waitForResponse((response) => isApi(response, '/company-user/login'));
+    const counts = await watchTaskCounts(page);
+    const loginReply = await nextReply(page, isApiUrl('/company-user/login'));
     await login(page, DEMO.an);
-    const user = (await (await loginReply).json()).data.user;
+    const user = (await loginReply.json).data.user;
 
     await expect(mainTab(page, 'Taken')).toHaveAttribute('aria-selected', 'true');
     for (const name of ['Contacten', 'Instellingen']) {
@@ -316,7 +315,7 @@ test.describe('main tabs and header', () => {
   });
 
   test('a user who may not see the firm\'s tasks gets no "Overzicht bedrijfstaken"', async ({ page }) => {
-    const counts = watchTaskCounts(page);
+    const counts = await watchTaskCounts(page);
     await login(page, DEMO.bram);
     const subTabs = subTabBar(page).getByRole('tab');
     await expect

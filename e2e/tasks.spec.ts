@@ -25,6 +25,8 @@ import {
   toast,
   subTab,
   subTabPanels,
+  isApiUrl,
+  nextReply,
 } from './fixtures';
 
 const AN_ID = 1;
@@ -96,6 +98,10 @@ const listRequests = (requests: Request[], path: string) =>
  * How many tasks a list holds, as it tells assistive technology: only the rows in and near view are drawn,
  * each with its place in the list and the list's length.
  */
+/** Whether an address asks for page `pindex` of "Overzicht taken". */
+const isUserTasksPage = (url: URL, pindex: string) =>
+  isApiUrl('/script/get-user-tasks-android')(url) && url.searchParams.get('pindex') === pindex;
+
 const listedTasks = async (list: Locator): Promise<number> =>
   Number((await list.getByRole('listitem').first().getAttribute('aria-setsize', { timeout: 2_000 })) ?? 0);
 
@@ -164,13 +170,9 @@ test.describe('task lists', () => {
       await expect.poll(() => listedTasks(list)).toBe(shown);
     }
     // One more scroll to the end asks for the page after the last, which the server answers with the end of the list.
-    const ended = page.waitForResponse(
-      (response) =>
-        apiPath(response.request()) === '/script/get-user-tasks-android' &&
-        new URL(response.url()).searchParams.get('pindex') === '3',
-    );
+    const ended = await nextReply(page, (url) => isUserTasksPage(url, '3'));
     await scrollToEnd(list);
-    expect((await (await ended).json()).data).toMatchObject({ status: 404, text: 'Geen scripts gevonden.' });
+    expect((await ended.json).data).toMatchObject({ status: 404, text: 'Geen scripts gevonden.' });
     await expect(taskAt(list, total)).toBeInViewport();
     await screenshot(page, 'tasks-overview-end');
 
@@ -459,14 +461,10 @@ test.describe('when the web service fails', () => {
     expect(await listedTasks(list)).toBe(12);
 
     // Scrolling on asks for the same page again, and its tasks follow the first twelve.
-    const secondPage = page.waitForResponse(
-      (response) =>
-        apiPath(response.request()) === '/script/get-user-tasks-android' &&
-        new URL(response.url()).searchParams.get('pindex') === '1',
-    );
+    const secondPage = await nextReply(page, (url) => isUserTasksPage(url, '1'));
     await flick(list, -300);
     await scrollToEnd(list);
-    const tasks: DemoTask[] = (await (await secondPage).json()).data.subscriptions;
+    const tasks: DemoTask[] = (await secondPage.json).data.subscriptions;
     await expect.poll(() => listedTasks(list)).toBe(24);
     expect(listRequests(requests, '/script/get-user-tasks-android').filter((pindex) => pindex !== '0')).toEqual([
       '1',
