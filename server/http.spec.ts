@@ -135,6 +135,17 @@ describe('HEAD', () => {
     },
   );
 
+  it('a HEAD on the push stream takes no ticket', async () => {
+    const token = (await app.inject({ method: 'POST', url: '/demo/push/token' })).json().token;
+    await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.an, firebase_id: token });
+    const ticket = (await app.inject({ method: 'POST', url: '/demo/push/ticket', payload: { token } })).json().ticket;
+    expect((await app.inject({ method: 'HEAD', url: `/demo/push/stream?ticket=${ticket}` })).statusCode).toBe(404);
+    const stream = app.inject({ method: 'GET', url: `/demo/push/stream?ticket=${ticket}`, payloadAsStream: true });
+    const res = await stream;
+    expect(res.statusCode).toBe(200);
+    res.stream().destroy();
+  });
+
   it('a HEAD on post-comment adds no comment', async () => {
     const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM subscription_comments').get() as { n: number }).n;
     const before = count();
