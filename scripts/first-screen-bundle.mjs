@@ -148,12 +148,14 @@ export async function bundleFirstScreens(dir, entry, group) {
     ({ output } = await bundle.generate({
       // As the Angular build's own pass over its chunks: the code stays as it was minified.
       minify: { mangle: false, compress: false },
+      // Annotations served the minifier, which has run: the output stays without them, as the build wrote it.
+      comments: false,
       sourcemap: maps,
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
         includeDependenciesRecursively: false,
-        groups: [{ name: (id) => (grouped.has(id) ? 'first-screens' : null) }],
+        groups: [{ name: 'first-screens', test: (id) => grouped.has(id) }],
       },
     }));
   } finally {
