@@ -25,7 +25,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { initialChunks } from '../scripts/initial-chunks.mjs';
+import { initialChunks } from '../scripts/script-graph.mjs';
 import {
   AN,
   fillLogin,

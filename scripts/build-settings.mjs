@@ -57,7 +57,7 @@ export const RELEASE_SETTINGS = ['WELKORA_API_URL', 'WELKORA_APIKEY'];
  * must both be given: a build for release never falls back to the demo web service. Returns the
  * settings, or the problem that refuses the build.
  * @param {NodeJS.ProcessEnv} env
- * @returns {{ settings: { apiUrl: string, apikey: string, pushUrl: string }, problem?: undefined } | { problem: string, settings?: undefined }}
+ * @returns {{ settings: BuildSettings, problem?: undefined } | { problem: string, settings?: undefined }}
  */
 export function releaseBuildSettings(env = process.env) {
   const missing = RELEASE_SETTINGS.filter((name) => !env[name]?.trim());
@@ -74,11 +74,28 @@ export function releaseBuildSettings(env = process.env) {
   return problem ? { problem } : { settings };
 }
 
-/** The build settings as given, with the demo web service's where they are not (development builds). */
+/**
+ * @typedef {{ apiUrl: string, apikey: string, pushUrl: string }} BuildSettings
+ */
+
+/**
+ * The build settings as given, with the demo web service's where they are not (development builds).
+ * @returns {BuildSettings}
+ */
 export function readBuildSettings(env = process.env) {
   const port = env.PORT || '8100';
   const apiUrl = (env.WELKORA_API_URL?.trim() || `http://127.0.0.1:${port}/webservice/v2`).replace(/\/+$/, '');
   const apikey = env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
   const pushUrl = (env.WELKORA_PUSH_URL ?? '').trim().replace(/\/+$/, '');
   return { apiUrl, apikey, pushUrl };
+}
+
+/**
+ * The settings as the app's code reads them: `--define` arguments of `ng build` and `ng serve`, each a name
+ * that the bundler replaces with its value (src/build-settings.d.ts).
+ * @param {BuildSettings} settings
+ */
+export function buildDefines({ apiUrl, apikey, pushUrl }) {
+  const values = { WELKORA_API_URL: apiUrl, WELKORA_APIKEY: apikey, WELKORA_PUSH_URL: pushUrl };
+  return Object.entries(values).map(([name, value]) => `--define=${name}=${JSON.stringify(value)}`);
 }

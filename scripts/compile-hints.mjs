@@ -6,13 +6,10 @@
 // "Inloggen" and at a start with a stored user is compiling code that runs for
 // the first time. Other engines read a comment.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** The app's own scripts in a build: its entry and its chunks (not the service worker's). */
-export const APP_SCRIPT = /^(?:main|chunk|polyfills)-[\w-]+\.js$/;
 
 /** `code` beginning with the hint (once). */
 export function withCompileHint(code) {
@@ -27,21 +24,22 @@ export function shiftedSourceMap(map) {
 }
 
 /**
- * Puts the hint at the head of every app script in `dir` that lacks it (and
- * shifts its source map, if any), and gives each changed file its new hash in
- * the service worker's `hashTable`, which it checks every cached file against.
- * Returns the files changed.
+ * Puts the hint at the head of each of the app's `scripts` in `dir` that lacks
+ * it (and shifts its source map, if any), and gives each changed file its new
+ * hash in the service worker's `hashTable`, which it checks every cached file
+ * against. Returns the files changed.
+ * @param {string} dir
+ * @param {readonly string[]} scripts
+ * @param {Record<string, string>} hashTable
  */
-export function addCompileHints(dir, hashTable = {}) {
+export function addCompileHints(dir, scripts, hashTable = {}) {
   const changed = [];
   const write = (name, text) => {
     writeFileSync(join(dir, name), text);
     changed.push(name);
     if (`/${name}` in hashTable) hashTable[`/${name}`] = createHash('sha1').update(text).digest('hex');
   };
-  for (const name of readdirSync(dir)
-    .filter((file) => APP_SCRIPT.test(file))
-    .sort()) {
+  for (const name of [...scripts].sort()) {
     const code = readFileSync(join(dir, name), 'utf8');
     const hinted = withCompileHint(code);
     if (hinted === code) continue;

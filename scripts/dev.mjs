@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readBuildSettings } from './build-settings.mjs';
+import { buildDefines, readBuildSettings } from './build-settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8100';
@@ -15,8 +15,8 @@ const devPort = process.env.DEV_PORT || '4200';
 const apiUrl = `http://127.0.0.1:${devPort}/webservice/v2`;
 // The demo's push stream, through the same proxy (WELKORA_PUSH_URL= turns it off).
 const pushUrl = process.env.WELKORA_PUSH_URL ?? `http://127.0.0.1:${devPort}/demo/push`;
-const { apikey } = readBuildSettings({ ...process.env, WELKORA_API_URL: apiUrl });
-const env = { ...process.env, PORT: port, WELKORA_APIKEY: apikey, NG_CLI_ANALYTICS: 'false' };
+const settings = { ...readBuildSettings({ ...process.env, WELKORA_API_URL: apiUrl }), pushUrl };
+const env = { ...process.env, PORT: port, WELKORA_APIKEY: settings.apikey, NG_CLI_ANALYTICS: 'false' };
 
 const children = [
   spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
@@ -32,9 +32,7 @@ const children = [
       '--host=127.0.0.1',
       `--port=${devPort}`,
       `--proxy-config=${join(root, 'scripts/dev-proxy.mjs')}`,
-      `--define=WELKORA_API_URL=${JSON.stringify(apiUrl)}`,
-      `--define=WELKORA_APIKEY=${JSON.stringify(apikey)}`,
-      `--define=WELKORA_PUSH_URL=${JSON.stringify(pushUrl)}`,
+      ...buildDefines(settings),
       ...process.argv.slice(2),
     ],
     { cwd: root, stdio: 'inherit', env },

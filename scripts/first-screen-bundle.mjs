@@ -8,81 +8,80 @@
 // they were; the later screens import what they share with the first ones from
 // that chunk.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
-import { APP_SCRIPT } from './compile-hints.mjs';
-import { screenChunk, screenFiles } from './first-screen-chunks.mjs';
+import { screenFiles } from './first-screen-chunks.mjs';
+import { reachableScripts, screenChunk, scriptGraph } from './script-graph.mjs';
 
-/** A relative import of a script in a script: `from "./x.js"`, `import "./x.js"` or `import("./x.js")`. */
-const IMPORTED = /(?:\bfrom|\bimport)\s*\(?\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
-
-/** The chunks that the screen registry in `code` loads, one for each screen (several screens may share one). */
-function registryChunks(code) {
-  return new Set([...code.matchAll(/\bload:\(\)=>import\((["'`])\.\/([\w.-]+\.js)\1\)/g)].map((match) => match[2]));
-}
+/** @typedef {import('./script-graph.mjs').ScriptGraph} ScriptGraph */
 
 /** The scripts that `file` imports, statically or with `import()`. */
-function importsOf(file, read) {
-  return [...read(file).matchAll(IMPORTED)].map((match) => match[1]);
+function importsOf(file, graph) {
+  return [...graph.statically(file), ...graph.dynamically(file)];
 }
 
 /**
  * The chunks that may be loaded before the first screens or without them: those
  * that the screens of `apart` load (the login screen: statically, and with
- * `import()` as it is shown), and those that the entry script loads with
- * `import()` for its own use (a plugin's code, a toast), each with everything
- * that it loads in turn, short of another screen.
+ * `import()` as it is shown), and those that the entry script loads for its own
+ * use (a plugin's code, a toast), each with everything that it loads in turn:
+ * all that it imports statically, and what it loads with `import()` short of
+ * another screen.
+ * @param {string} entry
+ * @param {readonly string[]} apart
+ * @param {ScriptGraph} graph
  */
-export function loadedApart(entry, apart, read) {
-  const screens = registryChunks(read(entry));
+export function loadedApart(entry, apart, graph) {
+  const screens = new Set(graph.screens(entry).values());
   const starts = [
-    ...apart.map((name) => screenChunk(read(entry), name)),
-    ...importsOf(entry, read).filter((file) => !screens.has(file)),
+    ...apart.map((name) => screenChunk(graph, entry, name)),
+    ...importsOf(entry, graph).filter((file) => !screens.has(file)),
   ];
   const found = new Set();
   const visit = (file) => {
     if (found.has(file) || file === entry) return;
     found.add(file);
-    for (const next of importsOf(file, read)) if (!screens.has(next)) visit(next);
+    graph.statically(file).forEach(visit);
+    for (const next of graph.dynamically(file)) if (!screens.has(next)) visit(next);
   };
   starts.forEach(visit);
   return found;
 }
 
-/** The chunks of the screens `first` (with what they import statically) that make one file: all but those loaded apart. */
-export function firstScreenGroup(entry, first, apart, read) {
-  const kept = loadedApart(entry, apart, read);
-  return screenFiles(entry, first, read).filter((file) => !kept.has(file));
+/**
+ * The chunks of the screens `first` (with what they import statically) that make one file: all but those loaded
+ * apart.
+ * @param {string} entry
+ * @param {readonly string[]} first
+ * @param {readonly string[]} apart
+ * @param {ScriptGraph} graph
+ */
+export function firstScreenGroup(entry, first, apart, graph) {
+  const kept = loadedApart(entry, apart, graph);
+  return screenFiles(entry, first, graph).filter((file) => !kept.has(file));
 }
 
 /** Every script that a script of `files` imports and that is not among them (none, in a sound build). */
-export function missingImports(files, read) {
+export function missingImports(files, graph) {
   const present = new Set(files);
-  const missing = [];
-  for (const file of files) {
-    for (const match of read(file).matchAll(IMPORTED)) {
-      if (!present.has(match[1])) missing.push(`${file} imports ${match[1]}`);
-    }
-  }
-  return missing;
+  return files.flatMap((file) =>
+    importsOf(file, graph)
+      .filter((next) => !present.has(next))
+      .map((next) => `${file} imports ${next}`),
+  );
 }
 
 /** A script of `files` that reaches itself again through static imports, with the way round; null when none does. */
-export function importCycle(files, read) {
-  const imports = new Map(
-    files.map((file) => [
-      file,
-      [...read(file).matchAll(IMPORTED)].filter((match) => !match[0].includes('(')).map((match) => match[1]),
-    ]),
-  );
+export function importCycle(files, graph) {
   const done = new Set();
   const path = [];
+  const present = new Set(files);
   const visit = (file) => {
     if (path.includes(file)) return [...path.slice(path.indexOf(file)), file];
     if (done.has(file)) return null;
     path.push(file);
-    for (const next of imports.get(file) ?? []) {
+    for (const next of graph.statically(file).filter((name) => present.has(name))) {
       const found = visit(next);
       if (found) return found;
     }
@@ -103,6 +102,11 @@ export function importCycle(files, read) {
  * else in the first), each new one with its hash.
  */
 export function withScripts(manifest, removed, added, read) {
+  if (!manifest?.hashTable || !Array.isArray(manifest.assetGroups)) {
+    throw new Error('ngsw.json has no hashTable and assetGroups');
+  }
+  const unlisted = removed.filter((file) => !(`/${file}` in manifest.hashTable));
+  if (unlisted.length) throw new Error(`ngsw.json does not list the scripts ${unlisted.join(', ')}`);
   const gone = new Set(removed.map((file) => `/${file}`));
   const hashTable = Object.fromEntries(Object.entries(manifest.hashTable).filter(([url]) => !gone.has(url)));
   for (const file of added) hashTable[`/${file}`] = createHash('sha1').update(read(file)).digest('hex');
@@ -114,14 +118,18 @@ export function withScripts(manifest, removed, added, read) {
 }
 
 /**
- * Bundles the app's scripts in `dir` again from `entry`, with the chunks of
- * `group` as one chunk, and writes them (with their source maps when the build
- * has them) in place of the old ones. Returns the new entry script's name and
- * the scripts removed and added.
+ * Bundles the app's scripts in `dir` (those that `entry` may load, in `graph`)
+ * again from `entry`, with the chunks of `group` as one chunk, and writes them
+ * (with their source maps when the build has them) in place of the old ones.
+ * Returns the new entry script's name and the scripts removed and added.
+ * @param {string} dir
+ * @param {string} entry
+ * @param {readonly string[]} group
+ * @param {ScriptGraph} graph
  */
-export async function bundleFirstScreens(dir, entry, group) {
-  // The polyfills are an entry of their own, which imports nothing of the app's: they stay as built.
-  const scripts = readdirSync(dir).filter((file) => APP_SCRIPT.test(file) && !file.startsWith('polyfills-'));
+export async function bundleFirstScreens(dir, entry, group, graph) {
+  // Only what the entry may load: the polyfills are an entry of their own, which stays as built.
+  const scripts = reachableScripts(entry, graph);
   const read = (file) => readFileSync(join(dir, file), 'utf8');
   const maps = scripts.some((file) => existsSync(join(dir, `${file}.map`)));
   const grouped = new Set(group);
@@ -161,12 +169,13 @@ export async function bundleFirstScreens(dir, entry, group) {
   } finally {
     await bundle.close();
   }
-  const written = output.filter((item) => item.type === 'chunk');
-  const added = written.map((chunk) => chunk.fileName);
-  const problems = missingImports(added, (file) => written.find((chunk) => chunk.fileName === file)?.code ?? '');
+  const written = new Map(output.flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])));
+  const added = [...written.keys()];
+  const bundled = scriptGraph((file) => written.get(file)?.code ?? '');
+  const problems = missingImports(added, bundled);
   if (problems.length) throw new Error(`the bundled scripts import what is not there: ${problems.join(', ')}`);
   // Scripts that import each other in a circle would run in another order than the code they came from.
-  const cycle = importCycle(added, (file) => written.find((chunk) => chunk.fileName === file)?.code ?? '');
+  const cycle = importCycle(added, bundled);
   if (cycle) throw new Error(`the bundled scripts import each other in a circle: ${cycle.join(' -> ')}`);
   for (const file of scripts) {
     rmSync(join(dir, file));
@@ -175,7 +184,7 @@ export async function bundleFirstScreens(dir, entry, group) {
   for (const item of output) {
     writeFileSync(join(dir, item.fileName), item.type === 'chunk' ? item.code : item.source);
   }
-  const newEntry = written.find((chunk) => chunk.isEntry)?.fileName;
+  const newEntry = [...written.values()].find((chunk) => chunk.isEntry)?.fileName;
   if (!newEntry) throw new Error('the bundled scripts have no entry');
   return { entry: newEntry, removed: scripts, added };
 }

@@ -10,7 +10,8 @@ import {
   missingImports,
   withScripts,
 } from './first-screen-bundle.mjs';
-import { screenChunk, screenFiles } from './first-screen-chunks.mjs';
+import { screenFiles } from './first-screen-chunks.mjs';
+import { buildGraph, screenChunk, scriptGraph } from './script-graph.mjs';
 
 // A build as the Angular build writes it: the registry in the entry script, each screen's chunk with the chunks
 // it shares with others (the contacts screen shares one with the first screens, the login screen one with the
@@ -60,7 +61,14 @@ describe("the first screens' bundle", () => {
   }
 
   it("groups the first screens' chunks, without those that the login screen or the entry script load themselves", () => {
-    expect(firstScreenGroup('main-M.js', FIRST, ['LoginPage'], (name) => BUILD[name])).toEqual([
+    expect(
+      firstScreenGroup(
+        'main-M.js',
+        FIRST,
+        ['LoginPage'],
+        scriptGraph((name) => BUILD[name]),
+      ),
+    ).toEqual([
       'chunk-tabs.js',
       'chunk-header.js',
       'chunk-task-tabs.js',
@@ -72,19 +80,21 @@ describe("the first screens' bundle", () => {
 
   it('makes them one file, leaves the login screen apart, and every screen still loads what it did', async () => {
     const dir = built();
-    const group = firstScreenGroup('main-M.js', FIRST, ['LoginPage'], (name) => BUILD[name]);
-    const { entry, removed, added } = await bundleFirstScreens(dir, 'main-M.js', group);
+    const before = buildGraph(dir);
+    const group = firstScreenGroup('main-M.js', FIRST, ['LoginPage'], before);
+    const { entry, removed, added } = await bundleFirstScreens(dir, 'main-M.js', group, before);
     const read = (name) => readFileSync(join(dir, name), 'utf8');
+    const graph = buildGraph(dir);
 
     expect(removed.sort()).toEqual(Object.keys(BUILD).sort());
     expect(readdirSync(dir).sort()).toEqual([...added, 'ngsw-worker.js'].sort());
-    expect(missingImports(added, read)).toEqual([]);
-    const chunks = new Set(FIRST.map((name) => screenChunk(read(entry), name)));
+    expect(missingImports(added, graph)).toEqual([]);
+    const chunks = new Set(FIRST.map((name) => screenChunk(graph, entry, name)));
     expect(chunks.size).toBe(1);
     const [first] = chunks;
     // Beside it, the first screens need only the chunks that the login screen or the toast load as well; nothing
     // that those load, statically or with import(), is the first screens' file.
-    const [own, ...shared] = screenFiles(entry, FIRST, read);
+    const [own, ...shared] = screenFiles(entry, FIRST, graph);
     expect(own).toBe(first);
     expect(shared).toHaveLength(3);
     const reached = new Set();
@@ -95,7 +105,7 @@ describe("the first screens' bundle", () => {
         if (!match[1].startsWith('main-')) visit(match[1]);
       }
     };
-    visit(screenChunk(read(entry), 'LoginPage'));
+    visit(screenChunk(graph, entry, 'LoginPage'));
     visit(/__toast\s*=\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([\w.-]+\.js)/.exec(read(entry))?.[1] ?? 'no toast');
     expect(reached).not.toContain(first);
     expect([...reached]).toEqual(expect.arrayContaining(shared));
@@ -121,15 +131,20 @@ describe("the first screens' bundle", () => {
       'chunk-b.js': 'import{c}from"./chunk-c.js";',
       'chunk-c.js': 'import"./chunk-a.js";',
     };
-    const read = (name) => files[name];
-    expect(importCycle(Object.keys(files), read)).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-a.js']);
+    const graph = () => scriptGraph((name) => files[name]);
+    expect(importCycle(Object.keys(files), graph())).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'chunk-a.js']);
     files['chunk-c.js'] = 'export const c=()=>import("./chunk-a.js");';
-    expect(importCycle(Object.keys(files), read)).toBeNull();
+    expect(importCycle(Object.keys(files), graph())).toBeNull();
   });
 
   it('tells the scripts that an import names but that are not there', () => {
     const files = { 'main-M.js': 'import("./chunk-a.js");import{b}from"./chunk-b.js";', 'chunk-a.js': '' };
-    expect(missingImports(Object.keys(files), (name) => files[name])).toEqual(['main-M.js imports chunk-b.js']);
+    expect(
+      missingImports(
+        Object.keys(files),
+        scriptGraph((name) => files[name]),
+      ),
+    ).toEqual(['main-M.js imports chunk-b.js']);
   });
 
   it("gives the service worker's manifest the new scripts in place of the old ones, with their hashes", () => {
@@ -160,5 +175,13 @@ describe("the first screens' bundle", () => {
       '/chunk-b.js': 'e9d71f5ee7c92d6dc9e92ffdad17b8bd49418f98',
     });
     expect(manifest.assetGroups[0].urls).toContain('/main-M.js');
+  });
+
+  it.each([
+    ['no hash table', { assetGroups: [] }, 'no hashTable'],
+    ['no asset groups', { hashTable: {} }, 'no hashTable and assetGroups'],
+    ['a script it does not list', { assetGroups: [], hashTable: { '/main-M.js': 'm' } }, 'the scripts chunk-a.js'],
+  ])("fails the build on a service worker's manifest with %s", (_case, manifest, message) => {
+    expect(() => withScripts(manifest, ['main-M.js', 'chunk-a.js'], [], () => '')).toThrow(message);
   });
 });

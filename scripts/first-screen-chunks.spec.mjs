@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  FIRST_SCREEN_FILES_META,
-  firstScreenNames,
-  screenChunk,
-  screenFiles,
-  withScreenFiles,
-} from './first-screen-chunks.mjs';
+import { screenFiles, withScreenFiles } from './first-screen-chunks.mjs';
+import { scriptGraph } from './script-graph.mjs';
 
 // A build as esbuild writes it: the registry in the entry script, shared chunks below the screens' own.
 const BUILD = {
@@ -22,11 +15,11 @@ const BUILD = {
   'chunk-segment.js': 'export {}',
   'chunk-login.js': 'export const LoginPage=3;',
 };
-const read = (name) => BUILD[name];
+const graph = scriptGraph((name) => BUILD[name]);
 
 describe("the first screens' files", () => {
   it('are the screens’ chunks and what they import, each once, without what the entry brings or loads later', () => {
-    expect(screenFiles('main-M.js', ['TabsPage', 'TaskTabsPage'], read)).toEqual([
+    expect(screenFiles('main-M.js', ['TabsPage', 'TaskTabsPage'], graph)).toEqual([
       'chunk-tabs.js',
       'chunk-shared.js',
       'chunk-task-tabs.js',
@@ -35,13 +28,7 @@ describe("the first screens' files", () => {
   });
 
   it('fail the build when a screen is not in the registry', () => {
-    expect(() => screenChunk(BUILD['main-M.js'], 'TaskOverviewPage')).toThrow('TaskOverviewPage');
-  });
-
-  it('are those of the screens that the app names first, in the meta element that the app reads', () => {
-    const source = readFileSync(join(import.meta.dirname, '..', 'src/app/shell/startup/first-screens.ts'), 'utf8');
-    expect(firstScreenNames(source)).toEqual(['TabsPage', 'TaskTabsPage', 'TaskOverviewPage']);
-    expect(source).toContain(`FIRST_SCREEN_FILES_META = '${FIRST_SCREEN_FILES_META}'`);
+    expect(() => screenFiles('main-M.js', ['TabsPage', 'TaskOverviewPage'], graph)).toThrow('TaskOverviewPage');
   });
 
   it('are named in a meta element at the end of the head', () => {

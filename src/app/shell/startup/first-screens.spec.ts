@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { PAGES } from '../../app.pages';
 import { API_CONFIG } from '../../core/api-config';
 import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
 import { TaskService } from '../../services/task-service';
@@ -18,6 +19,14 @@ import { Overlays } from '../overlays/overlays';
 const BASE = 'https://api.test/webservice/v2';
 const an = { cu_id: 7, cu_company_id: 2 };
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('the first screens', () => {
+  // The list is plain data, which the build reads as well; its names are the registry's.
+  it('are screens of the app, by their names in its registry', () => {
+    expect(FIRST_SCREENS.length).toBeGreaterThan(0);
+    expect(FIRST_SCREENS.filter((name) => !Object.hasOwn(PAGES, name))).toEqual([]);
+  });
+});
 
 describe('FirstScreens', () => {
   let fakes: FakePlatform;

@@ -8,12 +8,17 @@ import { whenIdle } from './idle';
 import { Overlays } from '../overlays/overlays';
 import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
 import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from '../navigation/page-registry';
+import startup from './first-screens.json';
 
-/** What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken". */
-export const FIRST_SCREENS: readonly PageName[] = ['TabsPage', 'TaskTabsPage', 'TaskOverviewPage'];
+/**
+ * What a login and a start with a stored user show first: the main tabs, Taken, and its list "Overzicht taken".
+ * In plain data, which the build reads as well: it bundles their code into one file, and fails on a name that
+ * the screen registry lacks.
+ */
+export const FIRST_SCREENS = startup.screens as readonly PageName[];
 
 /** The meta element in which the build names the files of the first screens' code. */
-export const FIRST_SCREEN_FILES_META = 'welkora-first-screens';
+export const FIRST_SCREEN_FILES_META = startup.filesMeta;
 /** A file of the build, next to the page. */
 const BUILD_FILE = /^[\w-]+\.js$/;
 
