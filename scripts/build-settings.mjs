@@ -49,6 +49,16 @@ export function pushSource(pushUrl) {
   return `${url.origin}${url.pathname.replace(/\/*$/, '/')}`;
 }
 
+/** What a build is for (WELKORA_TARGET): a plain browser, or the native shells (`npx cap sync`). */
+export const BUILD_TARGETS = ['browser', 'native'];
+
+/** Checks the build's target. Returns an error text or null. */
+export function checkTarget(target) {
+  return BUILD_TARGETS.includes(target)
+    ? null
+    : `WELKORA_TARGET must be ${BUILD_TARGETS.map((name) => `"${name}"`).join(' or ')}: "${target}"`;
+}
+
 /** The settings a build for release must be given, by the names of their environment variables. */
 export const RELEASE_SETTINGS = ['WELKORA_API_URL', 'WELKORA_APIKEY'];
 
@@ -70,16 +80,17 @@ export function releaseBuildSettings(env = process.env) {
     };
   }
   const settings = readBuildSettings(env);
-  const problem = checkApiUrl(settings.apiUrl) ?? checkPushUrl(settings.pushUrl);
+  const problem = checkApiUrl(settings.apiUrl) ?? checkPushUrl(settings.pushUrl) ?? checkTarget(settings.target);
   return problem ? { problem } : { settings };
 }
 
 /**
- * @typedef {{ apiUrl: string, apikey: string, pushUrl: string }} BuildSettings
+ * @typedef {{ apiUrl: string, apikey: string, pushUrl: string, target: string }} BuildSettings
  */
 
 /**
- * The build settings as given, with the demo web service's where they are not (development builds).
+ * The build settings as given, with the demo web service's where they are not (development builds), for a
+ * browser unless WELKORA_TARGET says otherwise.
  * @returns {BuildSettings}
  */
 export function readBuildSettings(env = process.env) {
@@ -87,7 +98,8 @@ export function readBuildSettings(env = process.env) {
   const apiUrl = (env.WELKORA_API_URL?.trim() || `http://127.0.0.1:${port}/webservice/v2`).replace(/\/+$/, '');
   const apikey = env.WELKORA_APIKEY || DEMO_APIKEY_DEFAULT;
   const pushUrl = (env.WELKORA_PUSH_URL ?? '').trim().replace(/\/+$/, '');
-  return { apiUrl, apikey, pushUrl };
+  const target = env.WELKORA_TARGET?.trim() || 'browser';
+  return { apiUrl, apikey, pushUrl, target };
 }
 
 /**
@@ -95,7 +107,22 @@ export function readBuildSettings(env = process.env) {
  * that the bundler replaces with its value (src/build-settings.d.ts).
  * @param {BuildSettings} settings
  */
-export function buildDefines({ apiUrl, apikey, pushUrl }) {
-  const values = { WELKORA_API_URL: apiUrl, WELKORA_APIKEY: apikey, WELKORA_PUSH_URL: pushUrl };
+export function buildDefines({ apiUrl, apikey, pushUrl, target }) {
+  const values = { WELKORA_API_URL: apiUrl, WELKORA_APIKEY: apikey, WELKORA_PUSH_URL: pushUrl, WELKORA_TARGET: target };
   return Object.entries(values).map(([name, value]) => `--define=${name}=${JSON.stringify(value)}`);
+}
+
+/**
+ * The packages that only the native shells load. A build for a browser leaves them out of its bundle, so that
+ * no chunk of theirs is written: esbuild writes one for every `import()` it meets, even in code that it drops.
+ */
+export const NATIVE_PACKAGES = ['@capacitor-firebase/messaging'];
+
+/**
+ * The arguments of `ng build` for the settings: the defines, and for a browser the native packages left out.
+ * @param {BuildSettings} settings
+ */
+export function ngBuildArguments(settings) {
+  const external = settings.target === 'browser' ? NATIVE_PACKAGES : [];
+  return [...buildDefines(settings), ...external.map((name) => `--external-dependencies=${name}`)];
 }

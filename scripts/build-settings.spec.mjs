@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { checkApiUrl, checkPushUrl, pushSource, readBuildSettings } from './build-settings.mjs';
+import {
+  NATIVE_PACKAGES,
+  checkApiUrl,
+  checkPushUrl,
+  checkTarget,
+  ngBuildArguments,
+  pushSource,
+  readBuildSettings,
+} from './build-settings.mjs';
 
 describe('build settings', () => {
   it.each([
@@ -26,6 +34,7 @@ describe('build settings', () => {
       apiUrl: 'https://api.example.be/webservice/v2',
       apikey: 'k',
       pushUrl: '',
+      target: 'browser',
     });
     expect(readBuildSettings({ PORT: '9000' }).apiUrl).toBe('http://127.0.0.1:9000/webservice/v2');
   });
@@ -54,5 +63,39 @@ describe('build settings', () => {
     expect(readBuildSettings({ WELKORA_PUSH_URL: ' https://push.example.be/demo/push/ ' }).pushUrl).toBe(
       'https://push.example.be/demo/push',
     );
+  });
+
+  it.each([
+    [undefined, 'browser', true],
+    [' native ', 'native', true],
+    ['browser', 'browser', true],
+    ['ios', 'ios', false],
+    ['Native', 'Native', false],
+  ])('build target %j is read as %j, accepted: %s', (given, target, accepted) => {
+    const settings = readBuildSettings({ WELKORA_TARGET: given });
+    expect(settings.target).toBe(target);
+    const problem = checkTarget(settings.target);
+    expect(problem === null).toBe(accepted);
+    if (!accepted) expect(problem).toContain('WELKORA_TARGET');
+  });
+
+  it('reach the app as defines, and a build for a browser leaves the native packages out', () => {
+    const settings = readBuildSettings({
+      WELKORA_API_URL: 'https://api.example.be/webservice/v2',
+      WELKORA_APIKEY: 'k',
+    });
+    const browser = ngBuildArguments(settings);
+    expect(browser).toEqual(
+      expect.arrayContaining([
+        '--define=WELKORA_API_URL="https://api.example.be/webservice/v2"',
+        '--define=WELKORA_APIKEY="k"',
+        '--define=WELKORA_PUSH_URL=""',
+        '--define=WELKORA_TARGET="browser"',
+        ...NATIVE_PACKAGES.map((name) => `--external-dependencies=${name}`),
+      ]),
+    );
+    const native = ngBuildArguments({ ...settings, target: 'native' });
+    expect(native).toContain('--define=WELKORA_TARGET="native"');
+    expect(native.filter((argument) => argument.startsWith('--external-dependencies'))).toEqual([]);
   });
 });

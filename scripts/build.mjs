@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// Production build into www/ (or WELKORA_OUTPUT), with the web service settings
+// Production build into www/ (or WELKORA_OUTPUT), for a browser or, with
+// WELKORA_TARGET=native, for the native shells; with the web service settings
 // (scripts/build-settings.mjs) baked in, and the steps of scripts/finish-build.mjs
 // after `ng build`. Arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildDefines, releaseBuildSettings } from './build-settings.mjs';
+import { ngBuildArguments, releaseBuildSettings } from './build-settings.mjs';
 import { finishBuild } from './finish-build.mjs';
 
 const { settings, problem } = releaseBuildSettings();
@@ -23,7 +24,7 @@ const result = spawnSync(
     '--configuration',
     'production',
     `--output-path=${output}`,
-    ...buildDefines(settings),
+    ...ngBuildArguments(settings),
     ...process.argv.slice(2),
   ],
   {

@@ -1,6 +1,7 @@
-// The production build refuses to start without its web service settings, before anything is built.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// The production build: it refuses to start without its web service settings, before anything is built, and
+// leaves the native shells' push client, and Firebase with it, out of a build for a browser.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,7 @@ const API_URL = 'https://api.example.be/webservice/v2';
 /** The environment without any build setting of its own. */
 function bareEnv() {
   const env = { ...process.env };
-  for (const name of [...RELEASE_SETTINGS, 'WELKORA_PUSH_URL', 'PORT']) delete env[name];
+  for (const name of [...RELEASE_SETTINGS, 'WELKORA_PUSH_URL', 'WELKORA_TARGET', 'PORT']) delete env[name];
   return env;
 }
 
@@ -30,6 +31,11 @@ const refusals = [
     what: 'a plain-HTTP address elsewhere',
     given: { WELKORA_API_URL: 'http://api.example.be/webservice/v2', WELKORA_APIKEY: 'k' },
     named: ['WELKORA_API_URL', 'HTTPS'],
+  },
+  {
+    what: 'an unknown target',
+    given: { WELKORA_API_URL: API_URL, WELKORA_APIKEY: 'k', WELKORA_TARGET: 'android' },
+    named: ['WELKORA_TARGET', '"native"'],
   },
 ];
 
@@ -58,7 +64,45 @@ describe('a production build', () => {
 
   it('takes both settings as given', () => {
     expect(releaseBuildSettings({ WELKORA_API_URL: `${API_URL}/`, WELKORA_APIKEY: 'k' })).toEqual({
-      settings: { apiUrl: API_URL, apikey: 'k', pushUrl: '' },
+      settings: { apiUrl: API_URL, apikey: 'k', pushUrl: '', target: 'browser' },
     });
+  });
+});
+
+/** Runs the build for `target` into `www`, with the build's own record of its inputs (stats.json). */
+function build(target, www) {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [join(root, 'scripts/build.mjs'), '--stats-json'], {
+      cwd: root,
+      env: { ...bareEnv(), WELKORA_API_URL: API_URL, WELKORA_APIKEY: 'k', WELKORA_TARGET: target, WELKORA_OUTPUT: www },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (status) => done({ status, stderr }));
+  });
+}
+
+describe('a build for a browser and one for the native shells', () => {
+  const outputs = [];
+  afterEach(() => {
+    for (const output of outputs.splice(0)) rmSync(output, { recursive: true, force: true });
+  });
+
+  it('bundle Firebase only for the native shells', { timeout: 300_000 }, async () => {
+    const output = mkdtempSync(join(tmpdir(), 'welkora-targets-'));
+    outputs.push(output);
+    for (const target of ['browser', 'native']) {
+      const www = join(output, target);
+      const run = await build(target, www);
+      expect(run.status, run.stderr).toBe(0);
+      const { inputs } = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
+      const firebase = Object.keys(inputs).filter((path) =>
+        /node_modules\/(@capacitor-firebase|@?firebase)\//.test(path),
+      );
+      if (target === 'browser') expect(firebase).toEqual([]);
+      else
+        expect(firebase).toEqual(expect.arrayContaining([expect.stringContaining('@capacitor-firebase/messaging/')]));
+    }
   });
 });

@@ -67,7 +67,14 @@ function browserPush(): PushClient {
 export function providePlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useFactory: appStore },
-    adapter(PushClient, () => new CapacitorPushClient(), browserPush),
+    adapter(
+      PushClient,
+      // A build for the browser (WELKORA_TARGET) never runs in the native shell: its bundler drops the native
+      // client, and Firebase's code with it. Unit tests, which have no WELKORA_TARGET, keep both.
+      () =>
+        typeof WELKORA_TARGET === 'string' && WELKORA_TARGET === 'browser' ? browserPush() : new CapacitorPushClient(),
+      browserPush,
+    ),
     adapter(
       NetworkMonitor,
       () => new CapacitorNetworkMonitor(),
