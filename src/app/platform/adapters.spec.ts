@@ -28,7 +28,8 @@ import { BrowserSplashScreen } from './splash-screen.browser';
 import { CapacitorSplashScreen } from './splash-screen.capacitor';
 import { StatusBarAdapter } from './status-bar';
 import { BrowserStatusBar } from './status-bar.browser';
-import { CapacitorStatusBar } from './status-bar.capacitor';
+import { CapacitorStatusBar, SystemBarPlugins } from './status-bar.capacitor';
+import { Style } from '@capacitor/status-bar';
 
 describe('providePlatform', () => {
   const adapters: [string, abstract new () => unknown, new () => unknown, new () => unknown][] = [
@@ -116,6 +117,61 @@ describe('BrowserPushClient', () => {
     expect(await push.requestPermissions()).toBe(false);
     await expect(push.getToken()).rejects.toThrow();
     await expect(push.unregister()).resolves.toBeUndefined();
+  });
+});
+
+describe('CapacitorStatusBar', () => {
+  /** The bars' plugins on a phone of `platform`, recording what they are asked. */
+  function bars(platform: string) {
+    const calls: string[] = [];
+    const record =
+      (name: string) =>
+      async (options?: object): Promise<void> => {
+        calls.push(options ? `${name} ${JSON.stringify(options)}` : name);
+      };
+    const plugins: SystemBarPlugins = {
+      statusBar: async () => ({
+        StatusBar: {
+          setOverlaysWebView: record('StatusBar.setOverlaysWebView'),
+          setBackgroundColor: record('StatusBar.setBackgroundColor'),
+          setStyle: record('StatusBar.setStyle'),
+          show: record('StatusBar.show'),
+        },
+        Style,
+      }),
+      systemBars: { setStyle: record('SystemBars.setStyle') },
+      platform: () => platform,
+    };
+    return { bar: new CapacitorStatusBar(plugins), calls };
+  }
+
+  const statusBarCalls = (color: string, style: string) => [
+    'StatusBar.setOverlaysWebView {"overlay":false}',
+    `StatusBar.setBackgroundColor {"color":"${color}"}`,
+    `StatusBar.setStyle {"style":"${style}"}`,
+    'StatusBar.show',
+  ];
+
+  it.each([
+    ['a light header over a light tab bar', false, false, 'LIGHT', 'LIGHT'],
+    ['a dark header over a dark tab bar', true, true, 'DARK', 'DARK'],
+    ['a dark header over a light tab bar', true, false, 'DARK', 'LIGHT'],
+  ])(
+    "on Android gives the status bar the header's look and the navigation bar the tab bar's: %s",
+    async (_case, dark, navigationBarDark, statusStyle, navigationStyle) => {
+      const { bar, calls } = bars('android');
+      await bar.style({ backgroundColor: '#123456', dark, navigationBarDark });
+      expect(calls).toEqual([
+        ...statusBarCalls('#123456', statusStyle),
+        `SystemBars.setStyle {"bar":"NavigationBar","style":"${navigationStyle}"}`,
+      ]);
+    },
+  );
+
+  it("on iOS styles the status bar alone: SystemBars would give it the navigation bar's style", async () => {
+    const { bar, calls } = bars('ios');
+    await bar.style({ backgroundColor: '#163C3F', dark: true, navigationBarDark: false });
+    expect(calls).toEqual(statusBarCalls('#163C3F', 'DARK'));
   });
 });
 

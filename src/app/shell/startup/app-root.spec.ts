@@ -131,13 +131,16 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
-    ['light', false, { backgroundColor: '#61D7DB', dark: false }],
-    ['dark', true, { backgroundColor: '#163C3F', dark: true }],
-  ])("styles the status bar like the header of the phone's %s scheme", async (_scheme, dark, look) => {
-    const { root, fakes } = setUp({ dark });
-    await root.platformReady();
-    expect(fakes.statusBar.looks).toEqual([look]);
-  });
+    ['light', false, { backgroundColor: '#61D7DB', dark: false, navigationBarDark: false }],
+    ['dark', true, { backgroundColor: '#163C3F', dark: true, navigationBarDark: true }],
+  ])(
+    "styles the status bar like the header, and the navigation bar for the tab bar, of the phone's %s scheme",
+    async (_scheme, dark, look) => {
+      const { root, fakes } = setUp({ dark });
+      await root.platformReady();
+      expect(fakes.statusBar.looks).toEqual([look]);
+    },
+  );
 
   it('restyles the status bar each time the phone switches between light and dark', async () => {
     const { root, fakes, colorScheme } = setUp();

@@ -1,10 +1,13 @@
 import { Injectable } from '@angular/core';
 import type { StatusBarLook } from '../../platform/status-bar';
 
-/** The status bar above the header, in the light and the dark colour scheme (the header's own colours). */
+/**
+ * The system bars in the light and the dark colour scheme: the status bar above the header in the header's own
+ * colours, the navigation bar over the tab bar (the page's background).
+ */
 export const STATUS_BAR_LOOKS: Readonly<Record<'light' | 'dark', StatusBarLook>> = {
-  light: { backgroundColor: '#61D7DB', dark: false },
-  dark: { backgroundColor: '#163C3F', dark: true },
+  light: { backgroundColor: '#61D7DB', dark: false, navigationBarDark: false },
+  dark: { backgroundColor: '#163C3F', dark: true, navigationBarDark: true },
 };
 
 /** The phone's colour scheme (light or dark), as the web view reports it, and its changes. */
