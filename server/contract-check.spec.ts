@@ -23,7 +23,15 @@ type Json = any;
 
 const running: FastifyInstance[] = [];
 afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.close()));
+  await Promise.all(
+    running.splice(0).map((app) => {
+      const closed = app.close();
+      // The check's client may leave a connection open on which no request has come (seen with Node 22's fetch
+      // after a request it gave up on), and close() would wait for it.
+      app.server.closeAllConnections();
+      return closed;
+    }),
+  );
 });
 
 /** The demo web service on a free loopback port, changed first by `drift` when given; the contract as written unless `auth` says otherwise. */
