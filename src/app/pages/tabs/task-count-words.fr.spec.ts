@@ -3,7 +3,7 @@ import { renderedText } from '../../testing/rendered-text';
 import { TaskCountWords } from './task-count-words';
 
 describe('a number of tasks in words, in French (0 and 1 are singular)', () => {
-  inFrench();
+  inFrench(TaskCountWords);
 
   it.each([
     ['0', false, ', 0 tâche'],
