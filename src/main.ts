@@ -5,16 +5,15 @@ import { appStore } from './app/platform/provide-platform';
 import { USER_DATA } from './app/services/user-service';
 import { AppRoot } from './app/shell/startup/app-root';
 import { fetchFirstScreenCode } from './app/shell/startup/first-screens';
+import { phonePreferences } from './app/core/language';
 import { startLanguage } from './app/shell/startup/language';
 
 const store = appStore();
 // The stored user is read beside the language choice, so that it is at hand when the app asks for it.
 void store.get(USER_DATA).catch(() => undefined);
 // The app makes its texts once this run's language is settled (French brings its catalogue first).
-void startLanguage(store, navigator.languages?.length ? navigator.languages : [navigator.language], document).then(
-  () => {
-    // The first screen's code comes in while the app is being set up.
-    fetchFirstScreenCode(store, PAGES, document);
-    bootstrapApplication(AppRoot, appConfig).catch(() => undefined);
-  },
-);
+void startLanguage(store, phonePreferences(navigator), document).then(() => {
+  // The first screen's code comes in while the app is being set up.
+  fetchFirstScreenCode(store, PAGES, document);
+  bootstrapApplication(AppRoot, appConfig).catch(() => undefined);
+});

@@ -10,6 +10,14 @@ export type LanguageChoice = 'phone' | AppLanguage;
 /** The store key of that choice, beside "userData": it outlives a logout. */
 export const LANGUAGE_CHOICE = 'language';
 
+/** Set just before the app restarts for another language, so that it opens on "Instellingen" again (once). */
+export const REOPEN_SETTINGS = 'reopenSettings';
+
+/** The phone's (or browser's) preferred languages, most preferred first. */
+export function phonePreferences(nav: Pick<Navigator, 'language' | 'languages'>): readonly string[] {
+  return nav.languages?.length ? nav.languages : [nav.language];
+}
+
 /** The language of a phone whose preferred languages are these, most preferred first: French for any French. */
 export function phoneLanguage(preferred: readonly string[]): AppLanguage {
   return /^fr(-|$)/i.test(preferred[0] ?? '') ? 'fr' : 'nl';

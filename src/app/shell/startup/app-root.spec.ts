@@ -1,3 +1,5 @@
+import { REOPEN_SETTINGS } from '../../core/language';
+import { MAIN_TAB } from '../navigation/main-tabs';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -39,12 +41,14 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   const colorScheme = new FakeColorScheme();
   colorScheme.dark = options.dark ?? false;
   const roots: string[] = [];
+  const rootParams: unknown[] = [];
   const navigation = {
     screenEntered: { subscribe: () => ({ unsubscribe() {} }) },
     setRootStack: () => undefined,
-    setRoot: async (name: string) => {
+    setRoot: async (name: string, params?: unknown) => {
       log.push(`setRoot ${name}`);
       roots.push(name);
+      rootParams.push(params);
       return true;
     },
   };
@@ -101,7 +105,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   });
   if (options.stored !== undefined) fakes.store.seed(USER_DATA, options.stored);
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, fakes, log, roots, alerts, overlays, colorScheme, events: TestBed.inject(EventBus) };
+  return { root, fakes, log, roots, rootParams, alerts, overlays, colorScheme, events: TestBed.inject(EventBus) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -148,6 +152,18 @@ describe('AppRoot start-up', () => {
     colorScheme.switchTo(true);
     colorScheme.switchTo(false);
     expect(fakes.statusBar.looks).toEqual([STATUS_BAR_LOOKS.light, STATUS_BAR_LOOKS.dark, STATUS_BAR_LOOKS.light]);
+  });
+
+  it.each([
+    ['after a restart for another language, on "Instellingen"', true, { selectedIndex: MAIN_TAB.settings }],
+    ['at any other start, as the main tabs open by themselves', false, undefined],
+  ])('opens the main tabs %s', async (_case, switched, params) => {
+    const { root, fakes, rootParams } = setUp({ stored: { cu_id: 4 } });
+    if (switched) fakes.store.seed(REOPEN_SETTINGS, true);
+    await root.platformReady();
+    expect(rootParams).toEqual([params]);
+    await root.platformReady();
+    expect(rootParams[1]).toBeUndefined();
   });
 
   it('takes up the session token of an earlier run before the refresh of the stored user', async () => {

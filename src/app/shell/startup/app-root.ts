@@ -15,6 +15,8 @@ import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
 import { FirstScreens } from './first-screens';
+import { LanguageSwitch } from './language-switch';
+import { MAIN_TAB } from '../navigation/main-tabs';
 import { whenIdle } from './idle';
 import { BackNavigation } from '../navigation/back-navigation';
 import { NavigationService } from '../navigation/navigation';
@@ -60,6 +62,7 @@ export class AppRoot implements AfterViewInit {
   private readonly overlays = inject(Overlays);
   private readonly backNavigation = inject(BackNavigation);
   private readonly firstScreens = inject(FirstScreens);
+  private readonly languages = inject(LanguageSwitch);
   private readonly rootStack = viewChild.required(IonNav);
 
   /** The prepared no-connection alert (a closed one is never shown again). */
@@ -99,7 +102,9 @@ export class AppRoot implements AfterViewInit {
       // The main tabs' screens and their first list's replies are asked for at once, side by side.
       void this.firstScreens.prepare();
       this.initPushNotifications();
-      await this.navigation.setRoot('TabsPage', undefined, this.firstScreens.codeReady()).catch(() => false);
+      // Back on "Instellingen" after a restart for another language.
+      const tab = (await this.languages.reopensSettings()) ? { selectedIndex: MAIN_TAB.settings } : undefined;
+      await this.navigation.setRoot('TabsPage', tab, this.firstScreens.codeReady()).catch(() => false);
     } else {
       await this.navigation.setRoot('LoginPage').catch(() => false);
     }
