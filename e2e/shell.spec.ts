@@ -20,8 +20,10 @@ import {
   pullToRefresh,
   recordApiRequests,
   screenshot,
+  shownSubTabPanel,
   statusButton,
   subTabBar,
+  swipe,
   test,
   toast,
   watchCspViolations,
@@ -790,9 +792,10 @@ test.describe('toasts', () => {
       const phase = (name: ToastFrame['phase']) => seen.filter((frame) => frame.phase === name);
       const resting = phase('resting');
       expect(resting.length).toBeGreaterThan(0);
-      // At rest just below the top of the screen, wholly opaque.
+      // At rest just below the header, wholly opaque.
+      const below = (await headerBottom(page)) + 8;
       for (const frame of resting) {
-        expect(frame.top).toBeCloseTo(8, 0);
+        expect(frame.top).toBeCloseTo(below, 0);
         expect(frame.opacity).toBeGreaterThan(0.99);
       }
       // Opaque also while it moves: a slide, not a fade.
@@ -804,10 +807,112 @@ test.describe('toasts', () => {
         expect(Math.min(...entering.map((frame) => frame.top))).toBeLessThan(-10);
         expect(leaving.at(-1)!.top).toBeLessThan(-10);
       } else {
-        for (const frame of [...entering, ...leaving]) expect(frame.top).toBeCloseTo(8, 0);
+        for (const frame of [...entering, ...leaving]) expect(frame.top).toBeCloseTo(below, 0);
       }
     });
   }
+
+  /** Where the header ends, from the top of the screen. */
+  async function headerBottom(page: Page): Promise<number> {
+    const box = await page.getByRole('banner').boundingBox();
+    if (!box) throw new Error('no header on screen');
+    return box.y + box.height;
+  }
+
+  /** The box of the toast showing `text` once it has come to rest: 8 px below the header. */
+  async function restingToastBox(page: Page, text: string) {
+    const box = () =>
+      toast(page, text).evaluate((host) => {
+        const rect = host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+      });
+    const below = (await headerBottom(page)) + 8;
+    await expect
+      .poll(async () => Math.round((await box()).top), { message: 'the toast at rest' })
+      .toBe(Math.round(below));
+    return box();
+  }
+
+  // Each toast that follows a change, and the header's button tapped while it shows.
+  const taps = [
+    {
+      message: 'Opmerking succesvol toegevoegd',
+      button: 'Terug',
+      show: async (page: Page) => {
+        await shownSubTabPanel(page)
+          .getByRole('button', { name: /Bekijk$/ })
+          .first()
+          .click();
+        await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill(`Onder de balk (${Date.now()})`);
+        await page.getByRole('button', { name: 'Reageer' }).click();
+      },
+      tap: (page: Page) => backButton(page).click(),
+      // The task closes: the list is back.
+      done: (page: Page) => expect(page.getByText('Berichten', { exact: true })).toBeHidden(),
+    },
+    {
+      message: 'Status gewijzigd!',
+      button: 'Profiel',
+      show: async (page: Page) => {
+        await statusButton(page).click();
+        await page.locator('ion-action-sheet').getByRole('button').filter({ hasNotText: 'Annuleren' }).first().click();
+      },
+      tap: (page: Page) => profileButton(page).click(),
+      done: (page: Page) => expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible(),
+    },
+    {
+      message: 'Instellingen gewijzigd!',
+      button: 'Status',
+      show: async (page: Page) => {
+        await mainTab(page, 'Instellingen').click();
+        // Bram's own channel, set back at the end: no other test reads it.
+        await page.getByRole('checkbox', { name: /website/ }).click();
+      },
+      tap: (page: Page) => statusButton(page).click(),
+      done: async (page: Page) => {
+        await expect(page.locator('ion-action-sheet')).toBeVisible();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Annuleren' }).click();
+        const restored = page.waitForResponse((response) => apiPath(response.request()) === '/company-user/update');
+        await page.getByRole('checkbox', { name: /website/ }).click();
+        await restored;
+      },
+    },
+  ];
+  for (const { message, button, show, tap, done } of taps) {
+    test(`"${message}" stands below the header, and "${button}" takes its tap while it shows`, async ({ page }) => {
+      await login(page, message === 'Opmerking succesvol toegevoegd' ? DEMO.an : DEMO.bram);
+      await show(page);
+      await restingToastBox(page, message);
+      await tap(page);
+      // The tap went through while the toast was still there, and did what the button does.
+      await expect(toast(page, message)).toBeVisible();
+      await done(page);
+    });
+  }
+
+  test('a toast takes only taps on its own box, and a swipe up takes it away at once', async ({ page }) => {
+    await login(page, DEMO.bram);
+    await statusButton(page).click();
+    await page.locator('ion-action-sheet').getByRole('button').filter({ hasNotText: 'Annuleren' }).first().click();
+    const shown = toast(page, 'Status gewijzigd!');
+    // Ionic's swipe is armed once the toast has come to rest.
+    const box = await restingToastBox(page, 'Status gewijzigd!');
+    const size = page.viewportSize()!;
+    const hit = (x: number, y: number) =>
+      page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-toast'), [x, y]);
+    // Inside its box the toast answers; beside, above and below it the screen does.
+    expect(await hit((box.left + box.right) / 2, (box.top + box.bottom) / 2)).toBe(true);
+    expect(await hit(2, (box.top + box.bottom) / 2)).toBe(false);
+    expect(await hit(size.width / 2, box.top - 4)).toBe(false);
+    expect(await hit(size.width / 2, box.bottom + 4)).toBe(false);
+
+    const started = Date.now();
+    const middle = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+    await swipe(page, middle, { x: middle.x, y: middle.y - 120 });
+    await expect(shown).toHaveCount(0, { timeout: 2000 });
+    // Well before the 3 s it would otherwise stay.
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
 });
 
 test.describe("the browser's back button", () => {

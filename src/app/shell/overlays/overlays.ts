@@ -1,9 +1,22 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { logInDevelopment } from '../../core/development-log';
 
 /** How long a toast stays on screen, from the latest time its message was asked for. */
 export const TOAST_MS = 3000;
+
+/**
+ * What a toast at the top stands under: the app's header while one is on
+ * screen, so that its buttons stay visible and take their taps; none on the
+ * login screen, where the toast keeps to the top of the screen (below the
+ * phone's status bar).
+ */
+export function toastAnchor(doc: Document): HTMLElement | undefined {
+  const headers = [...doc.querySelectorAll<HTMLElement>('app-header')];
+  // A header that is leaving (logged out) or hidden under another root screen does not count.
+  return headers.reverse().find((header) => header.offsetParent !== null && header.getBoundingClientRect().height > 0);
+}
 
 /**
  * Escape closes an alert that has a cancel button as that button would, also
@@ -40,6 +53,7 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   /** Fetches the toast's and the alert's code ahead, so that they are at hand when the connection is gone. */
   prepareOverlays(): void {
@@ -51,7 +65,9 @@ export class Overlays {
   private readonly toasts = new Map<string, { again: () => void }>();
 
   /**
-   * A short message, 3000 ms at the top of the screen. A message already on
+   * A short message, 3000 ms at the top of the screen, just below the header
+   * (`toastAnchor`); a swipe up or down takes it away sooner. Only its own box
+   * takes taps: the screen around it stays usable. A message already on
    * its way or on screen is not shown a second time over it (two loads that
    * fail one right after the other tell it once); the toast on screen then
    * stays 3000 ms from the latest time it was asked for, so that a retry that
@@ -78,7 +94,13 @@ export class Overlays {
     try {
       const { ToastController } = await import('@ionic/angular/toast-controller');
       // The toast's own time is not restarted by a repeat: the app dismisses it itself.
-      const toast = await this.injector.get(ToastController).create({ message, duration: 0, position: 'top' });
+      const toast = await this.injector.get(ToastController).create({
+        message,
+        duration: 0,
+        position: 'top',
+        positionAnchor: toastAnchor(this.document),
+        swipeGesture: 'vertical',
+      });
       void toast.onDidDismiss().finally(forget);
       await toast.present();
       dismiss = () => void toast.dismiss(undefined, 'timeout').catch(logInDevelopment);
