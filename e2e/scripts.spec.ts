@@ -28,9 +28,6 @@ import {
 const DIRK_ID = 6;
 const FIRM_ID = 1; // Demo Bouw BV
 const SUBMIT_PATH = '/script/submit-subscription-android';
-/** The security policy's report of an inline event handler it refused to run. */
-const HANDLER_BLOCKED =
-  /^error: Executing inline event handler violates the following Content Security Policy directive/;
 const ERROR_TEXT = 'Gelieve een correcte waarde op te geven';
 const SENT = 'Script succesvol verstuurd';
 const FAILED = 'Er liep iets mis, probeer opnieuw';
@@ -265,9 +262,8 @@ test.describe('script introduction', () => {
     page,
     consoleWatch,
   }) => {
-    // The policy refuses the handlers of the hostile markup (besides the sanitiser, which drops them),
-    // and its picture may point nowhere.
-    consoleWatch.allow(HANDLER_BLOCKED);
+    // The handlers go before the markup is parsed: the security policy has nothing to report (the
+    // console stays clean). Its picture may point nowhere.
     consoleWatch.allowFailedLoad('/demo/pictures/');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -320,10 +316,8 @@ test.describe('script introduction links and layout', () => {
   test('the picture shows and "handboek" opens the demo\'s handbook in the browser, leaving the app where it is', async ({
     page,
     context,
-    consoleWatch,
   }) => {
-    // The demo's introduction carries event handlers on purpose; the policy refuses them as they are sanitised.
-    consoleWatch.allow(HANDLER_BLOCKED);
+    // The demo's introduction carries event handlers on purpose: they go without a word in the console.
     await openScript(page, 'Interne melding');
     const content = form(page).locator('.script-content');
     const picture = content.getByRole('img', { name: 'Dirk Goossens' });
