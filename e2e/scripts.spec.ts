@@ -154,6 +154,9 @@ test.describe('script form checks', () => {
     const email = field(page, 'E-mailadres contactpersoon');
     await email.fill('jan');
     await expect(errors(page)).toHaveCount(1);
+    // A host name without a domain is no address here, as it is no mail link on the task.
+    await email.fill('info@schrijnwerkerij');
+    await expect(errors(page)).toHaveCount(1);
     await email.fill('jan@bouwbedrijf.be');
     await expect(errors(page)).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import { Script, ScriptField } from '../../services/service-records';
 import { toJsonText } from '../../services/json-text';
+import { mailtoAddress } from '../../shell/links/answer-links';
 import { FORWARD_ENTRY, buildEntries, checksFor, offersForward, scriptBody } from './script-entries';
 
 function field(sf_key: unknown, sf_validation?: string, sf_field_type = 'text'): ScriptField {
@@ -24,6 +25,7 @@ describe('script entry checks', () => {
     ['email', 'jan@bouw.be', true],
     ['email', 'jan.bouw.be', false],
     ['email', 'jan@', false],
+    ['email', 'info@schrijnwerkerij', false],
     ['email-required', '', false],
     ['email-required', 'jan@bouw.be', true],
     ['email-required', 'geen adres', false],
@@ -52,6 +54,23 @@ describe('script entry checks', () => {
     ['constructor', '', true],
   ])('%s with %j: accepted %s', (validation, value, accepted) => {
     expect(accepts(validation, value)).toBe(accepted);
+  });
+
+  // What the form lets through is what a task's detail shows as a mail link, and nothing else.
+  it.each([
+    'jan@bouw.be',
+    'info@schrijnwerkerij',
+    'info@schrijnwerkerij.b',
+    'jan@example.c0m',
+    'élise@bouw.be',
+    '"jan peeters"@bouw.be',
+    'jan@[10.0.0.1]',
+    'jan..peeters@bouw.be',
+    'jan@bouw_werken.be',
+  ])('%j passes the e-mail checks exactly when the detail links it', (value) => {
+    const linked = mailtoAddress(value) !== null;
+    expect(accepts('email', value)).toBe(linked);
+    expect(accepts('email-required', value)).toBe(linked);
   });
 
   it.each([undefined, null, 3, {}, 'toString', '__proto__', 'hasOwnProperty'])(

@@ -1,4 +1,5 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
+import { emailAddress } from '../../forms/email-check';
 import { ForwardUser, Script, ScriptField, ScriptFieldOption } from '../../services/service-records';
 import { isRecord } from '../../services/reply-members';
 
@@ -11,8 +12,8 @@ export const SHOWN_FIELD_TYPES: ReadonlySet<string> = new Set(['text', 'select',
 /** The checks of each validation kind; any other kind, or none, has no check. */
 const CHECKS: ReadonlyMap<string, readonly ValidatorFn[]> = new Map([
   ['text-required', [Validators.required]],
-  ['email', [Validators.email]],
-  ['email-required', [Validators.required, Validators.email]],
+  ['email', [emailAddress]],
+  ['email-required', [Validators.required, emailAddress]],
   ['date-required', [Validators.minLength(1), Validators.required]],
   ['time-required', [Validators.minLength(1), Validators.required]],
   ['datetime-required', [Validators.minLength(1), Validators.required]],

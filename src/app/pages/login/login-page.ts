@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { emailAddress } from '../../forms/email-check';
 import { FieldError, FormField } from '../../forms/field-error';
 import { NotificationService } from '../../services/notification-service';
 import { User } from '../../services/service-records';
@@ -39,7 +40,7 @@ export class LoginPage {
   private readonly firstScreens = inject(FirstScreens);
 
   readonly loginGroup = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitButtonDisabled = signal(false);

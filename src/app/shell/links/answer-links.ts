@@ -2,22 +2,9 @@
 // both, or plain text; and the "mailto:" and "tel:" addresses built from
 // values the server sends, so that no character of a value can add headers,
 // recipients, parameters or a fragment to the address.
-
-/**
- * Local part: dot-separated pieces without blanks and without <>()[]\.,;:@"
- * (other characters, letters outside ASCII too, are fine), or a quoted form.
- * Domain: four groups of digits in square brackets, or ASCII labels ending in
- * a label of at least two letters.
- */
-const EMAIL_ADDRESS =
-  /^(?:[^\s<>()[\]\\.,;:@"]+(?:\.[^\s<>()[\]\\.,;:@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/;
+import { isEmailAddress } from '../../core/email-address';
 
 const ASCII_LETTER = /[A-Za-z]/;
-
-/** Whether the whole text is an e-mail address. */
-export function isEmailAddress(value: unknown): boolean {
-  return typeof value === 'string' && EMAIL_ADDRESS.test(value);
-}
 
 /** The text with everything removed but ASCII letters, digits and "[": the number the dialler is given. */
 export function formatPhoneNumber(value: unknown): string {
