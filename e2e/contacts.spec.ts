@@ -104,11 +104,12 @@ test.describe('contacts', () => {
     await expect(page.getByText('Rue Haute 101', { exact: true })).toBeVisible();
     await expect(page.getByText('1000 Brussel', { exact: true })).toBeVisible();
 
-    // Each button is named by what it calls or mails.
-    const calls = page.getByRole('link', { name: /^Bellen / });
+    // Each button is named by what it calls or mails: the two "Bellen" by the line they dial.
+    const calls = page.getByRole('link', { name: /^Bellen/ });
     await expect(calls).toHaveCount(2);
-    await expect(calls.nth(0)).toHaveAccessibleName('Bellen 02 511 22 33');
-    await expect(calls.nth(1)).toHaveAccessibleName('Bellen 0491 23 45 67');
+    await expect(calls.nth(0)).toHaveAccessibleName('Bellen, vaste lijn');
+    await expect(calls.nth(1)).toHaveAccessibleName('Bellen, gsm');
+    await expect(calls).toHaveText(['Bellen', 'Bellen']);
     await expect(calls.nth(0)).toHaveAttribute('href', 'tel:025112233');
     await expect(calls.nth(1)).toHaveAttribute('href', 'tel:0491234567');
     const mail = page.getByRole('link', { name: /^E-mail / });

@@ -64,8 +64,9 @@ test("a colleague's card: a mail button that would add a recipient is one encode
     'href',
     'mailto:bert%3Fcc%3Dbaas@elders.example',
   );
-  const calls = page.getByRole('link', { name: /^Bellen / });
+  const calls = page.getByRole('link', { name: /^Bellen/ });
   await expect(calls).toHaveCount(1);
+  await expect(calls).toHaveAccessibleName('Bellen, vaste lijn');
   await expect(calls).toHaveAttribute('href', 'tel:+3225112233');
   // The mobile number is still on the card, as text.
   await expect(page.getByText('0491 23 45 67', { exact: true })).toBeVisible();

@@ -18,7 +18,7 @@ export interface ContactLine {
 
 export interface ContactAction {
   label: string;
-  /** The label and what it calls or mails, so that the two "Bellen" buttons are told apart by ear. */
+  /** What screen readers call it: which number it dials, so that the two "Bellen" buttons are told apart by ear. */
   name: string;
   icon: string;
   href: string;
@@ -59,11 +59,13 @@ export function addressLines(contact: Contact | null | undefined): string[] | nu
 export function contactActions(contact: Contact | null | undefined): ContactAction[] {
   if (!contact) return [];
   const actions: ContactAction[] = [];
-  const add = (shown: unknown, label: string, icon: string, href: string | null) => {
-    if (isPresent(shown) && href) actions.push({ label, name: `${label} ${String(shown)}`, icon, href });
+  const add = (shown: unknown, label: string, name: string, icon: string, href: string | null) => {
+    if (isPresent(shown) && href) actions.push({ label, name, icon, href });
   };
-  add(contact.cu_intern_phone, 'Bellen', 'app-icon-local-phone', telAddress(contact.cu_intern_phone_link));
-  add(contact.cu_mobile, 'Bellen', 'app-icon-phone-android', telAddress(contact.cu_mobile_link));
-  add(contact.cu_email, 'E-mail', 'app-icon-mail-outline', mailtoAddress(contact.cu_email));
+  const intern = telAddress(contact.cu_intern_phone_link);
+  add(contact.cu_intern_phone, 'Bellen', 'Bellen, vaste lijn', 'app-icon-local-phone', intern);
+  add(contact.cu_mobile, 'Bellen', 'Bellen, gsm', 'app-icon-phone-android', telAddress(contact.cu_mobile_link));
+  const email = contact.cu_email;
+  add(email, 'E-mail', `E-mail ${String(email)}`, 'app-icon-mail-outline', mailtoAddress(email));
   return actions;
 }

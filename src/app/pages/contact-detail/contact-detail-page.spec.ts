@@ -208,13 +208,12 @@ describe('ContactDetailPage', () => {
       expect(buttons(page)).toEqual(expectedButtons);
     });
 
-    it('names each button by what it calls or mails, its label first', async () => {
-      const links = [...(await show(FULL)).querySelectorAll('ion-footer a')];
-      expect(links.map((link) => link.getAttribute('aria-label'))).toEqual([
-        'Bellen 02 511 22 33',
-        'Bellen 0491 23 45 67',
-        'E-mail elise.dubois@demo.test',
-      ]);
+    it('names each button by what it calls or mails, its label first: the two "Bellen" by their line', async () => {
+      const names = async (contact: Contact) =>
+        [...(await show(contact)).querySelectorAll('ion-footer a')].map((link) => link.getAttribute('aria-label'));
+      expect(await names(FULL)).toEqual(['Bellen, vaste lijn', 'Bellen, gsm', 'E-mail elise.dubois@demo.test']);
+      // One button alone still says which line it dials.
+      expect(await names(blank('cu_intern_phone', 'cu_email'))).toEqual(['Bellen, gsm']);
     });
 
     it('puts the icons of the phones and the mail on their lines', async () => {
