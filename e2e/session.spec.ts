@@ -7,6 +7,7 @@ import {
   APIKEY,
   apiPath,
   expect,
+  field,
   login,
   loginButton,
   mainTab,
@@ -88,6 +89,10 @@ test('a session ended elsewhere opens the login screen with "Uw sessie is verlop
   await expect(page.locator('ion-toast').filter({ hasText: SESSION_ENDED })).toBeVisible();
   await expect(loginButton(page)).toBeVisible();
   await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  // The address stays for the next login, the password does not; neither field says anything is wrong.
+  await expect(field(page, 'E-mailadres')).toHaveValue(DEMO.bram);
+  await expect(field(page, 'Wachtwoord')).toHaveValue('');
+  await expect(page.getByText('Gelieve een geldig e-mailadres op te geven')).toBeHidden();
   await screenshot(page, 'session-ended');
 
   await page.reload();
@@ -126,6 +131,7 @@ test('a phone logged in from before the service offered sessions logs in again, 
   await expect(page.locator('ion-toast').filter({ hasText: SESSION_ENDED })).toBeVisible();
   await expect(loginButton(page)).toBeVisible();
   await expect(mainTab(page, 'Taken')).toHaveCount(0);
+  await expect(field(page, 'E-mailadres')).toHaveValue(DEMO.bram);
   await logInForToken(page, DEMO.bram);
   await expect(taskRows(page).first()).toBeVisible();
 });

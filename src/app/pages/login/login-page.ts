@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { emailAddress } from '../../forms/email-check';
 import { FieldError, FormField } from '../../forms/field-error';
@@ -32,7 +32,7 @@ function isLoggedInResult(result: unknown): boolean {
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly notifications = inject(NotificationService);
   private readonly navigation = inject(NavigationService);
@@ -44,6 +44,13 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submitButtonDisabled = signal(false);
+  /** The address to start with: that of the user whose session just ended. */
+  readonly email = input<unknown>();
+
+  ngOnInit(): void {
+    const email = this.email();
+    if (typeof email === 'string') this.loginGroup.controls.email.setValue(email);
+  }
 
   ionViewDidEnter(): void {
     // While the user types, the screens that follow a login are fetched.

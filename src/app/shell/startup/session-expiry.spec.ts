@@ -33,8 +33,10 @@ describe('SessionExpiry', () => {
         {
           provide: NavigationService,
           useValue: {
-            setRoot: async (name: string) =>
-              void steps.push(`root ${name}, stored ${JSON.stringify(fakes.store.peek(USER_DATA))}`),
+            setRoot: async (name: string, params?: object) =>
+              void steps.push(
+                `root ${name}${params ? ` ${JSON.stringify(params)}` : ''}, stored ${JSON.stringify(fakes.store.peek(USER_DATA))}`,
+              ),
           },
         },
         { provide: Overlays, useValue: { toast: async (message: string) => void steps.push(`toast ${message}`) } },
@@ -80,6 +82,12 @@ describe('SessionExpiry', () => {
       http.expectNone(() => true);
     },
   );
+
+  it('hands the login screen the address of the user whose session ended, never the password', async () => {
+    await logIn({ user: { cu_id: 7, cu_email: 'an.peeters@demo.welkora.test' }, token: 'abc' });
+    await answerAll(1, NO_SESSION);
+    expect(steps[0]).toMatch(/^root LoginPage \{"email":"an.peeters@demo.welkora.test"\}, stored /);
+  });
 
   it.each([
     ['a refusal', { data: { status: 403, text: 'Geen toegang tot deze gegevens.' } }],

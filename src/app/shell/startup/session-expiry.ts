@@ -55,12 +55,21 @@ export class SessionExpiry {
 
   private async logOut(): Promise<void> {
     try {
-      await this.navigation.setRoot('LoginPage');
+      // The user logs in again with the address already in its field (never the password).
+      const email = await this.addressOfUser();
+      await this.navigation.setRoot('LoginPage', email ? { email } : undefined);
     } catch {
       // the session ends even when the screen could not be shown
     } finally {
       await this.users.logout().catch(() => undefined);
     }
     await this.overlays.toast(sessionEnded());
+  }
+
+  /** The e-mail address of the user whose session ended: the current one, or the stored one at a start. */
+  private async addressOfUser(): Promise<string | undefined> {
+    const user = this.users.user() ?? (await this.users.get());
+    const email = user?.cu_email;
+    return typeof email === 'string' && email !== '' ? email : undefined;
   }
 }
