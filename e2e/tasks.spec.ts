@@ -289,6 +289,24 @@ test.describe('a task', () => {
     await screenshot(page, 'task-comment');
   });
 
+  test('a new comment is brought into view, between the header and the bottom bar', async ({ page }) => {
+    // The newest of An's tasks: five answers and three comments, so that a fourth lands below the bar.
+    await openTask(page, 0);
+    const message = `Nog een bericht onderaan (${Date.now()})`;
+    await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill(message);
+    await page.getByRole('button', { name: 'Reageer' }).click();
+    const added = page.getByText(message, { exact: true });
+    await expect(added).toBeVisible();
+    const header = (await page.getByRole('banner').boundingBox())!;
+    const bar = (await page.locator('ion-footer').filter({ visible: true }).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const box = (await added.boundingBox())!;
+        return box.y >= header.y + header.height && box.y + box.height <= bar.y;
+      })
+      .toBe(true);
+  });
+
   test('"Status bijwerken" offers the statuses; choosing another one confirms it and changes the badge', async ({
     page,
     request,

@@ -1,4 +1,14 @@
-import { Directive, OnInit, inject, input, linkedSignal, signal } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ActionSheetButton } from '@ionic/core/components';
@@ -18,6 +28,14 @@ import { statusClassById, statusNameById } from '../../components/task/task-stat
 export const STATUS_UPDATED = 'Status van taak bijgewerkt';
 export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';
 
+/** Scrolls an Ionic item into view once it has been drawn with its height (a plain element at once). */
+async function revealWhenReady(item: HTMLElement): Promise<void> {
+  await (item as Partial<HTMLIonItemElement>).componentOnReady?.();
+  const view = item.ownerDocument.defaultView;
+  const still = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  view?.requestAnimationFrame(() => item.scrollIntoView({ block: 'nearest', behavior: still ? 'auto' : 'smooth' }));
+}
+
 /**
  * One task in full: its answers, date, status and script, its messages with a
  * form to add one, and a status change. The two detail screens share all of
@@ -31,6 +49,8 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   protected readonly events = inject(EventBus);
   /** The stack of the sub-tab whose list opened this screen. */
   protected readonly stack = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** The task as the list passed it. */
   readonly listTask = input<Task | undefined>(undefined, { alias: 'task' });
@@ -83,9 +103,10 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
       return;
     }
     this.posting = true;
+    const message = control.value;
     let reply: unknown;
     try {
-      reply = await this.taskService.postComment(this.taskId(), control.value);
+      reply = await this.taskService.postComment(this.taskId(), message);
     } catch {
       reply = undefined;
     } finally {
@@ -94,10 +115,28 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
     if (hasStatus200(dataOf(reply))) {
       void this.overlays.toast(COMMENT_ADDED);
       this.commentForm.reset();
-      void this.getComments();
+      void this.getComments().then(() => this.showNewComment(message));
     } else {
       void this.overlays.toast(GENERAL_FAILURE);
     }
+  }
+
+  /**
+   * Brings the comment just posted into view, once the list that holds it is
+   * drawn and its item has taken its height: the last one with its text (the
+   * list runs oldest first), else the last one. It would otherwise be added
+   * out of sight, below the bottom bar.
+   */
+  private showNewComment(message: string): void {
+    afterNextRender(
+      () => {
+        const comments = [...this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item.comment')];
+        const posted = comments.filter((item) => item.querySelector('.comment-message')?.textContent === message);
+        const shown = posted.at(-1) ?? comments.at(-1);
+        if (shown) void revealWhenReady(shown);
+      },
+      { injector: this.injector },
+    );
   }
 
   async showTaskStatuses(): Promise<void> {
