@@ -3,8 +3,8 @@
 // that fails, a double tap, and a script whose introduction carries markup
 // that tries to run code.
 //
-// The tests share one database with the other browser tests. Only one of them
-// makes a task: Bram sends it to Dirk, so that An's lists keep their size;
+// The tests share one database with the other browser tests. Only two of them
+// make a task: Bram sends each to Dirk, so that An's lists keep their size;
 // every other send is answered in the page.
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import {
@@ -129,11 +129,22 @@ test.describe('script overview', () => {
     await expect(scriptRows(page).first()).toBeVisible();
   });
 
-  test('a script with no fields shows its text, the colleague choice and the button', async ({ page }) => {
+  test('"Bel me terug" asks whom to call back and on what number, a note if need be, and who calls', async ({
+    page,
+  }) => {
     await openScript(page, 'Bel me terug');
     await expect(form(page).getByText('Doorsturen naar', { exact: true })).toBeVisible();
-    await expect(form(page).locator('input, textarea')).toHaveCount(0);
-    await expect(sendButton(page)).toBeVisible();
+    await expect(form(page).locator('input, textarea')).toHaveCount(3);
+    for (const [name, required] of [
+      ['Naam klant', true],
+      ['Telefoonnummer', true],
+      ['Notitie', false],
+    ] as const) {
+      if (required) await expect(field(page, name)).toHaveAttribute('aria-required', 'true');
+      else await expect(field(page, name)).not.toHaveAttribute('aria-required', 'true');
+    }
+    await sendButton(page).click();
+    await expect(errors(page)).toHaveCount(2);
   });
 
   test('a field of another kind is not shown, and a text "1" as forward type offers no choice', async ({ page }) => {
@@ -218,6 +229,25 @@ test.describe('sending a script', () => {
     expect(dirks.some((task) => task.metas?.[0]?.sum_value === customer)).toBe(true);
   });
 
+  test('a "Bel me terug" task says on its detail whom to call and who holds it', async ({ page }) => {
+    const customer = `Klant terugbellen ${Date.now()}`;
+    await openScript(page, 'Bel me terug', DEMO.bram);
+    await choose(page, choiceUnder(page, 'Doorsturen naar'), 'Dirk Goossens');
+    await field(page, 'Naam klant').fill(customer);
+    await field(page, 'Telefoonnummer').fill('0475 12 34 56');
+    await sendButton(page).click();
+    await expect(toast(page, SENT)).toBeVisible();
+
+    await subTab(page, 'Verzonden taken').click();
+    await page.getByRole('button', { name: new RegExp(customer) }).click();
+    const block = page.locator('.task-block');
+    await expect(block.getByText('Dirk Goossens', { exact: true })).toBeVisible();
+    await expect(block.getByText(customer, { exact: true })).toBeVisible();
+    await expect(block.getByRole('link', { name: '0475 12 34 56' })).toHaveAttribute('href', 'tel:0475123456');
+    await expect(block.getByText('Geen gegevens')).toHaveCount(0);
+    await screenshot(page, 'task-call-me');
+  });
+
   test('a failed send keeps every value and can be sent again', async ({ page, consoleWatch }) => {
     consoleWatch.allowFailedLoad(SUBMIT_PATH);
     let attempts = 0;
@@ -251,6 +281,8 @@ test.describe('sending a script', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const sends = await answerSends(page, () => held);
     await openScript(page, 'Bel me terug');
+    await field(page, 'Naam klant').fill('Garage Lambert');
+    await field(page, 'Telefoonnummer').fill('09 223 44 55');
     await sendButton(page).dblclick();
     await expect.poll(() => sends.length).toBe(1);
     release();
@@ -395,6 +427,7 @@ test.describe('script fields and choices', () => {
   test('two fields on one key show the one value, and that value is sent', async ({ page }) => {
     const sends = await answerSends(page);
     await openScript(page, 'Adreswijziging klant');
+    await field(page, 'Naam klant').fill('Familie Verstraeten');
     await field(page, 'Klantnummer').fill('4711');
     await expect(field(page, 'Klantnummer (ter controle)')).toHaveValue('4711');
     await field(page, 'Klantnummer (ter controle)').fill('4712');
@@ -403,7 +436,11 @@ test.describe('script fields and choices', () => {
     await sendButton(page).click();
     await expect(toast(page, SENT)).toBeVisible();
     expect(sends).toHaveLength(1);
-    expect(sends[0].request().postDataJSON().script).toEqual({ 101: '4712', 102: 'Kaai 7, 9000 Gent' });
+    expect(sends[0].request().postDataJSON().script).toEqual({
+      naam: 'Familie Verstraeten',
+      101: '4712',
+      102: 'Kaai 7, 9000 Gent',
+    });
   });
 
   test('the forward choice leaves out the logged-in user', async ({ page }) => {

@@ -11,6 +11,7 @@ import {
   DEMO,
   apiPath,
   backButton,
+  changedReply,
   demoApi,
   expect,
   login,
@@ -287,6 +288,29 @@ test.describe('a task', () => {
     await expect(comment).toHaveValue('');
     await expect(page.getByText('Gelieve een bericht op te geven', { exact: true })).toHaveCount(0);
     await screenshot(page, 'task-comment');
+  });
+
+  test('shows the colleague the task is linked to, and "Geen gegevens" for a task with neither answers nor one', async ({
+    page,
+  }) => {
+    // The first task as the service sends it, and once more without its answers and its colleague.
+    await page.route(
+      '**/webservice/v2/script/get-user-tasks-android?*',
+      changedReply((data) => {
+        const [first] = data.subscriptions as DemoTask[];
+        if (first) (data.subscriptions as DemoTask[]).splice(1, 0, { ...first, metas: [], user: undefined });
+      }),
+    );
+    const list = await openTask(page, 0);
+    const block = page.locator('.task-block');
+    await expect(block.getByText('An Peeters', { exact: true })).toBeVisible();
+    await expect(block.getByText('Geen gegevens', { exact: true })).toHaveCount(0);
+
+    await backButton(page).click();
+    await taskRows(list).nth(1).click();
+    await expect(block.getByText('Geen gegevens', { exact: true })).toBeVisible();
+    await expect(block.getByText('An Peeters', { exact: true })).toHaveCount(0);
+    await expect(block.locator('ion-badge')).toHaveCount(2);
   });
 
   test('a new comment is brought into view, between the header and the bottom bar', async ({ page }) => {

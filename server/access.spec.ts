@@ -8,7 +8,7 @@ import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, TASK_NOT_FOUND_TEXT, acces
 import { SESSION_IDLE_MS } from './sessions';
 import { SCRIPTS, USERS } from './seed';
 import { CURRENT_PASSWORD_MISSING_TEXT, CURRENT_PASSWORD_WRONG_TEXT, TOO_MANY_TRIES_TEXT } from './routes';
-import { call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD, type ApiReply } from './testing';
+import { CALL_ME_ANSWERS, call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD, type ApiReply } from './testing';
 
 const EMAIL = {
   an: 'an.peeters@demo.welkora.test',
@@ -281,14 +281,24 @@ const TABLE: Row[] = [
     what: 'send a Demo Bouw script as themself',
     method: 'POST',
     path: '/script/submit-subscription-android',
-    body: (me) => ({ script_id: SCRIPTS.callMe, script: {}, script_default_forward_user: '', user_id: ID[me] }),
+    body: (me) => ({
+      script_id: SCRIPTS.callMe,
+      script: CALL_ME_ANSWERS,
+      script_default_forward_user: '',
+      user_id: ID[me],
+    }),
     may: ['an', 'bram'],
   },
   {
     what: 'send a Demo Bouw script as An',
     method: 'POST',
     path: '/script/submit-subscription-android',
-    body: () => ({ script_id: SCRIPTS.callMe, script: {}, script_default_forward_user: '', user_id: USERS.an }),
+    body: () => ({
+      script_id: SCRIPTS.callMe,
+      script: CALL_ME_ANSWERS,
+      script_default_forward_user: '',
+      user_id: USERS.an,
+    }),
     may: ['an'],
   },
 ];

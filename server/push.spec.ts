@@ -15,7 +15,7 @@ import {
 } from './push';
 import { SESSION_IDLE_MS, SESSION_MAX_MS, Sessions } from './sessions';
 import { SCRIPTS, USERS } from './seed';
-import { call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
+import { CALL_ME_ANSWERS, call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
 
 type Who = keyof typeof USERS;
 
@@ -112,7 +112,7 @@ describe('who is told what', () => {
       {},
       {
         script_id: SCRIPTS.callMe,
-        script: { s_forward_type: chosen === '' ? '' : USERS[chosen] },
+        script: { ...CALL_ME_ANSWERS, s_forward_type: chosen === '' ? '' : USERS[chosen] },
         script_default_forward_user: chosen === '' ? '' : USERS[chosen],
         user_id: USERS[by],
       },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertTask } from './repo';
 import { SCRIPTS, USERS } from './seed';
-import { TEST_APIKEY, get, makeApp, post } from './testing';
+import { CALL_ME_ANSWERS, TEST_APIKEY, get, makeApp, post } from './testing';
 
 let app: FastifyInstance;
 const apps: FastifyInstance[] = [];
@@ -92,6 +92,22 @@ describe('scripts of a firm', () => {
     }
     expect(all.some((s) => new Set(s.fields.map((f) => f.sf_key)).size < s.fields.length)).toBe(true);
     for (const f of fields.filter((x) => x.sf_field_type === 'select')) expect(f.options.length).toBeGreaterThan(1);
+  });
+
+  it.each([1, 2])('of firm %i each open with a required text that names the task in the lists', async (firm) => {
+    for (const s of await scripts(firm)) {
+      expect(s.fields[0], s.s_name).toMatchObject({ sf_field_type: 'text', sf_validation: 'text-required' });
+    }
+  });
+
+  it('"Bel me terug" asks whom to call back and on what number, a note if need be', async () => {
+    const callMe = await script(SCRIPTS.callMe);
+    expect(callMe.fields.map((f) => [f.sft_name, f.sf_validation])).toEqual([
+      ['Naam klant', 'text-required'],
+      ['Telefoonnummer', 'text-required'],
+      ['Notitie', ''],
+    ]);
+    expect(callMe.s_forward_type).toBe(1);
   });
 
   it('one holds markup that must be cleaned before it is shown', async () => {
@@ -200,10 +216,11 @@ describe('submitting a script', () => {
     expect(firmTasks[0]).toBe(made.su_id);
   });
 
-  it('answers a shared key once, and a field of unknown kind as sent', async () => {
+  it('answers a shared key once, in the order of the fields, and a field of unknown kind as sent', async () => {
     const address = await script(SCRIPTS.addressChange);
-    const made = await task((await submit(body(address, { '101': 'K-1', '102': 'Straat 1' }))).json.data.su_id);
-    expect(made.metas.map((m: { sum_value: string }) => m.sum_value)).toEqual(['K-1', 'Straat 1']);
+    const answers = { naam: 'Familie Test', '101': 'K-1', '102': 'Straat 1' };
+    const made = await task((await submit(body(address, answers))).json.data.su_id);
+    expect(made.metas.map((m: { sum_value: string }) => m.sum_value)).toEqual(['Familie Test', 'K-1', 'Straat 1']);
 
     const visit = await script(SCRIPTS.appointment);
     const values = { klant: 'K', datum: 'd', uur: 'u', einde: 'e', akkoord: '' };
@@ -233,7 +250,15 @@ describe('submitting a script', () => {
   });
 
   it('accepts a script without fields', async () => {
-    const res = await submit(body(await script(SCRIPTS.callMe), {}, USERS.bram));
+    // None of the demo's scripts is one: a firm may still have it.
+    const bare = 900;
+    app.db
+      .prepare(
+        `INSERT INTO scripts (s_id, s_company_id, s_name, s_content, s_forward_type, s_default_user_id, s_order)
+         VALUES (?, 1, 'Zonder vragen', '', 0, 0, 99)`,
+      )
+      .run(bare);
+    const res = await submit(body(await script(bare), {}, USERS.bram));
     expect(res.json.data.status).toBe(200);
     expect((await task(res.json.data.su_id)).metas).toEqual([]);
   });
@@ -243,8 +268,8 @@ describe('submitting a script', () => {
     ['no script_id', { user_id: USERS.an, script: {} }, 400],
     ['an unknown script', { script_id: 424242, user_id: USERS.an, script: {} }, 400],
     ['a malformed script_id', { script_id: '1 OR 1=1', user_id: USERS.an, script: {} }, 400],
-    ['no user_id', { script_id: SCRIPTS.callMe, script: {} }, 400],
-    ['an unknown user', { script_id: SCRIPTS.callMe, user_id: 424242, script: {} }, 400],
+    ['no user_id', { script_id: SCRIPTS.callMe, script: CALL_ME_ANSWERS }, 400],
+    ['an unknown user', { script_id: SCRIPTS.callMe, user_id: 424242, script: CALL_ME_ANSWERS }, 400],
     [
       'a script of another firm',
       { script_id: SCRIPTS.otherFirm, user_id: USERS.an, script: { klant: 'x', order: '5' } },
@@ -252,12 +277,22 @@ describe('submitting a script', () => {
     ],
     [
       'a colleague the script does not offer',
-      { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.eva },
+      {
+        script_id: SCRIPTS.callMe,
+        user_id: USERS.an,
+        script: CALL_ME_ANSWERS,
+        script_default_forward_user: USERS.eva,
+      },
       400,
     ],
     [
       'a colleague of another firm',
-      { script_id: SCRIPTS.callMe, user_id: USERS.an, script: {}, script_default_forward_user: USERS.karel },
+      {
+        script_id: SCRIPTS.callMe,
+        user_id: USERS.an,
+        script: CALL_ME_ANSWERS,
+        script_default_forward_user: USERS.karel,
+      },
       400,
     ],
     ['answers that are not an object', { script_id: SCRIPTS.callMe, user_id: USERS.an, script: 'x' }, 400],

@@ -415,6 +415,10 @@ interface SeedScript {
   fields: SeedField[];
 }
 
+/**
+ * The firms' scripts, as a firm would have them. Each one's first question is a required text that names
+ * the case (the customer, the subject): the lists show a task by its first answer.
+ */
 const SEED_SCRIPTS: SeedScript[] = [
   {
     s_id: SCRIPTS.callback,
@@ -472,6 +476,7 @@ const SEED_SCRIPTS: SeedScript[] = [
     content: '<p>Een klant meldt een <em>nieuw adres</em>. Geef het klantnummer twee keer op.</p>',
     forwardType: 0,
     fields: [
+      { key: 'naam', type: 'text', label: 'Naam klant', validation: 'text-required' },
       { key: '101', type: 'text', label: 'Klantnummer', validation: 'text-required' },
       { key: '102', type: 'textarea', label: 'Nieuw adres', validation: 'textarea-required' },
       { key: '101', type: 'text', label: 'Klantnummer (ter controle)', validation: 'numeric' },
@@ -493,10 +498,15 @@ const SEED_SCRIPTS: SeedScript[] = [
     s_id: SCRIPTS.callMe,
     company: 1,
     name: 'Bel me terug',
-    content: '<p>Vraag een collega om je zo snel mogelijk terug te bellen.</p>',
+    content:
+      '<p>Een klant wil <strong>zo snel mogelijk</strong> teruggebeld worden. Kies de collega die terugbelt.</p>',
     forwardType: 1,
     forwardUsers: [USERS.an, USERS.bram, USERS.dirk],
-    fields: [],
+    fields: [
+      { key: 'naam', type: 'text', label: 'Naam klant', validation: 'text-required' },
+      { key: 'telefoon', type: 'text', label: 'Telefoonnummer', validation: 'text-required' },
+      { key: 'notitie', type: 'textarea', label: 'Notitie' },
+    ],
   },
   {
     s_id: SCRIPTS.otherFirm,
@@ -594,7 +604,13 @@ function sampleValues(scriptId: number, i: number, now: Date): Record<string, st
       };
     }
     case SCRIPTS.addressChange:
-      return { '101': `K-${2024 + (i % 2)}-${String(150 + i).padStart(4, '0')}`, '102': pick(STREETS, i + 1) };
+      return {
+        naam: pick(CUSTOMERS, i + 9),
+        '101': `K-${2024 + (i % 2)}-${String(150 + i).padStart(4, '0')}`,
+        '102': pick(STREETS, i + 1),
+      };
+    case SCRIPTS.callMe:
+      return { naam: pick(CUSTOMERS, i + 2), telefoon: pick(PHONES, i + 1), notitie: pick(REMARKS, i) };
     case SCRIPTS.internalReport:
       return {
         onderwerp: pick(

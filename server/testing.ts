@@ -4,6 +4,8 @@ import { createApp, type AppOptions } from './app';
 
 export const TEST_APIKEY = 'test-apikey';
 export const TEST_PASSWORD = 'geheim-wachtwoord';
+/** Answers to "Bel me terug" that pass its checks: the customer's name and number. */
+export const CALL_ME_ANSWERS = { naam: 'Jan Test', telefoon: '0475 12 34 56', notitie: '' } as const;
 
 /**
  * A fresh demo on an in-memory database. The tests of what each request does speak the contract as

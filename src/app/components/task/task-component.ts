@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import type { Id, Task, TaskStatus } from '../../services/service-records';
 import { ServerDatePipe } from '../../shell/dates/server-date';
 import { statusClassById, statusNameById } from './task-status';
+import { linkedUserName } from './task-user';
 
 /** One task in a task list. It only shows; the list opens the task when the row is tapped. */
 @Component({
@@ -22,10 +23,7 @@ export class TaskComponent {
     return Array.isArray(metas) && metas.length > 0 ? { value: metas[0]?.sum_value ?? '' } : null;
   });
 
-  protected readonly subtitle = computed(() => {
-    const user = this.task().user;
-    return user ? `${user.cu_first_name ?? ''} ${user.cu_last_name ?? ''}` : null;
-  });
+  protected readonly subtitle = computed(() => linkedUserName(this.task()));
 
   getStatusNameById(id: Id | undefined): string {
     return statusNameById(this.taskStatuses(), id);

@@ -109,6 +109,8 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
         img.getAttribute('alt'),
       ]),
       initials: texts('.comment .initials'),
+      user: texts('.task-user')[0],
+      noData: texts('.task-no-data')[0],
       commentError: host.textContent?.includes('Gelieve een bericht op te geven') ?? false,
       buttons: texts('ion-footer ion-button'),
       hasTitle: texts('ion-card-title').includes('Berichten'),
@@ -162,6 +164,43 @@ describe.each([
         { text: 'Annuleren', icon: iconSource('md-close'), role: 'cancel' },
       ]);
     });
+
+    // [case, task, the linked colleague shown, "Geen gegevens" shown]
+    it.each<[string, Task, string | undefined, boolean]>([
+      [
+        'answers and a linked colleague',
+        { ...TASK, user: { cu_first_name: 'Bram', cu_last_name: 'Claes' } },
+        'Bram Claes',
+        false,
+      ],
+      ['answers, no colleague', TASK, undefined, false],
+      [
+        'no answers, a colleague',
+        { ...TASK, metas: [], user: { cu_first_name: 'Bram', cu_last_name: 'Claes' } },
+        'Bram Claes',
+        false,
+      ],
+      ['no answers and no colleague', { ...TASK, metas: [] }, undefined, true],
+      [
+        'only empty answers and no colleague',
+        { ...TASK, metas: [{ sum_label: 'Naam', sum_value: '' }] },
+        undefined,
+        true,
+      ],
+      [
+        'no metas at all, a colleague that is no record',
+        { ...TASK, metas: undefined, user: 'Bram' as never },
+        undefined,
+        true,
+      ],
+    ])(
+      'with %s: shows who the task is linked to, or "Geen gegevens" when it has nothing to show',
+      async (_case, task, user, noData) => {
+        const shown = await setup(page, { task }).view();
+        expect(shown.user).toBe(user);
+        expect(shown.noData).toBe(noData ? 'Geen gegevens' : undefined);
+      },
+    );
 
     it.each<[string, Options]>([
       ['no metas', { task: { ...TASK, metas: undefined } }],

@@ -4,6 +4,7 @@ import {
   Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   input,
   linkedSignal,
@@ -24,6 +25,7 @@ import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
+import { linkedUserName } from '../../components/task/task-user';
 
 export const STATUS_UPDATED = 'Status van taak bijgewerkt';
 export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';
@@ -59,6 +61,13 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
   /** The task shown: the list's record until a pull replaces it. */
   readonly task = linkedSignal<Task>(() => this.listTask() ?? {});
   readonly taskComments = signal<Comment[] | undefined>(undefined);
+  /** The colleague linked to the task, by name, as the list rows show it. */
+  readonly linkedUser = computed(() => linkedUserName(this.task()));
+  /** Whether any answer has a value to show. */
+  readonly hasAnswers = computed(() => {
+    const metas: unknown = this.task().metas;
+    return Array.isArray(metas) && metas.some((answer) => isRecord(answer) && answer['sum_value'] !== '');
+  });
 
   readonly commentForm = new FormGroup({
     comment: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
