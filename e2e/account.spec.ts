@@ -28,6 +28,7 @@ const UPDATE_PATH = '/company-user/update';
 const CHANGED = 'Instellingen gewijzigd!';
 const STATUS_CHANGED = 'Status gewijzigd!';
 const PROFILE_SAVED = 'Profiel bijgewerkt';
+const FORWARD_HINT = 'Elke nieuwe taak gaat dan automatisch naar die collega.';
 const FAILED = 'Er liep iets mis, probeer opnieuw';
 
 const profile = (page: Page) => page.locator('app-profile-page');
@@ -78,7 +79,7 @@ async function openSettings(page: Page): Promise<void> {
 
 const box = (page: Page, word: string): Locator =>
   settings(page).getByRole('checkbox', { name: new RegExp(`\\b${word}$`) });
-const forwardChoice = (page: Page) => settings(page).locator('ion-item.choice');
+const forwardChoice = (page: Page) => settings(page).getByRole('button', { name: /^Doorsturen / });
 
 test.describe('profile', () => {
   test("shows the user's data in its sections", async ({ page }) => {
@@ -269,6 +270,33 @@ test.describe("Karel's account", () => {
     // Back to nobody, as the demo started.
     await choose(page, 'Niemand');
     await expect(forwardChoice(page)).toContainText('Niemand');
+  });
+
+  test('the forward choice looks like the choices of a script form and says under it what it does', async ({
+    page,
+  }) => {
+    await login(page);
+    await openSettings(page);
+    const choice = forwardChoice(page);
+    await expect(choice).toHaveAccessibleName('Doorsturen Niemand');
+    await expect(choice).toHaveAccessibleDescription(FORWARD_HINT);
+    await expect(settings(page).getByText(FORWARD_HINT, { exact: true })).toBeVisible();
+    /** The drop-down caret drawn after a choice's text. */
+    const caret = (button: Locator) =>
+      button.evaluate((element) => {
+        const after = getComputedStyle(element, '::after');
+        return { content: after.content, border: after.borderTopWidth, width: element.getBoundingClientRect().width };
+      });
+    const own = await caret(choice);
+    expect(own.content).not.toBe('none');
+    expect(own.border).not.toBe('0px');
+
+    await mainTab(page, 'Taken').click();
+    await page.getByRole('tab', { name: 'Overzicht Scripts' }).click();
+    await page.locator('app-script-overview-page').getByText('Terugbelverzoek').click();
+    const scriptChoice = page.locator('app-script').getByRole('button', { name: /^Doorsturen naar / });
+    const theirs = await caret(scriptChoice);
+    expect({ ...own, width: 0 }).toEqual({ ...theirs, width: 0 });
   });
 });
 

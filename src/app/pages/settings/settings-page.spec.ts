@@ -135,9 +135,22 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
       await settle();
     },
-    choice: () => element.querySelector('ion-item.choice ion-label')?.textContent?.trim(),
+    choice: () => element.querySelector('ion-item.choice button')?.textContent?.trim(),
+    /** What a screen reader says of the choice: its name and its description. */
+    heard: () => {
+      const button = element.querySelector('ion-item.choice button')!;
+      const texts = (ids: string | null) =>
+        (ids ?? '')
+          .split(' ')
+          .map((id) => element.querySelector(`#${id}`)?.textContent?.trim())
+          .join(' ');
+      return {
+        name: texts(button.getAttribute('aria-labelledby')),
+        description: texts(button.getAttribute('aria-describedby')),
+      };
+    },
     openChoice: async () => {
-      (element.querySelector('ion-item.choice') as HTMLElement).click();
+      (element.querySelector('ion-item.choice button') as HTMLElement).click();
       await settle();
       return sheets.at(-1)!.buttons as ActionSheetButton[];
     },
@@ -161,6 +174,16 @@ describe('SettingsPage screen', () => {
     expect(boxes().map((b) => b.querySelector('strong')?.textContent)).toEqual(['app', 'website', 'e-mail']);
     expect(boxes().map((b) => b.checked)).toEqual([true, false, true]);
     expect(choice()).toBe('Bert Janssens');
+  });
+
+  it('names the forward choice after its title and says under it what it does', async () => {
+    const { readUser, heard, element } = await setUp();
+    await readUser();
+    expect(heard()).toEqual({
+      name: 'Doorsturen Bert Janssens',
+      description: 'Elke nieuwe taak gaat dan automatisch naar die collega.',
+    });
+    expect(element.querySelector('ion-item.choice button')?.getAttribute('aria-haspopup')).toBe('dialog');
   });
 
   it.each<[unknown, string]>([

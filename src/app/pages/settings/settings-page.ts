@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ContactService } from '../../services/contact-service';
 import { Contact, User } from '../../services/service-records';
@@ -15,6 +14,7 @@ import { updateMessage } from '../../shell/overlays/update-message';
 
 export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';
 export const NOBODY = 'Niemand';
+export const FORWARD_HINT = 'Elke nieuwe taak gaat dan automatisch naar die collega.';
 
 export type ReminderField = 'cu_ison_reminder_app' | 'cu_ison_reminder_web' | 'cu_ison_reminder_email';
 
@@ -42,7 +42,7 @@ export function forwardChoiceLabel(value: unknown, contacts: readonly Contact[])
 /** Notification channels and the colleague who receives the user's tasks; every change is sent at once. */
 @Component({
   selector: 'app-settings-page',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonCheckbox],
+  imports: [IonContent, IonList, IonItem, IonCheckbox],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,6 +68,7 @@ export class SettingsPage extends GuardedPage {
     this.loadedContacts().filter((contact) => !sameIdByValue(contact.cu_id, this.sessionUser()?.cu_id)),
   );
   protected readonly reminders = REMINDERS;
+  protected readonly forwardHint = FORWARD_HINT;
   protected readonly isOn = isOn;
 
   constructor() {
