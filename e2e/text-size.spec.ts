@@ -1,20 +1,23 @@
-// Twice the text size, as a phone set to its largest text gives it: on the
-// busiest screens no text is cut off by the box around it, no two texts
-// overlap, and nothing scrolls sideways. A text that the design cuts with an
-// ellipsis (a long name in a row) counts as whole: the ellipsis says so, and
-// the screen it opens shows all of it.
+// One and a half and twice the text size, as a phone set to large and to its
+// largest text gives it: on the busiest screens no text is cut off by the box
+// around it, no two texts overlap, and nothing scrolls sideways. A text that
+// the design cuts with an ellipsis (a long name in a row) counts as whole: the
+// ellipsis says so, and the screen it opens shows all of it. Labels are read
+// whole, never cut (check boxes, choices, fields), a field's label stands
+// clear of its line and of its value, and a bottom bar whose buttons do not
+// fit side by side gives each one the whole width.
 //
 // The tests only read.
 import type { Page } from '@playwright/test';
 import { expect, field, login, mainTab, openLogin, profileButton, test, shownSubTabPanel, subTab } from './fixtures';
 
-/** The root font size of a phone set to twice the text size; every size of the app is in rem. */
-async function doubleTextSize(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** The root font size of a phone set to a larger text; every size of the app is in rem. */
+async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
     document.addEventListener('DOMContentLoaded', () =>
-      document.documentElement.style.setProperty('font-size', '200%'),
+      document.documentElement.style.setProperty('font-size', `${size}%`),
     );
-  });
+  }, percent);
 }
 
 /**
@@ -113,58 +116,146 @@ function textLayoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-async function expectTextsWhole(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => textLayoutFaults(page), { message: `texts on ${screen}` }).toEqual([]);
+/**
+ * What is wrong with the labels on the screen now: a label (of a check box,
+ * a choice, a field; in the page or inside a component's shadow) whose text
+ * is wider than its box, cut with an ellipsis or not; a field's label that
+ * touches the field's line or its value; a bottom bar whose buttons broke
+ * onto more rows without taking the whole width each.
+ */
+function labelFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const LABELS =
+      'label, [slot=label], .label-text-wrapper, .label-text, .float-label, .choice-button, .field-heading, ion-label';
+    const labels: Element[] = [];
+    const fields: Element[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      labels.push(...root.querySelectorAll(LABELS));
+      fields.push(...root.querySelectorAll('ion-input, ion-textarea'));
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+    const shown = (element: Element) =>
+      !element.closest('[inert], .visually-hidden') &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.getBoundingClientRect().width > 0;
+    const name = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
+
+    for (const label of labels.filter(shown)) {
+      if (getComputedStyle(label).display === 'inline' || !(label.textContent ?? '').trim()) continue;
+      if (label.scrollWidth > label.clientWidth + 1) {
+        faults.push(`label ${name(label)} is ${label.scrollWidth}px wide in a box of ${label.clientWidth}px`);
+      }
+    }
+
+    // A field's label is drawn in the field's own markup (Ionic's inputs have no shadow of their own).
+    for (const input of fields.filter(shown)) {
+      const wrapper = input.querySelector('.label-text-wrapper');
+      const native = input.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+      if (!wrapper || !native || !shown(wrapper)) continue;
+      const label = wrapper.getBoundingClientRect();
+      const item = (input.closest('ion-item') ?? input).getBoundingClientRect();
+      if (item.bottom - label.bottom < 4) faults.push(`the label ${name(wrapper)} sits on its field's line`);
+      // A label above a value ends where the value's box begins, at the latest.
+      if (
+        native.value !== '' &&
+        input.matches('.label-floating') &&
+        label.bottom > native.getBoundingClientRect().top + 1
+      )
+        faults.push(`the label ${name(wrapper)} touches the value under it`);
+    }
+
+    for (const bar of [...document.querySelectorAll('ion-footer')].filter(shown)) {
+      const buttons = [...bar.querySelectorAll('ion-button, a, button')].filter(
+        (button) => shown(button) && !button.parentElement?.closest('ion-button, a, button'),
+      );
+      // Each button's row, and the width it takes with its margins.
+      const rows = new Map<number, number[]>();
+      for (const button of buttons) {
+        const box = button.getBoundingClientRect();
+        const { marginLeft, marginRight } = getComputedStyle(button);
+        const width = box.width + Number.parseFloat(marginLeft) + Number.parseFloat(marginRight);
+        rows.set(Math.round(box.top), [...(rows.get(Math.round(box.top)) ?? []), width]);
+      }
+      if (rows.size < 2) continue;
+      // One alone on its row spans the bar's row: the content width of the box that holds the buttons.
+      const holder = buttons[0].parentElement!;
+      const style = getComputedStyle(holder);
+      const span =
+        holder.getBoundingClientRect().width -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      for (const [, row] of rows) {
+        if (row.length === 1 && row[0].width < span - 1)
+          faults.push(
+            `a button on a row of its own takes ${Math.round(row[0].width)}px of the bar's ${Math.round(span)}px`,
+          );
+      }
+    }
+    return faults;
+  });
 }
 
-test.describe('at twice the text size', () => {
-  test.beforeEach(async ({ page }) => {
-    await doubleTextSize(page);
+async function expectTextsWhole(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => textLayoutFaults(page), { message: `texts on ${screen}` }).toEqual([]);
+  await expect.poll(() => labelFaults(page), { message: `labels on ${screen}` }).toEqual([]);
+}
+
+for (const size of [150, 200]) {
+  test.describe(`at ${size} % text size`, () => {
+    test.beforeEach(async ({ page }) => {
+      await setTextSize(page, size);
+    });
+
+    test('login, a task list, a task and forwarding it keep every text whole and apart', async ({ page }) => {
+      test.slow();
+      await openLogin(page);
+      await expectTextsWhole(page, 'the login screen');
+
+      await login(page);
+      const rows = shownSubTabPanel(page).getByRole('button', { name: /Bekijk$/ });
+      await expect(rows.first()).toBeVisible();
+      await expectTextsWhole(page, '"Overzicht taken"');
+
+      await rows.first().click();
+      await expect(page.getByRole('heading', { name: 'Berichten' })).toBeVisible();
+      await expectTextsWhole(page, 'a task');
+      await page.getByRole('textbox', { name: 'Uw bericht', exact: true }).fill('Een bericht dat nog niet weg is');
+      await expectTextsWhole(page, 'a task with a message typed');
+      await page.locator('ion-footer').getByRole('button', { name: 'Doorsturen' }).click();
+      await expect(page.getByRole('heading', { name: 'Contactpersoon' })).toBeVisible();
+      await expectTextsWhole(page, 'forwarding a task');
+    });
+
+    test('a script form, a colleague card, the profile, its edit screen and the settings keep every text whole and apart', async ({
+      page,
+    }) => {
+      test.slow();
+      await login(page);
+      await subTab(page, 'Overzicht Scripts').click();
+      await page.locator('app-script-overview-page').getByText('Offerteaanvraag').click();
+      await expect(page.getByRole('heading', { name: 'Offerteaanvraag' })).toBeVisible();
+      await expectTextsWhole(page, 'a script form');
+      await field(page, 'Naam klant of bedrijf').fill('Bakkerij Van Hoof');
+      await expectTextsWhole(page, 'a script form with a value');
+
+      await mainTab(page, 'Contacten').click();
+      await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
+      await expect(page.getByRole('heading', { name: 'Élise Dubois', level: 1 })).toBeVisible();
+      await expectTextsWhole(page, 'a colleague card');
+
+      await profileButton(page).click();
+      await expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible();
+      await expectTextsWhole(page, 'the profile');
+      await page.getByRole('button', { name: 'Aanpassen' }).click();
+      await expect(field(page, 'Straat')).toBeVisible();
+      await expectTextsWhole(page, 'the profile edit screen');
+      await page.getByRole('button', { name: 'Annuleren' }).click();
+
+      await mainTab(page, 'Instellingen').click();
+      await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
+      await expectTextsWhole(page, 'the settings');
+    });
   });
-
-  test('login, a task list, a task and forwarding it keep every text whole and apart', async ({ page }) => {
-    test.slow();
-    await openLogin(page);
-    await expectTextsWhole(page, 'the login screen');
-
-    await login(page);
-    const rows = shownSubTabPanel(page).getByRole('button', { name: /Bekijk$/ });
-    await expect(rows.first()).toBeVisible();
-    await expectTextsWhole(page, '"Overzicht taken"');
-
-    await rows.first().click();
-    await expect(page.getByRole('heading', { name: 'Berichten' })).toBeVisible();
-    await expectTextsWhole(page, 'a task');
-    await page.locator('ion-footer').getByRole('button', { name: 'Doorsturen' }).click();
-    await expect(page.getByRole('heading', { name: 'Contactpersoon' })).toBeVisible();
-    await expectTextsWhole(page, 'forwarding a task');
-  });
-
-  test('a script form, a colleague card, the profile, its edit screen and the settings keep every text whole and apart', async ({
-    page,
-  }) => {
-    test.slow();
-    await login(page);
-    await subTab(page, 'Overzicht Scripts').click();
-    await page.locator('app-script-overview-page').getByText('Offerteaanvraag').click();
-    await expect(page.getByRole('heading', { name: 'Offerteaanvraag' })).toBeVisible();
-    await expectTextsWhole(page, 'a script form');
-
-    await mainTab(page, 'Contacten').click();
-    await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
-    await expect(page.getByRole('heading', { name: 'Élise Dubois', level: 1 })).toBeVisible();
-    await expectTextsWhole(page, 'a colleague card');
-
-    await profileButton(page).click();
-    await expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible();
-    await expectTextsWhole(page, 'the profile');
-    await page.getByRole('button', { name: 'Aanpassen' }).click();
-    await expect(field(page, 'Straat')).toBeVisible();
-    await expectTextsWhole(page, 'the profile edit screen');
-    await page.getByRole('button', { name: 'Annuleren' }).click();
-
-    await mainTab(page, 'Instellingen').click();
-    await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
-    await expectTextsWhole(page, 'the settings');
-  });
-});
+}
