@@ -233,6 +233,33 @@ export async function login(page: Page, email: string = DEMO.an, password: strin
   await expect(mainTab(page, 'Taken')).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * Walks a logged-in user through "Contacten", the card of Élise Dubois, the
+ * profile, its edit screen and the settings, and calls `check` on each once it
+ * stands, with the screen's name.
+ */
+export async function visitAccountScreens(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
+  await mainTab(page, 'Contacten').click();
+  const elise = page.getByRole('button', { name: /^Élise Dubois\b/ });
+  await expect(elise).toBeVisible();
+  await check('"Contacten"');
+  await elise.click();
+  await expect(page.getByRole('heading', { name: 'Élise Dubois', level: 1 })).toBeVisible();
+  await check('a colleague card');
+
+  await profileButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible();
+  await check('the profile');
+  await page.getByRole('button', { name: 'Aanpassen' }).click();
+  await expect(field(page, 'Straat')).toBeVisible();
+  await check('the profile edit screen');
+  await page.getByRole('button', { name: 'Annuleren' }).click();
+
+  await mainTab(page, 'Instellingen').click();
+  await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
+  await check('the settings');
+}
+
 /** Saves a picture of the whole page as e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });

@@ -545,14 +545,14 @@ async function userPicture(page: Page, address: string): Promise<void> {
 }
 
 test.describe('pictures on other hosts', () => {
-  const ELSEWHERE = 'https://bestanden.example/personeel/an.png';
+  const ELSEWHERE = 'https://bestanden.example/personeel/an.svg';
 
   test("the user's picture from another HTTPS host shows in the header, within the security policy", async ({
     page,
   }) => {
     await watchCspViolations(page);
-    const png = await (await page.request.get('/demo/pictures/1.png')).body();
-    await page.route(ELSEWHERE, (route) => route.fulfill({ contentType: 'image/png', body: png }));
+    const svg = await (await page.request.get('/demo/pictures/1.svg')).body();
+    await page.route(ELSEWHERE, (route) => route.fulfill({ contentType: 'image/svg+xml', body: svg }));
     // The service keeps its pictures in a file store of its own.
     await userPicture(page, ELSEWHERE);
     await login(page, DEMO.an);
@@ -597,11 +597,11 @@ test.describe('pictures on other hosts', () => {
     test(`${what} is ${allowed ? 'allowed' : 'refused'}`, async ({ page, consoleWatch }) => {
       consoleWatch.allow(/violates the (following|document's) Content Security Policy/);
       // Nothing leaves the machine: whatever the policy lets through is answered here, with a picture.
-      const png = await (await page.request.get('/demo/pictures/1.png')).body();
+      const svg = await (await page.request.get('/demo/pictures/1.svg')).body();
       let reached = 0;
       await page.route('**://bestanden.example/**', (route) => {
         reached++;
-        return route.fulfill({ contentType: 'image/png', body: png });
+        return route.fulfill({ contentType: 'image/svg+xml', body: svg });
       });
       await watchCspViolations(page);
       await openLogin(page);
@@ -672,7 +672,7 @@ test.describe('initials for missing pictures', () => {
               {
                 suc_message: 'Met een foto die niet laadt',
                 suc_date_created: '2025-05-03 14:09:00',
-                user: { cu_first_name: 'Bert', cu_last_name: 'Vermeulen', cu_picture: '/demo/pictures/3.png' },
+                user: { cu_first_name: 'Bert', cu_last_name: 'Vermeulen', cu_picture: '/demo/pictures/3.svg' },
               },
             ],
           },

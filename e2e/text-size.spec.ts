@@ -9,7 +9,7 @@
 //
 // The tests only read.
 import type { Page } from '@playwright/test';
-import { expect, field, login, mainTab, openLogin, profileButton, test, shownSubTabPanel, subTab } from './fixtures';
+import { expect, field, login, openLogin, shownSubTabPanel, subTab, test, visitAccountScreens } from './fixtures';
 
 /** The root font size of a phone set to a larger text; every size of the app is in rem. */
 async function setTextSize(page: Page, percent: number): Promise<void> {
@@ -240,22 +240,7 @@ for (const size of [150, 200]) {
       await field(page, 'Naam klant of bedrijf').fill('Bakkerij Van Hoof');
       await expectTextsWhole(page, 'a script form with a value');
 
-      await mainTab(page, 'Contacten').click();
-      await page.getByRole('button', { name: /^Élise Dubois\b/ }).click();
-      await expect(page.getByRole('heading', { name: 'Élise Dubois', level: 1 })).toBeVisible();
-      await expectTextsWhole(page, 'a colleague card');
-
-      await profileButton(page).click();
-      await expect(page.getByRole('heading', { name: 'Jouw Gegevens' })).toBeVisible();
-      await expectTextsWhole(page, 'the profile');
-      await page.getByRole('button', { name: 'Aanpassen' }).click();
-      await expect(field(page, 'Straat')).toBeVisible();
-      await expectTextsWhole(page, 'the profile edit screen');
-      await page.getByRole('button', { name: 'Annuleren' }).click();
-
-      await mainTab(page, 'Instellingen').click();
-      await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
-      await expectTextsWhole(page, 'the settings');
+      await visitAccountScreens(page, (screen) => expectTextsWhole(page, screen));
     });
   });
 }

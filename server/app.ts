@@ -13,9 +13,9 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { installAccess, isApiPath, type AuthMode } from './access';
 import { isEmpty, openDatabase, type DB } from './db';
-import { avatarPng } from './avatar-png';
+import { avatarSvg } from './avatar-picture';
 import { bad, refusalReply } from './envelope';
-import { avatarColour, initialsOf } from './format';
+import { avatarColour, initialsOf, pictureUrl } from './format';
 import { HANDBOOK_PAGE, HANDBOOK_PATH, HANDBOOK_POLICY } from './handbook';
 import { PUSH_PREFIX, registerPush, type PushOptions } from './push';
 import { findUser } from './repo';
@@ -280,17 +280,20 @@ export function createApp(opts: AppOptions): FastifyInstance {
       maxDevicesPerUser: opts.push?.maxDevicesPerUser,
     });
 
-    // Generated pictures of the people in the demo.
+    // Generated pictures of the people in the demo. The ".png" addresses of a database made before the
+    // pictures were SVG lead to the same picture.
     scope.get('/demo/pictures/:file', async (req, reply) => {
-      const match = /^(\d{1,9})\.png$/.exec((req.params as { file: string }).file);
+      const match = /^(\d{1,9})\.(svg|png)$/.exec((req.params as { file: string }).file);
       const user = match ? findUser(db, Number(match[1])) : undefined;
-      if (!user) return reply.code(404).send({ error: 'Not found' });
+      if (!match || !user) return reply.code(404).send({ error: 'Not found' });
+      if (match[2] === 'png')
+        return reply.header('Cache-Control', 'public, max-age=3600').redirect(pictureUrl(user.cu_id), 301);
       reply
         .header('Cache-Control', 'public, max-age=3600')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
       return reply
-        .type('image/png')
-        .send(avatarPng(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
+        .type('image/svg+xml; charset=utf-8')
+        .send(avatarSvg(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
     });
 
     // The handbook that the "Interne melding" script links to.

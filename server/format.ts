@@ -68,7 +68,7 @@ export function withDemoOrigin(html: string, origin: string | null): string {
 
 /** Address of a person's picture, served by this demo. */
 export function pictureUrl(userId: number): string {
-  return `/demo/pictures/${userId}.png`;
+  return `/demo/pictures/${userId}.svg`;
 }
 
 const PALETTE = ['#1e6fa8', '#2e8b57', '#b8860b', '#8e44ad', '#c0392b', '#16a085', '#d35400', '#34495e'];

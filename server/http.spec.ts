@@ -242,14 +242,18 @@ describe('routing', () => {
     expect(initialsOf(first, last)).toBe(initials);
   });
 
-  it('serves generated pictures for known people only', async () => {
-    const png = await app.inject({ url: `/demo/pictures/${USERS.elise}.png` });
-    expect(png.statusCode).toBe(200);
-    expect(png.headers['content-type']).toBe('image/png');
-    const bytes = png.rawPayload;
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([96, 96]);
-    for (const file of ['99999.png', `${USERS.elise}.svg`, 'abc.png', '1.gif', '1.png.svg']) {
+  it('serves generated pictures for known people only, as SVG with their initials; an old ".png" address leads there', async () => {
+    const svg = await app.inject({ url: `/demo/pictures/${USERS.elise}.svg` });
+    expect(svg.statusCode).toBe(200);
+    expect(svg.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(svg.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="256" height="256"/);
+    expect(svg.body).toContain('>ÉD</text>');
+    expect(svg.body).not.toMatch(/<script|\son\w+=|href=/i);
+
+    const old = await app.inject({ url: `/demo/pictures/${USERS.elise}.png` });
+    expect(old.statusCode).toBe(301);
+    expect(old.headers.location).toBe(`/demo/pictures/${USERS.elise}.svg`);
+    for (const file of ['99999.svg', '99999.png', 'abc.svg', '1.gif', '1.png.svg', `${USERS.elise}.svg.png`]) {
       expect((await app.inject({ url: `/demo/pictures/${file}` })).statusCode).toBe(404);
     }
   });

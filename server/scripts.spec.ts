@@ -140,11 +140,11 @@ describe('scripts of a firm', () => {
       .map(([, name, value]) => [name, value])
       .filter(([, value]) => value.includes('/demo/') && !value.endsWith('.swf'));
     expect(addresses).toEqual([
-      ['src', `http://demo.welkora.test:8443/demo/pictures/${USERS.dirk}.png`],
+      ['src', `http://demo.welkora.test:8443/demo/pictures/${USERS.dirk}.svg`],
       ['href', 'http://demo.welkora.test:8443/demo/handboek'],
     ]);
     const picture = await app.inject({ url: new URL(addresses[0][1]).pathname });
-    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
     const handbook = await app.inject({ url: new URL(addresses[1][1]).pathname });
     expect(handbook.statusCode).toBe(200);
     expect(handbook.headers['content-type']).toBe('text/html; charset=utf-8');

@@ -9,7 +9,7 @@ import { initialsOf } from './initials';
  *   <app-avatar [picture]="user.cu_picture" [name]="[user.cu_first_name, user.cu_last_name]" [size]="40" />
  *
  * It is decorative (the name stands beside it), unless `label` names it.
- * Colours: `--avatar-background` and `--avatar-color` (the initials).
+ * The initials look the same wherever they stand (`theme/avatar`).
  */
 @Component({
   selector: 'app-avatar',

@@ -77,7 +77,7 @@ async function setUp() {
     retryButton: () => element.querySelector<HTMLElement>('.failure-card ion-button'),
     rows: () =>
       [...element.querySelectorAll('ion-item')].map((item) =>
-        [...item.querySelectorAll('ion-label, ion-note')].map((part) => part.textContent?.trim()).join(' '),
+        [...item.querySelectorAll('ion-label, .view-label')].map((part) => part.textContent?.trim()).join(' '),
       ),
     spinning: () => element.querySelector('.refreshing-indicator') !== null,
     emptyCard: () => element.textContent?.includes(EMPTY_TEXT) ?? false,
