@@ -187,10 +187,8 @@ function labelFaults(page: Page): Promise<string[]> {
         Number.parseFloat(style.paddingLeft) -
         Number.parseFloat(style.paddingRight);
       for (const [, row] of rows) {
-        if (row.length === 1 && row[0].width < span - 1)
-          faults.push(
-            `a button on a row of its own takes ${Math.round(row[0].width)}px of the bar's ${Math.round(span)}px`,
-          );
+        if (row.length === 1 && row[0] < span - 1)
+          faults.push(`a button on a row of its own takes ${Math.round(row[0])}px of the bar's ${Math.round(span)}px`);
       }
     }
     return faults;
