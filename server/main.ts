@@ -1,6 +1,7 @@
 // Starts the demo web service: `npx tsx server/main.ts` (settings in server/README.md).
 import { createApp } from './app';
-import { DEMO_ACCOUNTS, readSettings } from './settings';
+import { startBanner } from './banner';
+import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -20,14 +21,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
-  const lines = [
-    `Welkora demo web service: http://${host}:${port}`,
-    `Demo accounts (password "${settings.password}"):`,
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.email}  ${a.name}, ${a.note}`),
-    settings.auth === 'session'
-      ? 'Sessions: the login hands out a token; every other request carries it (DEMO_AUTH=open trusts the ids instead).'
-      : 'DEMO_AUTH=open: no sessions, the ids of each request are trusted.',
-  ];
+  const lines = startBanner(settings, `http://${host}:${port}`);
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;

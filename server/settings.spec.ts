@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import path from 'node:path';
+import { REPO_ROOT, readSettings } from './settings';
 
 describe('settings', () => {
   it.each([
@@ -45,5 +46,13 @@ describe('settings', () => {
     'https://demo.test?a',
   ])('refuses the public origin %j', (text) => {
     expect(() => readSettings({ DEMO_PUBLIC_ORIGIN: text })).toThrow(/DEMO_PUBLIC_ORIGIN/);
+  });
+});
+
+describe('the demo database', () => {
+  it('is .data/demo.sqlite in the repository unless DEMO_DB names another (where demo:reset looks too)', () => {
+    expect(readSettings({}).db).toBe(path.join(REPO_ROOT, '.data', 'demo.sqlite'));
+    expect(readSettings({ DEMO_DB: ' :memory: ' }).db).toBe(':memory:');
+    expect(readSettings({ DEMO_DB: 'elders/demo.sqlite' }).db).toBe(path.resolve('elders/demo.sqlite'));
   });
 });

@@ -83,7 +83,7 @@ function origin(name: string, text: string | undefined): string | undefined {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dbSetting = env.DEMO_DB?.trim();
   let db: string;
-  if (!dbSetting) db = path.join(REPO_ROOT, '.data', 'demo.sqlite');
+  if (!dbSetting) db = path.join(REPO_ROOT, demoDefaults.database);
   else if (dbSetting === ':memory:') db = dbSetting;
   else db = path.resolve(dbSetting);
   return {
