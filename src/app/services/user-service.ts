@@ -221,7 +221,13 @@ export class UserService {
 
   /** True when the store holds a valid user (read anew each call). */
   async hasLoggedIn(): Promise<boolean> {
-    return isValidUser(await this.store.get(USER_DATA));
+    return isValidUser(await this.storedUser());
+  }
+
+  /** The valid user the store holds, read anew, or null; it is not made current. */
+  async storedUser(): Promise<User | null> {
+    const stored = await this.store.get(USER_DATA);
+    return isValidUser(stored) ? stored : null;
   }
 
   getStatusClass(statusId: unknown): string {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SessionToken } from '../../services/session-token';
+import type { User } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { NavigationService } from '../navigation/navigation';
 import { Overlays } from '../overlays/overlays';
@@ -28,12 +29,16 @@ export class SessionExpiry {
   watch(): void {
     if (this.watching) return;
     this.watching = true;
-    this.session.ended$.subscribe(() => this.end(() => this.logOut()));
+    // The user is current once a screen has read it; at a start it is still only stored.
+    this.session.ended$.subscribe(() =>
+      this.end(async () => this.logOut(this.users.user() ?? (await this.users.storedUser().catch(() => null)))),
+    );
     // A user logged in without a session (from before the service offered them) logs in again to get one.
     // Without a logged-in user the reply is a refused login's, which its screen answers.
     this.session.needed$.subscribe(() =>
       this.end(async () => {
-        if (await this.users.hasLoggedIn().catch(() => false)) await this.logOut();
+        const stored = await this.users.storedUser().catch(() => null);
+        if (stored) await this.logOut(stored);
       }),
     );
   }
@@ -53,10 +58,10 @@ export class SessionExpiry {
     this.pending = pending;
   }
 
-  private async logOut(): Promise<void> {
+  /** Logs `user` out and opens the login screen with their e-mail address in its field (never the password). */
+  private async logOut(user: User | null | undefined): Promise<void> {
+    const email = typeof user?.cu_email === 'string' && user.cu_email !== '' ? user.cu_email : undefined;
     try {
-      // The user logs in again with the address already in its field (never the password).
-      const email = await this.addressOfUser();
       await this.navigation.setRoot('LoginPage', email ? { email } : undefined);
     } catch {
       // the session ends even when the screen could not be shown
@@ -64,12 +69,5 @@ export class SessionExpiry {
       await this.users.logout().catch(() => undefined);
     }
     await this.overlays.toast(sessionEnded());
-  }
-
-  /** The e-mail address of the user whose session ended: the current one, or the stored one at a start. */
-  private async addressOfUser(): Promise<string | undefined> {
-    const user = this.users.user() ?? (await this.users.get());
-    const email = user?.cu_email;
-    return typeof email === 'string' && email !== '' ? email : undefined;
   }
 }
