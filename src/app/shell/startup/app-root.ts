@@ -95,6 +95,8 @@ export class AppRoot implements AfterViewInit {
     await this.session.restore();
     this.sessionExpiry.watch();
     await this.users.get(true);
+    // Back on "Instellingen" after a restart for another language.
+    const tab = (await this.languages.reopensSettings()) ? { selectedIndex: MAIN_TAB.settings } : undefined;
     // A reply that said the session is over or missing logs the user out first.
     await this.sessionExpiry.settled();
     const loggedIn = await this.users.hasLoggedIn();
@@ -102,8 +104,6 @@ export class AppRoot implements AfterViewInit {
       // The main tabs' screens and their first list's replies are asked for at once, side by side.
       void this.firstScreens.prepare();
       this.initPushNotifications();
-      // Back on "Instellingen" after a restart for another language.
-      const tab = (await this.languages.reopensSettings()) ? { selectedIndex: MAIN_TAB.settings } : undefined;
       await this.navigation.setRoot('TabsPage', tab, this.firstScreens.codeReady()).catch(() => false);
     } else {
       await this.navigation.setRoot('LoginPage').catch(() => false);
