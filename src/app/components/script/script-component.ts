@@ -43,8 +43,8 @@ import {
 } from './script-entries';
 import { cleanIntroduction } from './script-introduction';
 
-export const SCRIPT_SENT = 'Script succesvol verstuurd';
-export const FIELD_ERROR = 'Gelieve een correcte waarde op te geven';
+export const SCRIPT_SENT = $localize`Script succesvol verstuurd`;
+export const FIELD_ERROR = $localize`Gelieve een correcte waarde op te geven`;
 
 let lastFormId = 0;
 
@@ -176,7 +176,7 @@ export class ScriptComponent implements OnInit {
     const control = this.built?.entries.get(FORWARD_ENTRY);
     if (!control) return;
     await this.overlays.actionSheet({
-      htmlAttributes: { 'aria-label': 'Doorsturen naar' },
+      htmlAttributes: { 'aria-label': $localize`Doorsturen naar` },
       buttons: [
         ...this.forwardUsers().map((user) => ({
           text: forwardUserLabel(user),

@@ -11,6 +11,8 @@ import { LinkOpener } from '../../shell/links/link-opener';
 @Component({
   selector: 'app-task-answer',
   imports: [IconComponent, LinkOpener],
+  // What the service sent, shown as sent (translate="no": no translation, by the app or the browser).
+  host: { translate: 'no' },
   template: `
     <h3 class="answer-label">{{ answer().sum_label }}</h3>
     @if (!mail() && !call()) {

@@ -2,6 +2,9 @@ import { Contact } from '../../services/service-records';
 import { mailtoAddress, telAddress } from '../../shell/links/answer-links';
 
 /** A field counts as present when it is set and not empty. */
+/** The visible text of both call buttons; their names say which line each dials. */
+const CALL = $localize`Bellen`;
+
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && String(value) !== '';
 }
@@ -63,9 +66,15 @@ export function contactActions(contact: Contact | null | undefined): ContactActi
     if (isPresent(shown) && href) actions.push({ label, name, icon, href });
   };
   const intern = telAddress(contact.cu_intern_phone_link);
-  add(contact.cu_intern_phone, 'Bellen', 'Bellen, vaste lijn', 'app-icon-local-phone', intern);
-  add(contact.cu_mobile, 'Bellen', 'Bellen, gsm', 'app-icon-phone-android', telAddress(contact.cu_mobile_link));
+  add(contact.cu_intern_phone, CALL, $localize`Bellen, vaste lijn`, 'app-icon-local-phone', intern);
+  add(contact.cu_mobile, CALL, $localize`Bellen, gsm`, 'app-icon-phone-android', telAddress(contact.cu_mobile_link));
   const email = contact.cu_email;
-  add(email, 'E-mail', `E-mail ${String(email)}`, 'app-icon-mail-outline', mailtoAddress(email));
+  add(
+    email,
+    $localize`E-mail`,
+    $localize`E-mail ${String(email)}:address:`,
+    'app-icon-mail-outline',
+    mailtoAddress(email),
+  );
   return actions;
 }

@@ -17,24 +17,25 @@ import { SessionToken } from '../../services/session-token';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
+import { CANCEL } from '../../shell/overlays/common-texts';
 import { Overlays } from '../../shell/overlays/overlays';
 import { updateMessage } from '../../shell/overlays/update-message';
 
-export const PROFILE_SAVED = 'Profiel bijgewerkt';
-export const PASSWORDS_DIFFER = 'De wachtwoorden komen niet overeen.';
+export const PROFILE_SAVED = $localize`Profiel bijgewerkt`;
+export const PASSWORDS_DIFFER = $localize`De wachtwoorden komen niet overeen.`;
 
 /** The form's fields in their order on the screen; each is written onto the user under its own name. */
 export const PROFILE_FIELDS = [
-  { name: 'cu_pwd', placeholder: 'Nieuw wachtwoord', type: 'password' },
-  { name: '_repeat_pwd', placeholder: 'Herhaal wachtwoord', type: 'password' },
-  { name: 'cu_phone_intern', placeholder: 'Telefoon intern', type: 'text' },
-  { name: 'cu_mobile_phone', placeholder: 'Telefoon mobiel', type: 'text' },
-  { name: 'cu_street', placeholder: 'Straat', type: 'text' },
-  { name: 'cu_number', placeholder: 'Huisnummer', type: 'text' },
-  { name: 'cu_bus', placeholder: 'Busnummer', type: 'text' },
-  { name: 'cu_postalcode', placeholder: 'Postcode', type: 'text' },
-  { name: 'cu_location', placeholder: 'Gemeente', type: 'text' },
-  { name: 'cu_country', placeholder: 'Land', type: 'text' },
+  { name: 'cu_pwd', placeholder: $localize`Nieuw wachtwoord`, type: 'password' },
+  { name: '_repeat_pwd', placeholder: $localize`Herhaal wachtwoord`, type: 'password' },
+  { name: 'cu_phone_intern', placeholder: $localize`Telefoon intern`, type: 'text' },
+  { name: 'cu_mobile_phone', placeholder: $localize`Telefoon mobiel`, type: 'text' },
+  { name: 'cu_street', placeholder: $localize`Straat`, type: 'text' },
+  { name: 'cu_number', placeholder: $localize`Huisnummer`, type: 'text' },
+  { name: 'cu_bus', placeholder: $localize`Busnummer`, type: 'text' },
+  { name: 'cu_postalcode', placeholder: $localize`Postcode`, type: 'text' },
+  { name: 'cu_location', placeholder: $localize`Gemeente`, type: 'text' },
+  { name: 'cu_country', placeholder: $localize`Land`, type: 'text' },
 ] as const;
 
 export type ProfileFieldName = (typeof PROFILE_FIELDS)[number]['name'];
@@ -101,6 +102,7 @@ export class ProfileEditPage extends GuardedPage {
 
   protected readonly fields = PROFILE_FIELDS;
   protected readonly passwordsDiffer = PASSWORDS_DIFFER;
+  protected readonly cancel = CANCEL;
   readonly user = this.users.user;
   readonly profileGroup = signal<FormGroup<Record<ProfileFieldName, FormControl<unknown>>> | undefined>(undefined);
   /** Set from "Opslaan" until the service has answered. */

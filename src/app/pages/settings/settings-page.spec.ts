@@ -7,6 +7,8 @@ import { UpdateOutcome, UserService } from '../../services/user-service';
 import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { Deferred, deferred } from '../../testing/deferred';
+import { LanguageChoice } from '../../core/language';
+import { LanguageSwitch } from '../../shell/startup/language-switch';
 import { SETTINGS_CHANGED, SettingsPage, forwardChoiceLabel, isOn } from './settings-page';
 
 const AN: User = {
@@ -59,7 +61,7 @@ describe('settings values', () => {
   });
 });
 
-async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {}) {
+async function setUp(options: { stored?: User | null; contacts?: Contact[]; language?: LanguageChoice } = {}) {
   const stored = options.stored === undefined ? AN : options.stored;
   const current = signal<User | null | undefined>(undefined);
   const sent: Partial<User>[] = [];
@@ -83,6 +85,11 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
     },
   };
   const contactService = { loadContacts: async () => options.contacts ?? CONTACTS };
+  const chosen: LanguageChoice[] = [];
+  const languages = {
+    choice: async () => options.language ?? 'phone',
+    choose: async (c: LanguageChoice) => void chosen.push(c),
+  };
   const overlays = {
     toast: async (message: string) => void toasts.push(message),
     actionSheet: async (sheet: ActionSheetOptions) => {
@@ -96,6 +103,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
       { provide: UserService, useValue: users },
       { provide: ContactService, useValue: contactService },
       { provide: Overlays, useValue: overlays },
+      { provide: LanguageSwitch, useValue: languages },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
@@ -108,6 +116,7 @@ async function setUp(options: { stored?: User | null; contacts?: Contact[] } = {
   const boxes = () => [...element.querySelectorAll('ion-checkbox')] as (HTMLElement & { checked: boolean })[];
   return {
     element,
+    chosen,
     current,
     sent,
     replies,
@@ -165,6 +174,7 @@ describe('SettingsPage screen', () => {
     expect([...element.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
       'Notificaties',
       'Doorsturen',
+      'Taal',
     ]);
     expect(boxes().map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       'Ontvang notificaties via de app',
@@ -281,5 +291,37 @@ describe('SettingsPage changes', () => {
     const { readUser, openChoice } = await setUp({ contacts: [] });
     await readUser();
     expect((await openChoice()).map((b) => b.text)).toEqual(['Niemand', 'Annuleren']);
+  });
+});
+
+describe('SettingsPage "Taal"', () => {
+  it.each([
+    ['phone', 'Zoals de telefoon', null],
+    ['nl', 'Nederlands', 'nl-BE'],
+    ['fr', 'Français', 'fr-BE'],
+  ] as const)('shows the choice %s kept on the phone as "%s", in its own language', async (language, text, lang) => {
+    const { element, readUser } = await setUp({ language });
+    await readUser();
+    const shown = element.querySelector('#settings-language-choice span');
+    expect(shown?.textContent).toBe(text);
+    expect(shown?.getAttribute('lang')).toBe(lang);
+  });
+
+  it('offers the phone, Dutch and French (each named in its own language) and hands the chosen one on', async () => {
+    const { element, sheets, chosen, settle, readUser } = await setUp();
+    await readUser();
+    element.querySelector<HTMLButtonElement>('#settings-language-choice')!.click();
+    await settle();
+    const buttons = sheets[0].buttons as ActionSheetButton[];
+    expect(buttons.map((b) => [b.text, b.htmlAttributes?.['lang'] ?? null])).toEqual([
+      ['Zoals de telefoon', null],
+      ['Nederlands', 'nl-BE'],
+      ['Français', 'fr-BE'],
+      ['Annuleren', null],
+    ]);
+    void buttons[2].handler?.();
+    await settle();
+    expect(chosen).toEqual(['fr']);
+    expect(element.querySelector('#settings-language-choice span')?.textContent).toBe('Français');
   });
 });

@@ -11,18 +11,31 @@ import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { Overlays } from '../../shell/overlays/overlays';
 import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
 import { updateMessage } from '../../shell/overlays/update-message';
+import { NOTHING_CHOSEN } from '../../shell/overlays/common-texts';
+import { LanguageSwitch } from '../../shell/startup/language-switch';
+import { LOCALES, LanguageChoice } from '../../core/language';
 
-export const SETTINGS_CHANGED = 'Instellingen gewijzigd!';
-export const NOBODY = 'Niemand';
-export const FORWARD_HINT = 'Elke nieuwe taak gaat dan automatisch naar die collega.';
+export const SETTINGS_CHANGED = $localize`Instellingen gewijzigd!`;
+export const NOBODY = $localize`Niemand`;
+export const FORWARD_HINT = $localize`Elke nieuwe taak gaat dan automatisch naar die collega.`;
 
 export type ReminderField = 'cu_ison_reminder_app' | 'cu_ison_reminder_web' | 'cu_ison_reminder_email';
 
-/** The notification channels: the text before the bold word, and the bold word. */
-export const REMINDERS: readonly { field: ReminderField; text: string; word: string }[] = [
-  { field: 'cu_ison_reminder_app', text: 'Ontvang notificaties via de', word: 'app' },
-  { field: 'cu_ison_reminder_web', text: 'Ontvang notificaties via de', word: 'website' },
-  { field: 'cu_ison_reminder_email', text: 'Ontvang notificaties via', word: 'e-mail' },
+/** The notification channels, in their order on the screen (each one's label stands in the template). */
+export const REMINDERS: readonly ReminderField[] = [
+  'cu_ison_reminder_app',
+  'cu_ison_reminder_web',
+  'cu_ison_reminder_email',
+];
+
+/**
+ * The options of "Taal": as the phone, and the two languages, each named in its own language whatever the app
+ * speaks (and marked so, for screen readers).
+ */
+export const LANGUAGE_OPTIONS: readonly { choice: LanguageChoice; text: string; lang?: string }[] = [
+  { choice: 'phone', text: $localize`Zoals de telefoon` },
+  { choice: 'nl', text: 'Nederlands', lang: LOCALES.nl },
+  { choice: 'fr', text: 'Français', lang: LOCALES.fr },
 ];
 
 /** A yes/no value as the server may write it: true, 1, "1" or "true" are yes. */
@@ -39,7 +52,14 @@ export function forwardChoiceLabel(value: unknown, contacts: readonly Contact[])
   return contact ? String(contact.cu_fullname ?? '') : undefined;
 }
 
-/** Notification channels and the colleague who receives the user's tasks; every change is sent at once. */
+function optionOf(choice: LanguageChoice): (typeof LANGUAGE_OPTIONS)[number] {
+  return LANGUAGE_OPTIONS.find((option) => option.choice === choice) ?? LANGUAGE_OPTIONS[0];
+}
+
+/**
+ * Notification channels and the colleague who receives the user's tasks, each change sent at once; and the
+ * language of the app, kept on the phone.
+ */
 @Component({
   selector: 'app-settings-page',
   imports: [IonContent, IonList, IonItem, IonCheckbox],
@@ -51,6 +71,7 @@ export class SettingsPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly contactService = inject(ContactService);
   private readonly overlays = inject(Overlays);
+  private readonly languages = inject(LanguageSwitch);
 
   /** The latest user the session made current. */
   private readonly sessionUser = this.users.user;
@@ -70,10 +91,14 @@ export class SettingsPage extends GuardedPage {
   protected readonly reminders = REMINDERS;
   protected readonly forwardHint = FORWARD_HINT;
   protected readonly isOn = isOn;
+  protected readonly nothingChosen = NOTHING_CHOSEN;
+  /** The choice "Taal" as kept on the phone; undefined until read. */
+  protected readonly language = signal<(typeof LANGUAGE_OPTIONS)[number] | undefined>(undefined);
 
   constructor() {
     super();
     void this.users.get();
+    void this.languages.choice().then((choice) => this.language.set(optionOf(choice)));
     void this.contactService
       .loadContacts()
       .then((contacts) => this.loadedContacts.set(Array.isArray(contacts) ? contacts.filter(isRecord) : []));
@@ -97,12 +122,30 @@ export class SettingsPage extends GuardedPage {
     };
     await this.overlays.actionSheet({
       // No title is shown; screen readers name the sheet after its field.
-      htmlAttributes: { 'aria-label': 'Doorsturen' },
+      htmlAttributes: { 'aria-label': $localize`Doorsturen` },
       buttons: [
         { text: NOBODY, handler: () => choose(0) },
         ...this.contacts().map((contact) => ({
           text: String(contact.cu_fullname ?? ''),
           handler: () => choose(contact.cu_id),
+        })),
+        CANCEL_BUTTON,
+      ],
+    });
+  }
+
+  /** "Taal": another language restarts the app in it, back on this screen. */
+  async chooseLanguage(): Promise<void> {
+    await this.overlays.actionSheet({
+      htmlAttributes: { 'aria-label': $localize`Taal` },
+      buttons: [
+        ...LANGUAGE_OPTIONS.map((option) => ({
+          text: option.text,
+          htmlAttributes: option.lang ? { lang: option.lang } : undefined,
+          handler: () => {
+            this.language.set(option);
+            void this.languages.choose(option.choice);
+          },
         })),
         CANCEL_BUTTON,
       ],

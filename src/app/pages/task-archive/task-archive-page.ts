@@ -12,7 +12,7 @@ import type { PageName } from '../../shell/navigation/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskArchivePage extends TaskListBase {
-  readonly title = 'Takenarchief';
+  readonly title = $localize`Takenarchief`;
   protected readonly detailPage: PageName = 'TaskDetailSimplePage';
   protected readonly refreshesCounts = false;
 

@@ -27,8 +27,8 @@ import { Completable } from '../task-list-shared/task-list-base';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 import { linkedUserName } from '../../components/task/task-user';
 
-export const STATUS_UPDATED = 'Status van taak bijgewerkt';
-export const COMMENT_ADDED = 'Opmerking succesvol toegevoegd';
+export const STATUS_UPDATED = $localize`Status van taak bijgewerkt`;
+export const COMMENT_ADDED = $localize`Opmerking succesvol toegevoegd`;
 
 /** Scrolls an Ionic item into view once it has been drawn with its height (a plain element at once). */
 async function revealWhenReady(item: HTMLElement): Promise<void> {
@@ -158,7 +158,7 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
       },
     }));
     buttons.push(CANCEL_BUTTON);
-    await this.overlays.actionSheet({ header: 'Status bijwerken', buttons });
+    await this.overlays.actionSheet({ header: $localize`Status bijwerken`, buttons });
   }
 
   async changeTaskStatus(statusId: Id | undefined): Promise<void> {

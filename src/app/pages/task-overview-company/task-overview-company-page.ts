@@ -12,7 +12,7 @@ import type { PageName } from '../../shell/navigation/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskOverviewCompanyPage extends TaskListBase {
-  readonly title = 'Overzicht bedrijfstaken';
+  readonly title = $localize`Overzicht bedrijfstaken`;
   protected readonly detailPage: PageName = 'TaskDetailPage';
   protected readonly refreshesCounts = true;
 

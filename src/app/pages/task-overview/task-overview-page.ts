@@ -12,7 +12,7 @@ import type { PageName } from '../../shell/navigation/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskOverviewPage extends TaskListBase {
-  readonly title = 'Overzicht taken';
+  readonly title = $localize`Overzicht taken`;
   protected readonly detailPage: PageName = 'TaskDetailPage';
   protected readonly refreshesCounts = true;
 

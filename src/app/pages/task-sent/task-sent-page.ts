@@ -12,7 +12,7 @@ import type { PageName } from '../../shell/navigation/page-registry';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TaskSentPage extends TaskListBase {
-  readonly title = 'Verzonden taken';
+  readonly title = $localize`Verzonden taken`;
   protected readonly detailPage: PageName = 'TaskDetailSimplePage';
   protected readonly refreshesCounts = false;
 
