@@ -4,21 +4,31 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, FORBIDDEN_TEXT, NO_SESSION_TEXT, TASK_NOT_FOUND_TEXT, accessChecks } from './access';
+import { API_PREFIX, accessChecks } from './access';
 import { SESSION_IDLE_MS } from './sessions';
 import { SCRIPTS, USERS } from './seed';
-import { CURRENT_PASSWORD_MISSING_TEXT, CURRENT_PASSWORD_WRONG_TEXT, TOO_MANY_TRIES_TEXT } from './routes';
 import { CALL_ME_ANSWERS, call, get, makeApp, post, TEST_APIKEY, TEST_PASSWORD, type ApiReply } from './testing';
+import { TEXTS, type Language } from './texts';
+
+const NO_SESSION_TEXT = TEXTS.noSession.nl;
+const FORBIDDEN_TEXT = TEXTS.forbidden.nl;
+const TASK_NOT_FOUND_TEXT = TEXTS.taskNotFound.nl;
+const TOO_MANY_TRIES_TEXT = TEXTS.tooManyTries.nl;
+const CURRENT_PASSWORD_MISSING_TEXT = TEXTS.currentPasswordMissing.nl;
+const CURRENT_PASSWORD_WRONG_TEXT = TEXTS.currentPasswordWrong.nl;
 
 const EMAIL = {
   an: 'an.peeters@demo.welkora.test',
   bram: 'bram.claes@demo.welkora.test',
   karel: 'karel.maes@voorbeeld-logistiek.test',
+  sophie: 'sophie.lambert@demo.welkora.test',
 } as const;
 type Who = keyof typeof EMAIL;
-const ID: Record<Who, number> = { an: USERS.an, bram: USERS.bram, karel: USERS.karel };
-const FIRM: Record<Who, number> = { an: 1, bram: 1, karel: 2 };
-const EVERYONE: Who[] = ['an', 'bram', 'karel'];
+const ID: Record<Who, number> = { an: USERS.an, bram: USERS.bram, karel: USERS.karel, sophie: USERS.sophie };
+const FIRM: Record<Who, number> = { an: 1, bram: 1, karel: 2, sophie: 3 };
+/** The language of each one's firm: their refusals are in it. */
+const LANGUAGE: Record<Who, Language> = { an: 'nl', bram: 'nl', karel: 'nl', sophie: 'fr' };
+const EVERYONE: Who[] = ['an', 'bram', 'karel', 'sophie'];
 
 /** Seeded tasks, each seen by a different set of people. */
 interface Tasks {
@@ -30,6 +40,8 @@ interface Tasks {
   pool: number;
   /** Of the other firm. */
   otherFirm: number;
+  /** Of the French-speaking firm. */
+  frenchFirm: number;
 }
 
 function seededTasks(app: FastifyInstance): Tasks {
@@ -41,6 +53,7 @@ function seededTasks(app: FastifyInstance): Tasks {
     bramToAn: one(`su_user_id = ${USERS.an} AND su_sender_id = ${USERS.bram}`),
     pool: one('su_company_id = 1 AND su_user_id IS NULL AND su_sender_id IS NULL'),
     otherFirm: one('su_company_id = 2'),
+    frenchFirm: one('su_company_id = 3'),
   };
 }
 
@@ -137,7 +150,7 @@ const TABLE: Row[] = [
     method: 'GET',
     path: '/script/get-company-tasks-android',
     params: (me) => ({ company_id: FIRM[me], ...page }),
-    may: ['an', 'karel'],
+    may: ['an', 'karel', 'sophie'],
   },
   {
     what: "list Demo Bouw's tasks",
@@ -205,6 +218,21 @@ const TABLE: Row[] = [
     params: (_me, t) => ({ subscription_id: t.otherFirm }),
     may: ['karel'],
     hidden: true,
+  },
+  {
+    what: "read a task of Sophie's firm",
+    method: 'GET',
+    path: '/script/get-task-android',
+    params: (_me, t) => ({ subscription_id: t.frenchFirm }),
+    may: ['sophie'],
+    hidden: true,
+  },
+  {
+    what: 'comment as Sophie on a task of her firm',
+    method: 'GET',
+    path: '/script/post-comment',
+    params: (_me, t) => ({ user_id: USERS.sophie, subscription_id: t.frenchFirm, message: 'Vu.' }),
+    may: ['sophie'],
   },
   {
     what: 'read the comments of a task assigned to An alone',
@@ -336,9 +364,10 @@ describe('session mode (the default)', () => {
     it.each(EVERYONE)('with the session of %s', async (who) => {
       const res = await send(app, row, who, tasks, await loginToken(app, who));
       expect(res.statusCode).toBe(200);
+      const said = (text: { nl: string; fr: string }) => text[LANGUAGE[who]];
       if (row.may.includes(who)) expect(res.json.data.status).toBe(200);
-      else if (row.hidden) expect(res.json.data).toMatchObject({ status: 404, text: TASK_NOT_FOUND_TEXT });
-      else expect(res.json.data).toMatchObject({ status: 403, text: FORBIDDEN_TEXT });
+      else if (row.hidden) expect(res.json.data).toMatchObject({ status: 404, text: said(TEXTS.taskNotFound) });
+      else expect(res.json.data).toMatchObject({ status: 403, text: said(TEXTS.forbidden) });
     });
 
     it('without a session, or with one that is not known', async () => {

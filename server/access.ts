@@ -4,22 +4,19 @@
 //   2. in session mode, the caller, from the `Authorization: Bearer <token>` header (the login needs none);
 //   3. in session mode, the request's ids against what the caller may see or change.
 // In open mode (the contract exactly as written) only the key is checked and the ids are trusted.
+// A refusal is answered in the language of the user the request is about (`readerOf`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { Refusal, bodyObject, queryOf, refusalReply, wholeOrNothing } from './envelope';
+import { Refusal, bodyObject, queryOf, refusalReply, wholeOrNothing, type Query } from './envelope';
 import { sameText } from './passwords';
-import { findTask, findUser, type TaskRef, type UserRow } from './repo';
+import { findCompany, findTask, findUser, firmLanguage, type TaskRef, type UserRow } from './repo';
 import { bearerToken, type Sessions } from './sessions';
+import { askedLanguage, type Language } from './texts';
 
 export const API_PREFIX = '/webservice/v2';
 
 /** `session`: the login hands out a token that every other request carries. `open`: ids are trusted. */
 export type AuthMode = 'session' | 'open';
-
-export const NO_SESSION_TEXT = 'Geen geldige sessie: log opnieuw in.';
-export const FORBIDDEN_TEXT = 'Geen toegang tot deze gegevens.';
-/** A task that does not exist, and equally one the caller may not see: ids cannot be told apart by trying. */
-export const TASK_NOT_FOUND_TEXT = 'Taak niet gevonden.';
 
 /** The logged-in user behind a request, and the token it came with. */
 export interface Caller {
@@ -32,8 +29,11 @@ export type AccessCheck = (caller: UserRow, req: FastifyRequest) => void;
 
 /** What every request of the web service declares. */
 export interface ApiRoute {
-  /** Members of `data` in a refusal, so that the app finds the records and lists it reads, empty. */
-  empty: Record<string, unknown>;
+  /**
+   * Members of `data` in a refusal, so that the app finds the records and lists it reads, empty; or made
+   * for the firm of the user the request is about (null when nobody is known).
+   */
+  empty: Record<string, unknown> | ((firm: number | null) => Record<string, unknown>);
   /** `anyone`: no session needed (the login). Otherwise the checks a caller must pass in session mode. */
   access: 'anyone' | AccessCheck[];
 }
@@ -57,7 +57,7 @@ export function taskVisibleTo(task: TaskRef, user: UserRow): boolean {
 }
 
 const deny = (): never => {
-  throw new Refusal(403, FORBIDDEN_TEXT);
+  throw new Refusal(403, 'forbidden');
 };
 
 /**
@@ -106,7 +106,8 @@ export function accessChecks(db: DB) {
       (caller, req) => {
         const id = wholeOrNothing(queryOf(req), name);
         const task = id === undefined ? undefined : findTask(db, id);
-        if (task && !taskVisibleTo(task, caller)) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
+        // a task that does not exist, and equally one the caller may not see: ids cannot be told apart by trying
+        if (task && !taskVisibleTo(task, caller)) throw new Refusal(404, 'taskNotFound');
       },
   };
 }
@@ -125,6 +126,58 @@ export function callerOf(db: DB, sessions: Sessions, token: string | null): Call
   return user && token ? { user, token } : null;
 }
 
+/** Whom a reply is for: the firm of the user the request is about (null: nobody known), and the language of its texts. */
+export interface Reader {
+  firm: number | null;
+  language: Language;
+}
+
+/**
+ * Whom a reply is for: the caller; without one, in open mode (ids trusted), the user, firm or task the
+ * request names. With sessions on, a request without a live session is about nobody: its ids tell
+ * nothing, so neither may the reply. Neither may a login's reply (the address it names may not exist).
+ * About nobody, the reply speaks the language the request asks for (Accept-Language), else Dutch.
+ */
+export function readerOf(db: DB, mode: AuthMode, req: FastifyRequest): Reader {
+  const firm = req.caller ? req.caller.user.cu_company_id : mode === 'open' ? namedFirm(db, req) : null;
+  const language = (firm !== null && firmLanguage(db, firm)) || askedLanguage(req.headers['accept-language']);
+  return { firm, language };
+}
+
+/** The firm of the user, firm or task a request names, in that order; null when it names none that exists. */
+function namedFirm(db: DB, req: FastifyRequest): number | null {
+  const query = queryOf(req);
+  let body: Record<string, unknown> = {};
+  try {
+    if (req.body !== undefined) body = bodyObject(req);
+  } catch {
+    // not an object: it names nobody
+  }
+  const bodyUser = body.user_id;
+  const userIds = [
+    wholeOrNothing(query, 'user_id'),
+    wholeOrNothing(query, 'cu_id'),
+    wholeOrNothing((req.params ?? {}) as Query, 'id'),
+    typeof bodyUser === 'number' || typeof bodyUser === 'string'
+      ? wholeOrNothing({ user_id: String(bodyUser) }, 'user_id')
+      : undefined,
+  ];
+  for (const id of userIds) {
+    const user = id === undefined ? undefined : findUser(db, id);
+    if (user) return user.cu_company_id;
+  }
+  const companyId = wholeOrNothing(query, 'company_id');
+  if (companyId !== undefined && findCompany(db, companyId)) return companyId;
+  const taskId = wholeOrNothing(query, 'subscription_id');
+  return (taskId === undefined ? undefined : findTask(db, taskId))?.su_company_id ?? null;
+}
+
+/** The reply to a refused request, for whom the request is about: its text in their language, the members its caller reads empty. */
+export function refusedReply(db: DB, mode: AuthMode, req: FastifyRequest, refusal: Refusal, api: ApiRoute) {
+  const reader = readerOf(db, mode, req);
+  return refusalReply(refusal, typeof api.empty === 'function' ? api.empty(reader.firm) : api.empty, reader.language);
+}
+
 /** Installs the checks for every route that declares `config.api`; a route under the prefix that does not is refused at start. */
 export function installAccess(app: FastifyInstance, { mode, apikey, db, sessions }: AccessOptions): void {
   app.decorateRequest('caller', null);
@@ -135,7 +188,8 @@ export function installAccess(app: FastifyInstance, { mode, apikey, db, sessions
     }
   });
 
-  const refuse = (reply: FastifyReply, refusal: Refusal, api: ApiRoute) => reply.send(refusalReply(refusal, api.empty));
+  const refuse = (req: FastifyRequest, reply: FastifyReply, refusal: Refusal, api: ApiRoute) =>
+    reply.send(refusedReply(db, mode, req, refusal, api));
 
   app.addHook('onRequest', async (req, reply) => {
     const api = req.routeOptions.config.api;
@@ -146,7 +200,7 @@ export function installAccess(app: FastifyInstance, { mode, apikey, db, sessions
     }
     if (mode === 'open' || api.access === 'anyone') return;
     const caller = callerOf(db, sessions, bearerToken(req.headers.authorization));
-    if (!caller) return refuse(reply, new Refusal(401, NO_SESSION_TEXT), api);
+    if (!caller) return refuse(req, reply, new Refusal(401, 'noSession'), api);
     req.caller = caller;
   });
 
@@ -157,7 +211,7 @@ export function installAccess(app: FastifyInstance, { mode, apikey, db, sessions
     try {
       for (const check of api.access) check(req.caller.user, req);
     } catch (error) {
-      if (error instanceof Refusal) return refuse(reply, error, api);
+      if (error instanceof Refusal) return refuse(req, reply, error, api);
       throw error;
     }
   });

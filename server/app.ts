@@ -11,12 +11,12 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import { installAccess, isApiPath, type AuthMode } from './access';
+import { installAccess, isApiPath, refusedReply, type AuthMode } from './access';
 import { isEmpty, openDatabase, type DB } from './db';
 import { avatarSvg } from './avatar-picture';
-import { bad, refusalReply } from './envelope';
+import { bad } from './envelope';
 import { avatarColour, initialsOf, pictureUrl } from './format';
-import { HANDBOOK_PAGE, HANDBOOK_PATH, HANDBOOK_POLICY } from './handbook';
+import { HANDBOOKS, HANDBOOK_POLICY } from './handbook';
 import { PUSH_PREFIX, registerPush, type PushOptions } from './push';
 import { findUser } from './repo';
 import { registerRoutes } from './routes';
@@ -64,7 +64,6 @@ const SESSION_SWEEP_MS = 60_000;
 
 /** Largest request body (a sent script): 256 KB. */
 export const MAX_BODY_BYTES = 256 * 1024;
-export const BODY_TOO_LARGE_TEXT = 'De gegevens zijn te groot: hoogstens 256 KB.';
 
 /**
  * The content hash in a built file's name ("main-CPadH3mx.js", "styles-YQFMZUB7.css"): 8 characters of
@@ -253,7 +252,8 @@ export function createApp(opts: AppOptions): FastifyInstance {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     const api = req.routeOptions.config?.api;
     if (api && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(refusalReply(bad(BODY_TOO_LARGE_TEXT), api.empty));
+      const refusal = bad('bodyTooLarge', { max: MAX_BODY_BYTES / 1024 });
+      return reply.code(200).send(refusedReply(db, mode, req, refusal, api));
     }
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (code === 500) req.log.error({ err: error }, 'request failed');
@@ -296,14 +296,16 @@ export function createApp(opts: AppOptions): FastifyInstance {
         .send(avatarSvg(initialsOf(user.cu_first_name, user.cu_last_name), avatarColour(user.cu_id)));
     });
 
-    // The handbook that the "Interne melding" script links to.
-    scope.get(HANDBOOK_PATH, async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', HANDBOOK_POLICY)
-        .send(HANDBOOK_PAGE),
-    );
+    // The handbooks that the scripts for internal reports link to, one per language.
+    for (const { path: handbookPath, page } of Object.values(HANDBOOKS)) {
+      scope.get(handbookPath, async (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', HANDBOOK_POLICY)
+          .send(page),
+      );
+    }
 
     // The built app, with index.html for the app's own paths. Hashed files are kept for a year;
     // everything else (index.html first) is asked again each time, so that a new build shows at once.

@@ -9,7 +9,9 @@ CREATE TABLE IF NOT EXISTS companies (
   c_id          INTEGER PRIMARY KEY,
   c_name        TEXT NOT NULL,
   c_vat         TEXT NOT NULL DEFAULT '',
-  c_date_created TEXT NOT NULL
+  c_date_created TEXT NOT NULL,
+  -- the language of the texts the service composes for the firm's users
+  c_language    TEXT NOT NULL DEFAULT 'nl' CHECK (c_language IN ('nl', 'fr'))
 );
 
 -- presence statuses a member of the firm can have, in the firm's order
@@ -71,8 +73,10 @@ CREATE TABLE IF NOT EXISTS firebase_tokens (
 );
 CREATE INDEX IF NOT EXISTS firebase_tokens_user ON firebase_tokens(ft_user_id);
 
+-- the statuses a task of the firm can have, in the firm's order
 CREATE TABLE IF NOT EXISTS task_statuses (
   st_id       INTEGER PRIMARY KEY,
+  st_company_id INTEGER REFERENCES companies(c_id),  -- NULL (a database of before): every firm's
   st_name     TEXT NOT NULL,
   st_icon     TEXT NOT NULL,
   st_archived INTEGER NOT NULL DEFAULT 0,  -- 1: a task with this status belongs to the archive
@@ -169,6 +173,9 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   // a session of before counts as started long ago: it has ended
   ['sessions', 'se_started', 'INTEGER NOT NULL DEFAULT 0'],
   ['firebase_tokens', 'ft_session_hash', 'TEXT REFERENCES sessions(se_token_hash) ON DELETE CASCADE'],
+  // the firms of before are Dutch-speaking, and share the statuses they had
+  ['companies', 'c_language', "TEXT NOT NULL DEFAULT 'nl' CHECK (c_language IN ('nl', 'fr'))"],
+  ['task_statuses', 'st_company_id', 'INTEGER REFERENCES companies(c_id)'],
 ];
 
 function addMissingColumns(db: DB): void {

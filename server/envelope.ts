@@ -1,23 +1,32 @@
 // The reply envelope and the reading of request values, shared by the requests and their access checks.
 import type { FastifyRequest } from 'fastify';
+import { say, type Language, type TextKey, type TextValues } from './texts';
 
 export type Query = Record<string, string | string[] | undefined>;
 
-/** A request that is refused: answered inside `data`, with an HTTP success status. */
+/**
+ * A request that is refused: answered inside `data`, with an HTTP success status. Its text is composed
+ * when it is answered, in the language of whom the reply is for.
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
-    text: string,
+    readonly key: TextKey,
+    readonly values: TextValues = {},
   ) {
-    super(text);
+    super(say('nl', key, values));
+  }
+
+  textIn(language: Language): string {
+    return say(language, this.key, this.values);
   }
 }
 
-export const bad = (text: string) => new Refusal(400, text);
+export const bad = (key: TextKey, values?: TextValues) => new Refusal(400, key, values);
 
 /** The reply to a refused request: its status and text, with the members the caller reads, empty. */
-export function refusalReply(refusal: Refusal, empty: Record<string, unknown>) {
-  return { data: { status: refusal.status, text: refusal.message, ...empty } };
+export function refusalReply(refusal: Refusal, empty: Record<string, unknown>, language: Language) {
+  return { data: { status: refusal.status, text: refusal.textIn(language), ...empty } };
 }
 
 export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Query;
@@ -33,13 +42,13 @@ export function whole(query: Query, name: string, fallback?: number): number {
   const value = text(query, name);
   if (value === undefined || value === '') {
     if (fallback !== undefined) return fallback;
-    throw bad(`Parameter ${name} ontbreekt.`);
+    throw bad('parameterMissing', { name });
   }
   return parseWhole(value, name);
 }
 
 export function parseWhole(value: string, name: string): number {
-  if (!isWhole(value)) throw bad(`Parameter ${name} is geen geldig getal.`);
+  if (!isWhole(value)) throw bad('parameterNotNumber', { name });
   return Number(value.trim());
 }
 
@@ -55,7 +64,7 @@ export function wholeOrNothing(query: Query, name: string): number | undefined {
 export function bodyId(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
   if (typeof value === 'string') return parseWhole(value, name);
-  throw bad(`${name} ontbreekt of is geen geldig getal.`);
+  throw bad('idInvalid', { name });
 }
 
 /** The members of a JSON object body (also when it came as text); a refusal for anything else. */
@@ -65,9 +74,9 @@ export function bodyObject(req: FastifyRequest): Record<string, unknown> {
     try {
       body = JSON.parse(body);
     } catch {
-      throw bad('De gegevens zijn geen geldige JSON.');
+      throw bad('bodyNotJson');
     }
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('De gegevens ontbreken.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw bad('bodyMissing');
   return body as Record<string, unknown>;
 }

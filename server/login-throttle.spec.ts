@@ -1,9 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TOO_MANY_TRIES_TEXT } from './routes';
 import { LOGIN_THROTTLE } from './throttle';
 import { makeApp, TEST_APIKEY, TEST_PASSWORD } from './testing';
+import { TEXTS } from './texts';
+
+const TOO_MANY_TRIES_TEXT = TEXTS.tooManyTries.nl;
 
 const AN = 'an.peeters@demo.welkora.test';
 const BRAM = 'bram.claes@demo.welkora.test';

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { NO_SESSION_TEXT } from './access';
 import {
   MAX_BODY_LENGTH,
   MAX_DEVICES_PER_USER,
@@ -10,12 +9,27 @@ import {
   MAX_UNSENT_BYTES,
   PUSH_PREFIX,
   PushHub,
-  TITLES,
   saidBy,
 } from './push';
 import { SESSION_IDLE_MS, SESSION_MAX_MS, Sessions } from './sessions';
-import { SCRIPTS, USERS } from './seed';
+import { FRENCH_SCRIPTS, SCRIPTS, USERS } from './seed';
 import { CALL_ME_ANSWERS, call, get, makeApp, post, TEST_PASSWORD, type ApiReply } from './testing';
+import { TEXTS } from './texts';
+
+const NO_SESSION_TEXT = TEXTS.noSession.nl;
+const TITLES = {
+  forwarded: TEXTS.taskForwardedTitle.nl,
+  created: TEXTS.taskCreatedTitle.nl,
+  comment: TEXTS.commentTitle.nl,
+};
+/** What the French-speaking firm's users are told. */
+const FRENCH_TITLES = {
+  forwarded: TEXTS.taskForwardedTitle.fr,
+  created: TEXTS.taskCreatedTitle.fr,
+  comment: TEXTS.commentTitle.fr,
+};
+const NBSP = '\u00a0';
+const NNBSP = '\u202f';
 
 type Who = keyof typeof USERS;
 
@@ -74,13 +88,13 @@ const shortStreams = { streamMaxMs: 40, registrationWaitMs: 100 };
 describe('who is told what', () => {
   let app: FastifyInstance;
   let device: Record<Who, string>;
-  let tasks: { pool: number; bramToAn: number };
+  let tasks: { pool: number; bramToAn: number; frenchPool: number; julienToSophie: number };
 
   beforeEach(async () => {
     app = makeApp({ push: shortStreams });
     apps.push(app);
     device = {} as Record<Who, string>;
-    for (const who of ['an', 'bram', 'dirk', 'marie', 'pieter'] as Who[]) {
+    for (const who of ['an', 'bram', 'dirk', 'marie', 'pieter', 'sophie', 'julien', 'olivier', 'chantal'] as Who[]) {
       device[who] = await newToken(app);
       await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS[who], firebase_id: device[who] });
     }
@@ -93,6 +107,8 @@ describe('who is told what', () => {
     tasks = {
       pool: one('su_company_id = 1 AND su_user_id IS NULL AND su_sender_id IS NULL'),
       bramToAn: one(`su_user_id = ${USERS.an} AND su_sender_id = ${USERS.bram}`),
+      frenchPool: one('su_company_id = 3 AND su_user_id IS NULL AND su_sender_id IS NULL'),
+      julienToSophie: one(`su_user_id = ${USERS.sophie} AND su_sender_id = ${USERS.julien}`),
     };
   });
 
@@ -114,6 +130,18 @@ describe('who is told what', () => {
         script_id: SCRIPTS.callMe,
         script: { ...CALL_ME_ANSWERS, s_forward_type: chosen === '' ? '' : USERS[chosen] },
         script_default_forward_user: chosen === '' ? '' : USERS[chosen],
+        user_id: USERS[by],
+      },
+    );
+  const frenchCallMe = (by: Who, chosen: Who) =>
+    post(
+      app,
+      '/script/submit-subscription-android',
+      {},
+      {
+        script_id: FRENCH_SCRIPTS.callMe,
+        script: { nom: 'Famille Dumont', numero: '081 73 45 67', s_forward_type: USERS[chosen] },
+        script_default_forward_user: USERS[chosen],
         user_id: USERS[by],
       },
     );
@@ -172,6 +200,37 @@ describe('who is told what', () => {
       what: 'a comment on a task of the pool that nobody made tells nobody',
       act: () => comment(tasks.pool, 'an', 'Wie neemt dit?'),
       told: { an: [], bram: [] },
+    },
+    {
+      what: 'a forward in the French-speaking firm tells the colleague in French',
+      act: () => forward(tasks.frenchPool, 'sophie', 'julien', 'Pouvez-vous vous en occuper ?'),
+      told: {
+        julien: [{ title: FRENCH_TITLES.forwarded, body: `Sophie Lambert${NBSP}: Pouvez-vous vous en occuper ?` }],
+        sophie: [],
+      },
+    },
+    {
+      what: 'a forward there to someone who forwards automatically tells the final holder, in French',
+      act: () => forward(tasks.frenchPool, 'julien', 'chantal', `Urgent${NNBSP}!`),
+      told: {
+        olivier: [{ title: FRENCH_TITLES.forwarded, body: `Julien Dubois${NBSP}: Urgent${NNBSP}!` }],
+        chantal: [],
+      },
+    },
+    {
+      what: 'a sent script there tells the chosen colleague in French, with the script',
+      act: () => frenchCallMe('sophie', 'julien'),
+      told: { julien: [{ title: FRENCH_TITLES.created, body: 'Rappelez-moi' }], sophie: [] },
+    },
+    {
+      what: "a comment there tells the task's maker and holder in French",
+      act: () => comment(tasks.julienToSophie, 'olivier', 'Le client a rappelé'),
+      told: {
+        sophie: [{ title: FRENCH_TITLES.comment, body: `Olivier Lejeune${NBSP}: Le client a rappelé` }],
+        julien: [{ title: FRENCH_TITLES.comment, body: `Olivier Lejeune${NBSP}: Le client a rappelé` }],
+        olivier: [],
+        an: [],
+      },
     },
   ];
 
@@ -238,13 +297,22 @@ describe('notification texts', () => {
     ['An Peeters', '  ', 'An Peeters'],
     ['An Peeters', 'Regel een\nRegel twee', 'An Peeters: Regel een Regel twee'],
   ])('%s with %j reads %j', (name, message, body) => {
-    expect(saidBy(name, message)).toBe(body);
+    expect(saidBy('nl', name, message)).toBe(body);
   });
 
-  it('a long message is cut with an ellipsis', () => {
-    const body = saidBy('An Peeters', 'x'.repeat(1000));
+  it.each([
+    ['Sophie Lambert', 'Pouvez-vous rappeler ?', `Sophie Lambert${NBSP}: Pouvez-vous rappeler ?`],
+    ['Sophie Lambert', ' ', 'Sophie Lambert'],
+    ['Sophie  Lambert', 'Ligne un\n\nLigne deux', `Sophie Lambert${NBSP}: Ligne un Ligne deux`],
+  ])('in French, %s with %j reads %j: a no-break space before the colon', (name, message, body) => {
+    expect(saidBy('fr', name, message)).toBe(body);
+  });
+
+  it.each(['nl', 'fr'] as const)('a long message is cut with an ellipsis (%s)', (language) => {
+    const body = saidBy(language, 'An Peeters', 'x'.repeat(1000));
     expect(body).toHaveLength(MAX_BODY_LENGTH);
     expect(body.endsWith('…')).toBe(true);
+    expect(body.startsWith(saidBy(language, 'An Peeters', 'x'))).toBe(true);
   });
 });
 
@@ -309,6 +377,53 @@ describe('tickets and streams', () => {
     expect((await askTicket(app, token, an)).statusCode).toBe(200);
     expect((await askTicket(app, token, anElsewhere)).statusCode).toBe(403);
     expect((await askTicket(app, token, bram)).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['an.peeters@demo.welkora.test', 'nl', 'fr-BE'],
+    ['sophie.lambert@demo.welkora.test', 'fr', 'nl-BE'],
+  ] as const)(
+    "the refusals of %s's tickets and streams are in the language of her firm",
+    async (email, language, asked) => {
+      const session = await sessionOf(email);
+      const other = await sessionOf(email);
+      const headers = { authorization: `Bearer ${session}`, 'accept-language': asked };
+      const refused = async (token: unknown) => {
+        const reply = await app.inject({ method: 'POST', url: `${PUSH_PREFIX}/ticket`, headers, payload: { token } });
+        return [reply.statusCode, reply.json().error];
+      };
+      expect(await refused('')).toEqual([400, TEXTS.deviceTokenMissing[language]]);
+      const token = await newToken(app);
+      expect(await refused(token)).toEqual([404, TEXTS.deviceNotRegistered[language]]);
+      const userId = email.startsWith('an.') ? USERS.an : USERS.sophie;
+      await call(
+        app,
+        'GET',
+        '/company-user/add-firebase-token-to-user',
+        { user_id: userId, firebase_id: token },
+        undefined,
+        other,
+      );
+      expect(await refused(token)).toEqual([403, TEXTS.deviceOfOtherSession[language]]);
+    },
+  );
+
+  it.each([
+    ['fr-BE,fr;q=0.9', 'fr'],
+    ['nl-BE', 'nl'],
+  ] as const)('refusals about nobody known, asking for %s, are in %s', async (asked, language) => {
+    const ticket = await app.inject({
+      method: 'POST',
+      url: `${PUSH_PREFIX}/ticket`,
+      headers: { 'accept-language': asked },
+      payload: { token: await newToken(app) },
+    });
+    expect([ticket.statusCode, ticket.json().error]).toEqual([401, TEXTS.noSession[language]]);
+    const unknown = await app.inject({
+      url: `${PUSH_PREFIX}/stream?ticket=made-up`,
+      headers: { 'accept-language': asked },
+    });
+    expect([unknown.statusCode, unknown.json().error]).toEqual([401, TEXTS.ticketInvalid[language]]);
   });
 
   it('a ticket asked while its device is being registered is given once the registration is in', async () => {
@@ -414,7 +529,9 @@ describe('a live stream', () => {
     const token = await newToken(app);
     await get(app, '/company-user/add-firebase-token-to-user', { user_id: USERS.bram, firebase_id: token });
     const pool = (
-      app.db.prepare('SELECT su_id FROM subscriptions WHERE su_user_id IS NULL LIMIT 1').get() as { su_id: number }
+      app.db
+        .prepare('SELECT su_id FROM subscriptions WHERE su_company_id = 1 AND su_user_id IS NULL LIMIT 1')
+        .get() as { su_id: number }
     ).su_id;
     const forward = (message: string) =>
       post(app, '/script/forward-subscription-android', {

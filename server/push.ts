@@ -15,14 +15,16 @@
 // `cu_ison_reminder_app` on, never to the colleague who acted. A device keeps what it was sent for a
 // while (like FCM keeps messages for a phone that is off), so a dropped stream misses nothing.
 // With sessions on, a device belongs to the session that registered it: it goes, and its streams
-// close, when that session ends.
+// close, when that session ends. Titles, bodies and refusals are in the language of the firm of the
+// user they are for.
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NO_SESSION_TEXT, callerOf, type AuthMode } from './access';
+import { callerOf, type AuthMode } from './access';
 import type { DB } from './db';
-import type { TaskRef, UserRow } from './repo';
+import { userLanguage, type TaskRef, type UserRow } from './repo';
 import { bearerToken, sessionIdOf, type Sessions } from './sessions';
+import { askedLanguage, isLanguage, say, type Language, type TextKey } from './texts';
 
 export const PUSH_PREFIX = '/demo/push';
 
@@ -32,12 +34,6 @@ export interface PushMessage {
   body: string;
   data: Record<string, string>;
 }
-
-export const TITLES = {
-  forwarded: 'Taak doorgestuurd',
-  created: 'Nieuwe taak',
-  comment: 'Nieuwe reactie',
-} as const;
 
 /** Longest body of a notification, in characters; a longer message is cut with an ellipsis. */
 export const MAX_BODY_LENGTH = 200;
@@ -192,15 +188,15 @@ export class PushHub {
   async issueTicket(
     token: string,
     asker: Asker | null,
-  ): Promise<{ ticket: string } | { status: number; error: string }> {
+  ): Promise<{ ticket: string } | { status: number; error: TextKey }> {
     const now = this.now();
     for (const [key, ticket] of this.tickets) if (ticket.expires <= now) this.tickets.delete(key);
     const device = this.deviceOf(token) ?? (await this.registration(token, asker?.userId ?? null));
-    if (!device) return { status: 404, error: 'Dit toestel is niet aangemeld.' };
+    if (!device) return { status: 404, error: 'deviceNotRegistered' };
     if (asker && (device.userId !== asker.userId || device.session !== asker.session)) {
-      return { status: 403, error: 'Dit toestel hoort bij een andere sessie.' };
+      return { status: 403, error: 'deviceOfOtherSession' };
     }
-    if (this.tickets.size >= MAX_TICKETS) return { status: 503, error: 'Te veel aanvragen; probeer later opnieuw.' };
+    if (this.tickets.size >= MAX_TICKETS) return { status: 503, error: 'tooManyRequests' };
     const ticket = newSecret();
     this.tickets.set(ticket, {
       token,
@@ -383,16 +379,21 @@ export class PushHub {
 const fullName = (user: Pick<UserRow, 'cu_first_name' | 'cu_last_name'>) =>
   `${user.cu_first_name} ${user.cu_last_name}`.trim();
 
-/** A text on one line, cut with an ellipsis beyond `MAX_BODY_LENGTH`. */
-export function shortText(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return line.length <= MAX_BODY_LENGTH ? line : `${line.slice(0, MAX_BODY_LENGTH - 1).trimEnd()}…`;
-}
+/** A text on one line; no-break spaces stay (French puts them before "?", "!", ":" and ";"). */
+const oneLine = (text: string) => text.replace(/[^\S\u00a0\u202f]+/g, ' ').trim();
 
-/** The body of a notification about what someone wrote: their name and the message. */
-export function saidBy(name: string, message: string): string {
-  const text = message.trim();
-  return shortText(text === '' ? name : `${name}: ${text}`);
+/** A body cut with an ellipsis beyond `MAX_BODY_LENGTH`. */
+const cut = (body: string) =>
+  body.length <= MAX_BODY_LENGTH ? body : `${body.slice(0, MAX_BODY_LENGTH - 1).trimEnd()}…`;
+
+/** A text as a body: on one line, cut with an ellipsis beyond `MAX_BODY_LENGTH`. */
+export const shortText = (text: string) => cut(oneLine(text));
+
+/** The body of a notification about what someone wrote: their name and the message, in the reader's language. */
+export function saidBy(language: Language, name: string, message: string): string {
+  const text = oneLine(message);
+  // put on one line before the language's own spaces go in (a no-break space before a French colon)
+  return cut(text === '' ? oneLine(name) : say(language, 'saidBy', { name: oneLine(name), message: text }));
 }
 
 /** Which user is told what when a task changes. */
@@ -414,45 +415,55 @@ export class PushNotifier {
 
   /** A task was forwarded (to its final holder, after automatic forwarding). */
   taskForwarded(taskId: number, sender: UserRow, holderId: number, message: string): void {
-    this.tell(holderId, sender.cu_id, {
-      title: TITLES.forwarded,
-      body: saidBy(fullName(sender), message),
+    this.tell(holderId, sender.cu_id, (language) => ({
+      title: say(language, 'taskForwardedTitle'),
+      body: saidBy(language, fullName(sender), message),
       data: { su_id: String(taskId) },
-    });
+    }));
   }
 
   /** A sent script made a task for a user (its final holder). */
   taskCreated(taskId: number, sender: UserRow, holderId: number, scriptName: string): void {
-    this.tell(holderId, sender.cu_id, {
-      title: TITLES.created,
+    this.tell(holderId, sender.cu_id, (language) => ({
+      title: say(language, 'taskCreatedTitle'),
       body: shortText(scriptName),
       data: { su_id: String(taskId) },
-    });
+    }));
   }
 
   /** A comment on a task: its maker and its holder hear of it, except the one who wrote it. */
   commentAdded(task: TaskRef, author: UserRow, message: string): void {
-    const notice: PushMessage = {
-      title: TITLES.comment,
-      body: saidBy(fullName(author), message),
-      data: { su_id: String(task.su_id) },
-    };
     for (const userId of new Set([task.su_sender_id, task.su_user_id])) {
-      if (userId != null) this.tell(userId, author.cu_id, notice);
+      if (userId == null) continue;
+      this.tell(userId, author.cu_id, (language) => ({
+        title: say(language, 'commentTitle'),
+        body: saidBy(language, fullName(author), message),
+        data: { su_id: String(task.su_id) },
+      }));
     }
   }
 
-  private tell(userId: number, actorId: number, message: PushMessage): void {
+  /** Tells a user, in their firm's language, unless they did it themselves or have app notifications off. */
+  private tell(userId: number, actorId: number, message: (language: Language) => PushMessage): void {
     if (userId === actorId) return;
-    const row = this.db.prepare('SELECT cu_ison_reminder_app FROM users WHERE cu_id = ?').get(userId) as
-      { cu_ison_reminder_app: number } | undefined;
+    const row = this.db
+      .prepare(
+        'SELECT u.cu_ison_reminder_app, c.c_language FROM users u JOIN companies c ON c.c_id = u.cu_company_id WHERE u.cu_id = ?',
+      )
+      .get(userId) as { cu_ison_reminder_app: number; c_language: string } | undefined;
     if (row?.cu_ison_reminder_app !== 1) return;
-    this.hub.send(userId, message);
+    this.hub.send(userId, message(isLanguage(row.c_language) ? row.c_language : 'nl'));
   }
 }
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).header('Cache-Control', 'no-store').send({ error });
+/** A refusal of the push service, in the language of the user it is about (else the one the request asks for). */
+function refuse(db: DB, req: FastifyRequest, reply: FastifyReply, status: number, error: TextKey, userId?: number) {
+  const language =
+    (userId === undefined ? undefined : userLanguage(db, userId)) ?? askedLanguage(req.headers['accept-language']);
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .send({ error: say(language, error) });
 }
 
 /** The push requests of the demo; returns the notifier that the task requests call. */
@@ -468,15 +479,20 @@ export function registerPush(app: FastifyInstance, options: PushOptions): PushNo
   app.post(`${PUSH_PREFIX}/ticket`, async (req: FastifyRequest, reply) => {
     const body = req.body as { token?: unknown } | undefined;
     const token = typeof body === 'object' && body !== null ? body.token : undefined;
-    if (!isToken(token)) return refuse(reply, 400, 'Geef het token van dit toestel op.');
+    const caller =
+      options.mode === 'session'
+        ? callerOf(options.db, options.sessions, bearerToken(req.headers.authorization))
+        : null;
+    if (!isToken(token)) return refuse(options.db, req, reply, 400, 'deviceTokenMissing', caller?.user.cu_id);
     let asker: Asker | null = null;
     if (options.mode === 'session') {
-      const caller = callerOf(options.db, options.sessions, bearerToken(req.headers.authorization));
-      if (!caller) return refuse(reply, 401, NO_SESSION_TEXT);
+      if (!caller) return refuse(options.db, req, reply, 401, 'noSession');
       asker = { userId: caller.user.cu_id, session: sessionIdOf(caller.token) };
     }
     const issued = await hub.issueTicket(token, asker);
-    if ('status' in issued) return refuse(reply, issued.status, issued.error);
+    // without sessions, the refusal is for the user the device is registered for
+    const about = asker?.userId ?? hub.deviceOf(token)?.userId;
+    if ('status' in issued) return refuse(options.db, req, reply, issued.status, issued.error, about);
     reply.header('Cache-Control', 'no-store');
     return { ticket: issued.ticket, expires_in: Math.round((options.ticketMs ?? 60_000) / 1000) };
   });
@@ -484,11 +500,11 @@ export function registerPush(app: FastifyInstance, options: PushOptions): PushNo
   app.get(`${PUSH_PREFIX}/stream`, { compress: false }, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const ticket = typeof query.ticket === 'string' ? hub.redeem(query.ticket) : undefined;
-    if (!ticket) return refuse(reply, 401, 'Geen geldig ticket: vraag een nieuw.');
+    if (!ticket) return refuse(options.db, req, reply, 401, 'ticketInvalid');
     const header = req.headers['last-event-id'];
     const last = typeof query.last === 'string' ? query.last : typeof header === 'string' ? header : undefined;
     const out = hub.open(ticket, last);
-    if (!out) return refuse(reply, 503, 'Te veel verbindingen; probeer later opnieuw.');
+    if (!out) return refuse(options.db, req, reply, 503, 'tooManyStreams', ticket.owner);
     reply.raw.on('close', () => out.destroy());
     return reply
       .type('text/event-stream; charset=utf-8')

@@ -1,6 +1,8 @@
 // Reading and writing the demo's records. Every value travels as a bound parameter.
 import type { DB } from './db';
+import { bad } from './envelope';
 import { formatDateTime, phoneLink } from './format';
+import { LOCALES, isLanguage, type Language, type TextKey } from './texts';
 
 // ---------------------------------------------------------------- users
 
@@ -65,6 +67,21 @@ export function findCompany(db: DB, companyId: number): { c_id: number; c_name: 
     { c_id: number; c_name: string; c_vat: string } | undefined;
 }
 
+/** The language of a firm's texts; undefined for an unknown firm. */
+export function firmLanguage(db: DB, companyId: number): Language | undefined {
+  const row = db.prepare('SELECT c_language FROM companies WHERE c_id = ?').get(companyId) as
+    { c_language: string } | undefined;
+  if (!row) return undefined;
+  return isLanguage(row.c_language) ? row.c_language : 'nl';
+}
+
+/** The language of the firm a user belongs to; undefined for an unknown user. */
+export function userLanguage(db: DB, userId: number): Language | undefined {
+  const user = db.prepare('SELECT cu_company_id FROM users WHERE cu_id = ?').get(userId) as
+    { cu_company_id: number } | undefined;
+  return user && firmLanguage(db, user.cu_company_id);
+}
+
 /** The whole user record as the app receives it, with its firm and the firm's presence statuses. */
 export function userRecord(db: DB, userId: number): Record<string, unknown> | null {
   const user = findUser(db, userId);
@@ -76,7 +93,7 @@ export function userRecord(db: DB, userId: number): Record<string, unknown> | nu
   };
 }
 
-/** Colleagues of a firm as contact cards, ordered by first name (Dutch collation), then last name. */
+/** Colleagues of a firm as contact cards, ordered by first name (in the firm's language), then last name. */
 export function contactRecords(db: DB, companyId: number): Record<string, unknown>[] {
   const rows = db
     .prepare(
@@ -84,7 +101,7 @@ export function contactRecords(db: DB, companyId: number): Record<string, unknow
        WHERE u.cu_company_id = ?`,
     )
     .all(companyId) as (UserRow & { c_name: string })[];
-  const collator = new Intl.Collator('nl-BE', { sensitivity: 'base' });
+  const collator = new Intl.Collator(LOCALES[firmLanguage(db, companyId) ?? 'nl'], { sensitivity: 'base' });
   rows.sort(
     (a, b) =>
       collator.compare(a.cu_first_name, b.cu_first_name) ||
@@ -140,10 +157,25 @@ export interface TaskStatusRow {
   st_icon: string;
 }
 
-export function taskStatuses(db: DB): TaskStatusRow[] {
+/** A firm's statuses (a status without a firm, of a database of before, is every firm's). */
+const FIRM_STATUS = '(st_company_id = ? OR st_company_id IS NULL)';
+
+/** The statuses a task of the firm can have, in the firm's order. */
+export function taskStatuses(db: DB, companyId: number): TaskStatusRow[] {
   return db
-    .prepare('SELECT st_id, st_name, st_icon FROM task_statuses ORDER BY st_order, st_id')
-    .all() as TaskStatusRow[];
+    .prepare(`SELECT st_id, st_name, st_icon FROM task_statuses WHERE ${FIRM_STATUS} ORDER BY st_order, st_id`)
+    .all(companyId) as TaskStatusRow[];
+}
+
+/** The status a new task of the firm starts with: the first of its open statuses. */
+export function newTaskStatus(db: DB, companyId: number): number {
+  const row = db
+    .prepare(
+      `SELECT st_id FROM task_statuses WHERE ${FIRM_STATUS} AND st_archived = 0 ORDER BY st_order, st_id LIMIT 1`,
+    )
+    .get(companyId) as { st_id: number } | undefined;
+  if (!row) throw new Error(`firm ${companyId} has no open task status`);
+  return row.st_id;
 }
 
 // ---------------------------------------------------------------- tasks
@@ -382,15 +414,15 @@ const REQUIRED = new Set([
   'textarea-required',
 ]);
 
-/** The check a field's answer fails, or null. Mirrors the checks of the app's form. */
-function failedCheck(validation: string, value: string): string | null {
-  if (REQUIRED.has(validation) && value === '') return 'is verplicht';
+/** The check a field's answer fails (the text that says so), or null. Mirrors the checks of the app's form. */
+function failedCheck(validation: string, value: string): TextKey | null {
+  if (REQUIRED.has(validation) && value === '') return 'fieldRequired';
   if ((validation === 'email' || validation === 'email-required') && value !== '' && !/^[^\s@]+@[^\s@]+$/.test(value)) {
-    return 'is geen geldig e-mailadres';
+    return 'fieldNotEmail';
   }
   if ((validation === 'numeric' || validation === 'numeric-required') && value.trim() !== '') {
     const n = Number(value.replace(',', '.'));
-    if (Number.isFinite(n) && n < 1) return 'moet minstens 1 zijn';
+    if (Number.isFinite(n) && n < 1) return 'fieldBelowOne';
   }
   return null;
 }
@@ -404,7 +436,7 @@ export interface TaskAnswer {
 /**
  * The answers of a sent script, one per distinct key in field order (a key shared by two fields
  * is answered once, under the first field's label and check). A chosen option is stored by its name.
- * Throws an Error whose message names the first answer that fails its field's check.
+ * Refuses (400) the first answer that fails its field's check, naming its field.
  */
 export function answersFor(script: ScriptRecord, values: Record<string, string>): TaskAnswer[] {
   const seen = new Set<string>();
@@ -415,7 +447,7 @@ export function answersFor(script: ScriptRecord, values: Record<string, string>)
     seen.add(key);
     const value = Object.hasOwn(values, key) ? values[key] : '';
     const problem = failedCheck(field.sf_validation, value);
-    if (problem) throw new Error(`"${field.sft_name}" ${problem}.`);
+    if (problem) throw bad(problem, { label: field.sft_name });
     const option = field.sf_field_type === 'select' ? field.options.find((o) => o.sfm_tsl_value === value) : undefined;
     answers.push({ sum_key: key, sum_label: field.sft_name, sum_value: option ? option.sfm_tsl_name : value });
   }

@@ -1,28 +1,9 @@
 // The requests of the web service, under /webservice/v2. Each declares who may call it
 // (`access`, enforced in session mode by access.ts) and what its refusals carry (`empty`).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  API_PREFIX,
-  FORBIDDEN_TEXT,
-  TASK_NOT_FOUND_TEXT,
-  accessChecks,
-  type ApiRoute,
-  type AuthMode,
-  type Caller,
-} from './access';
+import { API_PREFIX, accessChecks, refusedReply, type ApiRoute, type AuthMode, type Caller } from './access';
 import type { DB } from './db';
-import {
-  Refusal,
-  bad,
-  bodyId,
-  bodyObject,
-  parseWhole,
-  queryOf as q,
-  refusalReply,
-  text,
-  whole,
-  type Query,
-} from './envelope';
+import { Refusal, bad, bodyId, bodyObject, parseWhole, queryOf as q, text, whole, type Query } from './envelope';
 import { formatDateTime, requestOrigin, withDemoOrigin } from './format';
 import { hashPassword, verifyPassword } from './passwords';
 import {
@@ -41,6 +22,7 @@ import {
   findUser,
   insertTask,
   listTasks,
+  newTaskStatus,
   taskRecord,
   taskStatuses,
   userRecord,
@@ -53,17 +35,12 @@ import type { LoginThrottle } from './throttle';
 
 export { API_PREFIX };
 
-/** The text of the reply to a page past the end of a task list. */
+/**
+ * The text of the reply to a page past the end of a task list: part of the contract (the app knows the
+ * end of a list by it), so the same for every firm, whatever its language.
+ */
 export const END_OF_LIST_TEXT = 'Geen scripts gevonden.';
 
-/** The text of a login refused because of too many failed tries. */
-export const TOO_MANY_TRIES_TEXT = 'Te veel pogingen. Probeer het over enkele minuten opnieuw.';
-
-/** The texts of a password change in session mode without the right current password. */
-export const CURRENT_PASSWORD_MISSING_TEXT = 'Geef je huidige wachtwoord op om een nieuw in te stellen.';
-export const CURRENT_PASSWORD_WRONG_TEXT = 'Je huidige wachtwoord is niet juist.';
-
-const NEW_TASK_STATUS = 1;
 const DEFAULT_LIMIT = 12;
 const MAX_LIMIT = 100;
 const MIN_PASSWORD_LENGTH = 6;
@@ -86,7 +63,7 @@ function yesNo(value: string, name: string): number {
     case '0':
       return 0;
     default:
-      throw bad(`Parameter ${name} moet true of false zijn.`);
+      throw bad('parameterNotYesNo', { name });
   }
 }
 
@@ -124,7 +101,7 @@ export function registerRoutes(
         try {
           return { data: { status: 200, ...(await handler(req, req.caller)) } };
         } catch (error) {
-          if (error instanceof Refusal) return reply.send(refusalReply(error, api.empty));
+          if (error instanceof Refusal) return reply.send(refusedReply(db, mode, req, error, api));
           throw error;
         }
       },
@@ -132,12 +109,12 @@ export function registerRoutes(
 
   const requireUser = (userId: number, status = 404) => {
     const user = findUser(db, userId);
-    if (!user) throw new Refusal(status, 'Gebruiker niet gevonden.');
+    if (!user) throw new Refusal(status, 'userNotFound');
     return user;
   };
   const requireTask = (taskId: number) => {
     const task = findTask(db, taskId);
-    if (!task) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
+    if (!task) throw new Refusal(404, 'taskNotFound');
     return task;
   };
   /**
@@ -146,7 +123,7 @@ export function registerRoutes(
    */
   const tryPassword = async <T>(address: string, req: FastifyRequest, check: () => Promise<T | null>) => {
     const attempt = throttle.begin(address.trim().toLowerCase(), req.ip);
-    if (!attempt) throw new Refusal(429, TOO_MANY_TRIES_TEXT);
+    if (!attempt) throw new Refusal(429, 'tooManyTries');
     let outcome: T | null;
     try {
       outcome = await check();
@@ -159,7 +136,7 @@ export function registerRoutes(
     return outcome;
   };
   const sameFirm = (companyA: number, companyB: number) => {
-    if (companyA !== companyB) throw new Refusal(403, FORBIDDEN_TEXT);
+    if (companyA !== companyB) throw new Refusal(403, 'forbidden');
   };
 
   // ------------------------------------------------------------ users
@@ -167,21 +144,21 @@ export function registerRoutes(
   route('GET', '/company-user/get/cu_id/:id', { empty: { user: null }, access: [may.self('id', 'params')] }, (req) => {
     const id = parseWhole((req.params as { id: string }).id, 'cu_id');
     const user = userRecord(db, id);
-    if (!user) throw new Refusal(404, 'Gebruiker niet gevonden.');
+    if (!user) throw new Refusal(404, 'userNotFound');
     return { user };
   });
 
   route('POST', '/company-user/login', { empty: { user: null }, access: 'anyone' }, async (req) => {
     const email = (text(q(req), 'email') ?? '').trim();
     const pwd = text(q(req), 'pwd') ?? '';
-    if (email === '' || pwd === '') throw bad('Geef een e-mailadres en een wachtwoord op.');
+    if (email === '' || pwd === '') throw bad('loginIncomplete');
     // no e-mail address is longer; the throttle keeps one entry per address
-    if (email.length > MAX_EMAIL_LENGTH) throw bad('Dit e-mailadres is te lang.');
+    if (email.length > MAX_EMAIL_LENGTH) throw bad('emailTooLong');
     const account = await tryPassword(email, req, async () => {
       const found = findLogin(db, email);
       return (await verifyPassword(pwd, found?.cu_pwd_hash)) && found ? found : null;
     });
-    if (!account) throw new Refusal(401, 'E-mailadres of wachtwoord is onjuist.');
+    if (!account) throw new Refusal(401, 'loginWrong');
     const user = userRecord(db, account.cu_id);
     return mode === 'session' ? { user, token: sessions.start(account.cu_id) } : { user };
   });
@@ -195,8 +172,8 @@ export function registerRoutes(
     for (const name of names) {
       const value = text(query, name)?.trim();
       if (value === undefined) continue;
-      if (value === '') throw bad('Voornaam en familienaam mogen niet leeg zijn.');
-      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+      if (value === '') throw bad('namesEmpty');
+      if (value.length > MAX_TEXT_LENGTH) throw bad('valueTooLong', { name });
       changes[name] = value;
     }
     const plain = [
@@ -212,7 +189,7 @@ export function registerRoutes(
     for (const name of plain) {
       const value = text(query, name);
       if (value === undefined) continue;
-      if (value.length > MAX_TEXT_LENGTH) throw bad(`${name} is te lang.`);
+      if (value.length > MAX_TEXT_LENGTH) throw bad('valueTooLong', { name });
       changes[name] = value.trim();
     }
     for (const name of ['cu_ison_reminder_app', 'cu_ison_reminder_web', 'cu_ison_reminder_email'] as const) {
@@ -223,7 +200,7 @@ export function registerRoutes(
     if (statusText !== undefined && statusText !== '') {
       const statusId = parseWhole(statusText, 'cu_status_id');
       if (statusId !== 0 && !companyStatuses(db, user.cu_company_id).some((s) => s.cs_id === statusId)) {
-        throw bad('Onbekende status.');
+        throw bad('unknownStatus');
       }
       changes.cu_status_id = statusId;
     }
@@ -232,24 +209,23 @@ export function registerRoutes(
       const forwardId = parseWhole(forwardText, 'cu_auto_forward_user_id');
       if (forwardId !== 0) {
         const colleague = findUser(db, forwardId);
-        if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('Onbekende collega.');
-        if (forwardId === user.cu_id) throw bad('Je kan je taken niet naar jezelf doorsturen.');
+        if (!colleague || colleague.cu_company_id !== user.cu_company_id) throw bad('unknownColleague');
+        if (forwardId === user.cu_id) throw bad('forwardToSelf');
       }
       changes.cu_auto_forward_user_id = forwardId;
     }
     const pwd = text(query, 'cu_pwd') ?? '';
     if (pwd !== '') {
-      if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('De wachtwoorden komen niet overeen.');
-      if (pwd.length < MIN_PASSWORD_LENGTH)
-        throw bad(`Het wachtwoord moet minstens ${MIN_PASSWORD_LENGTH} tekens lang zijn.`);
+      if (pwd !== (text(query, '_repeat_pwd') ?? '')) throw bad('passwordsDiffer');
+      if (pwd.length < MIN_PASSWORD_LENGTH) throw bad('passwordTooShort', { min: MIN_PASSWORD_LENGTH });
       // With sessions, a stolen token alone must not be enough to take the account over.
       if (caller) {
         const current = text(query, '_current_pwd') ?? '';
-        if (current === '') throw bad(CURRENT_PASSWORD_MISSING_TEXT);
+        if (current === '') throw bad('currentPasswordMissing');
         const right = await tryPassword(user.cu_email, req, async () =>
           (await verifyPassword(current, findLogin(db, user.cu_email)?.cu_pwd_hash)) ? true : null,
         );
-        if (!right) throw new Refusal(403, CURRENT_PASSWORD_WRONG_TEXT);
+        if (!right) throw new Refusal(403, 'currentPasswordWrong');
       }
       changes.cu_pwd_hash = await hashPassword(pwd);
     }
@@ -278,8 +254,8 @@ export function registerRoutes(
     (req, caller) => {
       const user = requireUser(whole(q(req), 'user_id'));
       const token = (text(q(req), 'firebase_id') ?? '').trim();
-      if (token === '') throw bad('Parameter firebase_id ontbreekt.');
-      if (token.length > MAX_TOKEN_LENGTH) throw bad('Parameter firebase_id is te lang.');
+      if (token === '') throw bad('parameterMissing', { name: 'firebase_id' });
+      if (token.length > MAX_TOKEN_LENGTH) throw bad('parameterTooLong', { name: 'firebase_id' });
       // A phone belongs to one user at a time: the token moves to whoever registers it last, and is their
       // newest device. With sessions on it belongs to the session that registers it, and goes when that ends.
       const session = caller ? sessionIdOf(caller.token) : null;
@@ -316,7 +292,7 @@ export function registerRoutes(
       return {};
     }
     const user = requireUser(whole(query, 'user_id'));
-    if (token === '') throw bad('Parameter firebase_id ontbreekt.');
+    if (token === '') throw bad('parameterMissing', { name: 'firebase_id' });
     removeToken(user.cu_id);
     return {};
   });
@@ -327,13 +303,15 @@ export function registerRoutes(
     { empty: { contacts: [] }, access: [may.ownFirm('company_id')] },
     (req) => {
       const companyId = whole(q(req), 'company_id');
-      if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
+      if (!findCompany(db, companyId)) throw new Refusal(404, 'firmNotFound');
       return { contacts: contactRecords(db, companyId) };
     },
   );
 
   // ------------------------------------------------------------ task lists
 
+  /** A refused list still carries the statuses of the firm it is for (none when nobody is known). */
+  const firmStatuses = (firm: number | null) => ({ subscription_status: firm === null ? [] : taskStatuses(db, firm) });
   const lists: [string, ListKind, 'user_id' | 'company_id'][] = [
     ['get-user-tasks-android', 'user', 'user_id'],
     ['get-company-tasks-android', 'company', 'company_id'],
@@ -342,13 +320,13 @@ export function registerRoutes(
   ];
   for (const [path, kind, by] of lists) {
     const access = by === 'user_id' ? [may.self('user_id')] : [may.ownFirm('company_id'), may.firmTasks()];
-    route('GET', `/script/${path}`, { empty: { subscription_status: taskStatuses(db) }, access }, (req) => {
+    route('GET', `/script/${path}`, { empty: firmStatuses, access }, (req) => {
       const query = q(req);
       const limit = whole(query, 'limit', DEFAULT_LIMIT);
       const pindex = whole(query, 'pindex', 0);
-      if (limit < 1) throw bad('Parameter limit moet minstens 1 zijn.');
+      if (limit < 1) throw bad('parameterBelowOne', { name: 'limit' });
       const scope = by === 'user_id' ? userScope(whole(query, 'user_id')) : companyScope(whole(query, 'company_id'));
-      const statuses = taskStatuses(db);
+      const statuses = taskStatuses(db, scope.company);
       const subscriptions = listTasks(db, kind, scope, Math.min(limit, MAX_LIMIT), pindex);
       if (subscriptions.length === 0) {
         return { status: 404, text: END_OF_LIST_TEXT, subscription_status: statuses };
@@ -371,8 +349,8 @@ export function registerRoutes(
     { empty: { subscriptions: [] }, access: [may.visibleTask('subscription_id')] },
     (req) => {
       const task = taskRecord(db, whole(q(req), 'subscription_id'));
-      if (!task) throw new Refusal(404, TASK_NOT_FOUND_TEXT);
-      return { subscriptions: [task], subscription_status: taskStatuses(db) };
+      if (!task) throw new Refusal(404, 'taskNotFound');
+      return { subscriptions: [task], subscription_status: taskStatuses(db, task.su_company_id as number) };
     },
   );
 
@@ -397,7 +375,7 @@ export function registerRoutes(
 
   route('GET', '/script/get-android', { empty: { scripts: [] }, access: [may.ownFirm('company_id')] }, (req) => {
     const companyId = whole(q(req), 'company_id');
-    if (!findCompany(db, companyId)) throw new Refusal(404, 'Firma niet gevonden.');
+    if (!findCompany(db, companyId)) throw new Refusal(404, 'firmNotFound');
     const origin = publicOrigin ?? requestOrigin(req.protocol, req.host);
     const scripts = companyScripts(db, companyId).map((s) => ({
       ...s,
@@ -409,30 +387,24 @@ export function registerRoutes(
   route('POST', '/script/submit-subscription-android', { empty: {}, access: [may.selfInBody('user_id')] }, (req) => {
     const values = bodyObject(req);
     const script = findScript(db, bodyId(values.script_id, 'script_id'));
-    if (!script) throw bad('Onbekend script.');
+    if (!script) throw bad('unknownScript');
     const sender = findUser(db, bodyId(values.user_id, 'user_id'));
-    if (!sender) throw bad('Onbekende gebruiker.');
+    if (!sender) throw bad('unknownUser');
     sameFirm(script.s_company_id, sender.cu_company_id);
 
     const given = values.script ?? {};
-    if (typeof given !== 'object' || given === null || Array.isArray(given)) throw bad('script moet een object zijn.');
+    if (typeof given !== 'object' || given === null || Array.isArray(given)) throw bad('scriptNotObject');
     const entries = Object.entries(given);
-    if (entries.length > MAX_ANSWERS) throw bad(`Te veel antwoorden: hoogstens ${MAX_ANSWERS}.`);
+    if (entries.length > MAX_ANSWERS) throw bad('tooManyAnswers', { max: MAX_ANSWERS });
     const answers: Record<string, string> = {};
     for (const [key, value] of entries) {
       if (value === null || value === undefined) answers[key] = '';
       else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
         answers[key] = String(value);
-      else throw bad(`Het antwoord op ${key} is geen tekst.`);
-      if (answers[key].length > MAX_ANSWER_LENGTH)
-        throw bad(`Het antwoord op ${key} is te lang: hoogstens ${MAX_ANSWER_LENGTH.toLocaleString('nl-BE')} tekens.`);
+      else throw bad('answerNotText', { key });
+      if (answers[key].length > MAX_ANSWER_LENGTH) throw bad('answerTooLong', { key, max: MAX_ANSWER_LENGTH });
     }
-    let metas;
-    try {
-      metas = answersFor(script, answers);
-    } catch (error) {
-      throw bad((error as Error).message);
-    }
+    const metas = answersFor(script, answers);
 
     // whom the task goes to
     let assignee: number | null = script.s_default_user_id || null;
@@ -440,7 +412,7 @@ export function registerRoutes(
       const chosen = values.script_default_forward_user ?? answers.s_forward_type;
       const chosenId = chosen === undefined || chosen === '' ? 0 : bodyId(chosen, 'script_default_forward_user');
       if (chosenId !== 0) {
-        if (!script.forward_users.some((u) => u.cu_id === chosenId)) throw bad('Deze collega kan je hier niet kiezen.');
+        if (!script.forward_users.some((u) => u.cu_id === chosenId)) throw bad('colleagueNotOffered');
         assignee = chosenId;
       } else if (script.s_forward_type === 2) {
         assignee = sender.cu_id;
@@ -452,7 +424,7 @@ export function registerRoutes(
       companyId: script.s_company_id,
       scriptId: script.s_id,
       scriptName: script.s_name,
-      statusId: NEW_TASK_STATUS,
+      statusId: newTaskStatus(db, script.s_company_id),
       userId: assignee,
       senderId: sender.cu_id,
       answers: metas,
@@ -483,8 +455,8 @@ export function registerRoutes(
       const user = requireUser(whole(query, 'user_id'));
       sameFirm(task.su_company_id, user.cu_company_id);
       const message = text(query, 'message') ?? '';
-      if (message === '') throw bad('Het bericht is leeg.');
-      if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
+      if (message === '') throw bad('messageEmpty');
+      if (message.length > MAX_MESSAGE_LENGTH) throw bad('messageTooLong');
       const suc_id = addComment(db, task.su_id, user.cu_id, message);
       push?.commentAdded(task, user, message);
       return { suc_id };
@@ -500,7 +472,9 @@ export function registerRoutes(
       const task = requireTask(whole(query, 'subscription_id'));
       const statusId = whole(query, 'status_id');
       const user = requireUser(whole(query, 'user_id'));
-      if (!taskStatuses(db).some((s) => s.st_id === statusId)) throw new Refusal(404, 'Onbekende status.');
+      if (!taskStatuses(db, task.su_company_id).some((s) => s.st_id === statusId)) {
+        throw new Refusal(404, 'unknownStatus');
+      }
       sameFirm(task.su_company_id, user.cu_company_id);
       db.prepare('UPDATE subscriptions SET su_status_id = ?, su_date_updated = ? WHERE su_id = ?').run(
         statusId,
@@ -523,7 +497,7 @@ export function registerRoutes(
       sameFirm(task.su_company_id, sender.cu_company_id);
       sameFirm(task.su_company_id, colleague.cu_company_id);
       const message = text(query, 'message') ?? '';
-      if (message.length > MAX_MESSAGE_LENGTH) throw bad('Het bericht is te lang.');
+      if (message.length > MAX_MESSAGE_LENGTH) throw bad('messageTooLong');
       const assignee = finalAssignee(db, colleague.cu_id);
       db.transaction(() => {
         db.prepare('UPDATE subscriptions SET su_user_id = ?, su_date_updated = ? WHERE su_id = ?').run(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertTask } from './repo';
-import { SCRIPTS, USERS } from './seed';
+import { FRENCH_COMPANY_ID, FRENCH_SCRIPTS, SCRIPTS, USERS } from './seed';
 import { CALL_ME_ANSWERS, TEST_APIKEY, get, makeApp, post } from './testing';
 
 let app: FastifyInstance;
@@ -67,8 +67,11 @@ const CALLBACK = {
 describe('scripts of a firm', () => {
   beforeAll(freshApp);
 
-  it('cover every field kind, every check, both forward kinds and an unknown field kind', async () => {
-    const all = await scripts();
+  it.each([
+    ['Demo Bouw', 1],
+    ['the French-speaking firm', FRENCH_COMPANY_ID],
+  ])('%s: cover every field kind, every check, both forward kinds and an unknown field kind', async (_firm, firm) => {
+    const all = await scripts(firm);
     const fields = all.flatMap((s) => s.fields);
     expect(new Set(fields.map((f) => f.sf_field_type))).toEqual(new Set(['text', 'select', 'textarea', 'checkbox']));
     expect(new Set(fields.map((f) => f.sf_validation))).toEqual(
@@ -94,41 +97,51 @@ describe('scripts of a firm', () => {
     for (const f of fields.filter((x) => x.sf_field_type === 'select')) expect(f.options.length).toBeGreaterThan(1);
   });
 
-  it.each([1, 2])('of firm %i each open with a required text that names the task in the lists', async (firm) => {
-    for (const s of await scripts(firm)) {
-      expect(s.fields[0], s.s_name).toMatchObject({ sf_field_type: 'text', sf_validation: 'text-required' });
-    }
-  });
+  it.each([1, 2, FRENCH_COMPANY_ID])(
+    'of firm %i each open with a required text that names the task in the lists',
+    async (firm) => {
+      for (const s of await scripts(firm)) {
+        expect(s.fields[0], s.s_name).toMatchObject({ sf_field_type: 'text', sf_validation: 'text-required' });
+      }
+    },
+  );
 
-  it('"Bel me terug" asks whom to call back and on what number, a note if need be', async () => {
-    const callMe = await script(SCRIPTS.callMe);
-    expect(callMe.fields.map((f) => [f.sft_name, f.sf_validation])).toEqual([
-      ['Naam klant', 'text-required'],
-      ['Telefoonnummer', 'text-required'],
-      ['Notitie', ''],
-    ]);
-    expect(callMe.s_forward_type).toBe(1);
-  });
+  it.each([
+    [1, SCRIPTS.callMe, ['Naam klant', 'Telefoonnummer', 'Notitie']],
+    [FRENCH_COMPANY_ID, FRENCH_SCRIPTS.callMe, ['Nom du client', 'Numéro à rappeler', 'Note']],
+  ])(
+    'firm %i: its call-back script asks whom to call back and on what number, a note if need be',
+    async (firm, id, labels) => {
+      const callMe = (await scripts(firm)).find((s) => s.s_id === id)!;
+      expect(callMe.fields.map((f) => [f.sft_name, f.sf_validation])).toEqual(
+        labels.map((label, i) => [label, i < 2 ? 'text-required' : '']),
+      );
+      expect(callMe.s_forward_type).toBe(1);
+    },
+  );
 
-  it('one holds markup that must be cleaned before it is shown', async () => {
-    const content = all(await scripts());
-    for (const fragment of [
-      '<script',
-      'onerror=',
-      'onclick=',
-      '<iframe',
-      '<object',
-      '<embed',
-      '<p>',
-      '<strong>',
-      '<ul>',
-    ]) {
-      expect(content).toContain(fragment);
-    }
-    function all(list: Script[]) {
-      return list.map((s) => s.s_content).join('\n');
-    }
-  });
+  it.each([1, FRENCH_COMPANY_ID])(
+    'one of firm %i holds markup that must be cleaned before it is shown',
+    async (firm) => {
+      const content = all(await scripts(firm));
+      for (const fragment of [
+        '<script',
+        'onerror=',
+        'onclick=',
+        '<iframe',
+        '<object',
+        '<embed',
+        '<p>',
+        '<strong>',
+        '<ul>',
+      ]) {
+        expect(content).toContain(fragment);
+      }
+      function all(list: Script[]) {
+        return list.map((s) => s.s_content).join('\n');
+      }
+    },
+  );
 
   it('shows a picture and links to a handbook that the demo serves, on the origin the request reached', async () => {
     const reply = await app.inject({

@@ -1,10 +1,29 @@
-// The demo's data: one Belgian construction firm with its colleagues, scripts and tasks,
-// and a small second firm that the first one must never see.
+// The demo's data: one Belgian construction firm with its colleagues, scripts and tasks, a small
+// second firm that the first one must never see, and a French-speaking firm (seed-french-firm.ts).
 import type { DB } from './db';
 import { formatDateTime, formatDay, pictureUrl } from './format';
-import { HANDBOOK_PATH } from './handbook';
+import { HANDBOOKS } from './handbook';
 import { hashPasswordSync } from './passwords';
 import { answersFor, findScript, insertTask } from './repo';
+import {
+  FRENCH_COMPANY_ID,
+  FRENCH_FIRM,
+  FRENCH_SCRIPTS,
+  FRENCH_SEED_SCRIPTS,
+  FRENCH_SEED_USERS,
+  FRENCH_USERS,
+  frenchSampleValues,
+  seedFrenchTasks,
+} from './seed-french-firm';
+import {
+  pick,
+  type SeedCommentMaker,
+  type SeedFirm,
+  type SeedScript,
+  type SeedTaskMaker,
+  type SeedTaskStatus,
+  type SeedUser,
+} from './seed-kit';
 
 export interface SeedOptions {
   password: string;
@@ -15,15 +34,53 @@ export interface SeedOptions {
 
 export const DEMO_COMPANY_ID = 1;
 export const OTHER_COMPANY_ID = 2;
+export { FRENCH_COMPANY_ID };
 
-/** Task statuses; those with `archived` make a task belong to the archive. */
+/** Demo Bouw's task statuses; those with `archived` make a task belong to the archive. */
 export const TASK_STATUSES = [
   { st_id: 1, st_name: 'Nieuw', st_icon: 'status-new', archived: 0 },
   { st_id: 2, st_name: 'In behandeling', st_icon: 'status-progress', archived: 0 },
   { st_id: 3, st_name: 'Wacht op klant', st_icon: 'status-waiting', archived: 0 },
   { st_id: 4, st_name: 'Afgewerkt', st_icon: 'status-done', archived: 1 },
   { st_id: 5, st_name: 'Geannuleerd', st_icon: 'status-cancelled', archived: 1 },
-] as const;
+] as const satisfies readonly SeedTaskStatus[];
+
+/** Voorbeeld Logistiek's own. */
+const OTHER_TASK_STATUSES = [
+  { st_id: 6, st_name: 'Nieuw', st_icon: 'status-new', archived: 0 },
+  { st_id: 7, st_name: 'Onderweg', st_icon: 'status-progress', archived: 0 },
+  { st_id: 8, st_name: 'Geleverd', st_icon: 'status-done', archived: 1 },
+  { st_id: 9, st_name: 'Geannuleerd', st_icon: 'status-cancelled', archived: 1 },
+] as const satisfies readonly SeedTaskStatus[];
+
+/** Every firm of the demo, each with the language of the texts the service composes for it and its own statuses. */
+const FIRMS: SeedFirm[] = [
+  {
+    c_id: DEMO_COMPANY_ID,
+    c_name: 'Demo Bouw BV',
+    c_vat: 'BE0123.456.789',
+    language: 'nl',
+    presence: [
+      [1, 'Beschikbaar', 'available'],
+      [2, 'Bezet', 'busy'],
+      [3, 'Afwezig', 'away'],
+      [4, 'In vergadering', 'meeting'],
+    ],
+    taskStatuses: TASK_STATUSES,
+  },
+  {
+    c_id: OTHER_COMPANY_ID,
+    c_name: 'Voorbeeld Logistiek NV',
+    c_vat: 'BE0987.654.321',
+    language: 'nl',
+    presence: [
+      [5, 'Beschikbaar', 'available'],
+      [6, 'Onderweg', 'away'],
+    ],
+    taskStatuses: OTHER_TASK_STATUSES,
+  },
+  FRENCH_FIRM,
+];
 
 /** Seeded user ids that the tests and scripts refer to. */
 export const USERS = {
@@ -44,6 +101,7 @@ export const USERS = {
   ilse: 15,
   karel: 101,
   lotte: 102,
+  ...FRENCH_USERS,
 } as const;
 
 export const SCRIPTS = {
@@ -56,29 +114,8 @@ export const SCRIPTS = {
   otherFirm: 7,
 } as const;
 
-interface SeedUser {
-  cu_id: number;
-  company: number;
-  first: string;
-  last: string;
-  email: string | null;
-  login?: boolean;
-  picture?: boolean;
-  status: number;
-  intern?: string;
-  mobile?: string;
-  street?: string;
-  number?: string;
-  bus?: string;
-  postalcode?: string;
-  location?: string;
-  country?: string;
-  birthdate?: string;
-  func?: string;
-  reminders?: [number, number, number];
-  autoForward?: number;
-  viewCompany?: number;
-}
+/** The French-speaking firm's scripts. */
+export { FRENCH_SCRIPTS };
 
 const D = '@demo.welkora.test';
 
@@ -391,29 +428,10 @@ const INTERNAL_REPORT_CONTENT = `<p>Gebruik dit formulier voor <strong>interne m
 <ul><li>Eén melding per probleem.</li><li>Dringend? Bel ook de zaakvoerder, Dirk Goossens.</li></ul>
 <script>alert('xss-script')</script>
 <img src="${pictureUrl(USERS.dirk)}" onerror="alert('xss-onerror')" alt="Dirk Goossens" width="48" height="48">
-<p onclick="alert('xss-onclick')">Meer uitleg vind je in het <a href="${HANDBOOK_PATH}" onclick="alert('xss-link')">handboek</a>.</p>
+<p onclick="alert('xss-onclick')">Meer uitleg vind je in het <a href="${HANDBOOKS.nl.path}" onclick="alert('xss-link')">handboek</a>.</p>
 <iframe src="https://example.com/"></iframe>
 <object data="/demo/flash.swf" type="application/x-shockwave-flash"></object>
 <embed src="/demo/flash.swf">`;
-
-interface SeedField {
-  key: string;
-  type: string;
-  label: string;
-  validation?: string;
-  options?: readonly (readonly [string, string])[];
-}
-
-interface SeedScript {
-  s_id: number;
-  company: number;
-  name: string;
-  content: string;
-  forwardType: number;
-  defaultUser?: number;
-  forwardUsers?: number[];
-  fields: SeedField[];
-}
 
 /**
  * The firms' scripts, as a firm would have them. Each one's first question is a required text that names
@@ -564,10 +582,6 @@ const STREETS = [
   'Veldstraat 8, 9000 Gent',
 ];
 
-function pick<T>(list: readonly T[], i: number): T {
-  return list[i % list.length];
-}
-
 /** Answers (by key, as the app sends them) for the i-th seeded task made from a script. */
 function sampleValues(scriptId: number, i: number, now: Date): Record<string, string> {
   switch (scriptId) {
@@ -710,26 +724,21 @@ export function seed(db: DB, options: SeedOptions): void {
   const extra = Math.max(0, Math.floor(options.extraContacts ?? 0));
 
   db.transaction(() => {
-    const company = db.prepare('INSERT INTO companies (c_id, c_name, c_vat, c_date_created) VALUES (?, ?, ?, ?)');
-    company.run(DEMO_COMPANY_ID, 'Demo Bouw BV', 'BE0123.456.789', created);
-    company.run(OTHER_COMPANY_ID, 'Voorbeeld Logistiek NV', 'BE0987.654.321', created);
-
+    const company = db.prepare(
+      'INSERT INTO companies (c_id, c_name, c_vat, c_language, c_date_created) VALUES (?, ?, ?, ?, ?)',
+    );
     const status = db.prepare(
       'INSERT INTO company_statuses (cs_id, cs_company_id, cs_name, cs_status, cs_order) VALUES (?, ?, ?, ?, ?)',
     );
-    [
-      [1, 1, 'Beschikbaar', 'available'],
-      [2, 1, 'Bezet', 'busy'],
-      [3, 1, 'Afwezig', 'away'],
-      [4, 1, 'In vergadering', 'meeting'],
-      [5, 2, 'Beschikbaar', 'available'],
-      [6, 2, 'Onderweg', 'away'],
-    ].forEach(([id, firm, name, key], i) => status.run(id, firm, name, key, i + 1));
-
     const taskStatus = db.prepare(
-      'INSERT INTO task_statuses (st_id, st_name, st_icon, st_archived, st_order) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO task_statuses (st_id, st_company_id, st_name, st_icon, st_archived, st_order)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    TASK_STATUSES.forEach((s, i) => taskStatus.run(s.st_id, s.st_name, s.st_icon, s.archived, i + 1));
+    for (const f of FIRMS) {
+      company.run(f.c_id, f.c_name, f.c_vat, f.language, created);
+      f.presence.forEach(([id, name, key], i) => status.run(id, f.c_id, name, key, i + 1));
+      f.taskStatuses.forEach((s, i) => taskStatus.run(s.st_id, f.c_id, s.st_name, s.st_icon, s.archived, i + 1));
+    }
 
     const user = db.prepare(
       `INSERT INTO users (cu_id, cu_company_id, cu_first_name, cu_last_name, cu_email, cu_pwd_hash, cu_picture,
@@ -767,7 +776,7 @@ export function seed(db: DB, options: SeedOptions): void {
         viewCompany: u.viewCompany ?? 0,
         created,
       });
-    SEED_USERS.forEach(insertUser);
+    [...SEED_USERS, ...FRENCH_SEED_USERS].forEach(insertUser);
 
     for (let i = 0; i < extra; i++) {
       // every combination of first name, last name and second last name before any repeats
@@ -820,7 +829,7 @@ export function seed(db: DB, options: SeedOptions): void {
     const option = db.prepare(
       'INSERT INTO script_field_options (sfm_field_id, sfm_tsl_value, sfm_tsl_name, sfm_order) VALUES (?, ?, ?, ?)',
     );
-    SEED_SCRIPTS.forEach((s, i) => {
+    [...SEED_SCRIPTS, ...FRENCH_SEED_SCRIPTS].forEach((s, i) => {
       script.run(s.s_id, s.company, s.name, s.content, s.forwardType, s.defaultUser ?? 0, i + 1);
       (s.forwardUsers ?? []).forEach((u, j) => forwardUser.run(s.s_id, u, j + 1));
       s.fields.forEach((f, j) => {
@@ -830,27 +839,29 @@ export function seed(db: DB, options: SeedOptions): void {
     });
 
     // ---- tasks
-    const scripts = new Map(SEED_SCRIPTS.map((s) => [s.s_id, findScript(db, s.s_id)!]));
-    let n = 0;
-    const task = (
-      scriptId: number,
-      statusId: number,
-      userId: number | null,
-      senderId: number | null,
-      minutesAgo: number,
-    ) => {
-      const s = scripts.get(scriptId)!;
-      return insertTask(db, {
-        companyId: s.s_company_id,
-        scriptId,
-        scriptName: s.s_name,
-        statusId,
-        userId,
-        senderId,
-        answers: answersFor(s, sampleValues(scriptId, n++, now)),
-        created: ago(minutesAgo),
-      });
+    /** Tasks made with the sample answers of a firm's scripts; each maker counts its own tasks. */
+    const taskMaker = (sample: (scriptId: number, i: number, now: Date) => Record<string, string>): SeedTaskMaker => {
+      let n = 0;
+      return (scriptId, statusId, userId, senderId, minutesAgo) => {
+        const s = findScript(db, scriptId)!;
+        return insertTask(db, {
+          companyId: s.s_company_id,
+          scriptId,
+          scriptName: s.s_name,
+          statusId,
+          userId,
+          senderId,
+          answers: answersFor(s, sample(scriptId, n++, now)),
+          created: ago(minutesAgo),
+        });
+      };
     };
+    const commentStatement = db.prepare(
+      'INSERT INTO subscription_comments (suc_subscription_id, suc_user_id, suc_message, suc_date_created) VALUES (?, ?, ?, ?)',
+    );
+    const comment: SeedCommentMaker = (taskId, userId, message, minutesAgo) =>
+      void commentStatement.run(taskId, userId, message, formatDateTime(ago(minutesAgo)));
+    const task = taskMaker(sampleValues);
     const firmScripts = [
       SCRIPTS.callback,
       SCRIPTS.quote,
@@ -894,9 +905,9 @@ export function seed(db: DB, options: SeedOptions): void {
     task(SCRIPTS.callback, 5, USERS.eva, USERS.pieter, 20_000);
     // the other firm
     const otherTasks = [
-      task(SCRIPTS.otherFirm, 1, USERS.karel, USERS.lotte, 70),
-      task(SCRIPTS.otherFirm, 2, USERS.karel, null, 1_000),
-      task(SCRIPTS.otherFirm, 4, USERS.lotte, USERS.karel, 8_000),
+      task(SCRIPTS.otherFirm, 6, USERS.karel, USERS.lotte, 70),
+      task(SCRIPTS.otherFirm, 7, USERS.karel, null, 1_000),
+      task(SCRIPTS.otherFirm, 8, USERS.lotte, USERS.karel, 8_000),
     ];
 
     // ---- comments
@@ -912,10 +923,9 @@ export function seed(db: DB, options: SeedOptions): void {
       [bramTasks[0], USERS.bram, 'Twee keer gebeld, geen antwoord.  Morgen opnieuw.', 400],
       [otherTasks[0], USERS.karel, 'Chauffeur is verwittigd.', 40],
     ];
-    for (const [taskId, userId, message, minutesAgo] of comments) {
-      db.prepare(
-        'INSERT INTO subscription_comments (suc_subscription_id, suc_user_id, suc_message, suc_date_created) VALUES (?, ?, ?, ?)',
-      ).run(taskId, userId, message, formatDateTime(ago(minutesAgo)));
-    }
+    for (const [taskId, userId, message, minutesAgo] of comments) comment(taskId, userId, message, minutesAgo);
+
+    // the French-speaking firm, after the others: their ids stay as they were
+    seedFrenchTasks(taskMaker(frenchSampleValues), comment);
   })();
 }

@@ -9,10 +9,36 @@ export const DEMO_APIKEY = demoDefaults.apikey;
 /** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = demoDefaults.password;
 
-/** The accounts that can log in, as printed at start-up. */
+/** The accounts that can log in, as printed at start-up, each with its firm and the firm's language. */
 export const DEMO_ACCOUNTS = [
-  { email: 'an.peeters@demo.welkora.test', name: 'An Peeters', note: 'ziet de bedrijfstaken' },
-  { email: 'bram.claes@demo.welkora.test', name: 'Bram Claes', note: 'ziet de bedrijfstaken niet' },
+  {
+    email: 'an.peeters@demo.welkora.test',
+    name: 'An Peeters',
+    note: 'ziet de bedrijfstaken',
+    firm: 'Demo Bouw BV',
+    language: 'nl',
+  },
+  {
+    email: 'bram.claes@demo.welkora.test',
+    name: 'Bram Claes',
+    note: 'ziet de bedrijfstaken niet',
+    firm: 'Demo Bouw BV',
+    language: 'nl',
+  },
+  {
+    email: 'sophie.lambert@demo.welkora.test',
+    name: 'Sophie Lambert',
+    note: 'voit les tâches de l’entreprise',
+    firm: 'Chauffage Mosan SRL',
+    language: 'fr',
+  },
+  {
+    email: 'julien.dubois@demo.welkora.test',
+    name: 'Julien Dubois',
+    note: 'ne voit pas les tâches de l’entreprise',
+    firm: 'Chauffage Mosan SRL',
+    language: 'fr',
+  },
 ] as const;
 
 /** Folder of the repository (the parent of server/). */

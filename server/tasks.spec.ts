@@ -70,6 +70,16 @@ describe('task lists', () => {
     }
   });
 
+  it("pages the French-speaking firm's 32 open tasks of Sophie as 12, 12, 8, then the end-of-list reply", async () => {
+    const sophie = await user(USERS.sophie);
+    const sizes: number[] = [];
+    for (let pindex = 0; pindex < 4; pindex++) {
+      const { data } = (await page('user', sophie, pindex)).json;
+      sizes.push(data.subscriptions?.length ?? data.text);
+    }
+    expect(sizes).toEqual([12, 12, 8, END_OF_LIST_TEXT]);
+  });
+
   it('answers page 0 of an empty list with the end-of-list reply', async () => {
     const fien = await user(USERS.fien);
     const { data } = (await page('sent', fien, 0)).json;
@@ -117,7 +127,7 @@ describe('task lists', () => {
     expect(karelFirm.map((t) => t.su_id)).not.toEqual(expect.arrayContaining([firm[0].su_id]));
   });
 
-  it.each([[USERS.an], [USERS.bram], [USERS.karel], [USERS.lotte], [USERS.fien]])(
+  it.each([[USERS.an], [USERS.bram], [USERS.karel], [USERS.lotte], [USERS.fien], [USERS.sophie], [USERS.julien]])(
     'counts of user %s match the lists',
     async (id) => {
       const data = await counts(id);

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { EXTRA_CONTACT_FIRST_ID, USERS } from './seed';
+import { firmLanguage } from './repo';
+import { startBanner } from './banner';
+import { DEMO_ACCOUNTS } from './settings';
 import { get, makeApp, post, TEST_PASSWORD } from './testing';
 
 const AN = 'an.peeters@demo.welkora.test';
@@ -96,6 +99,24 @@ describe('login', () => {
     if (status === 200) expect(res.json.data.user.cu_id).toBe(USERS.an);
     else expect(res.json.data).toEqual({ status, text: expect.any(String), user: null });
   });
+
+  it.each(DEMO_ACCOUNTS)(
+    'the account printed at start-up, $email, logs in, of the firm and language it is printed with',
+    async (account) => {
+      const { user } = (await login(account.email, TEST_PASSWORD)).json.data;
+      expect(`${user.cu_first_name} ${user.cu_last_name}`).toBe(account.name);
+      expect(user.company.c_name).toBe(account.firm);
+      expect(firmLanguage(app.db, user.company.c_id)).toBe(account.language);
+      const lines = startBanner({ password: TEST_PASSWORD, auth: 'session' }, 'http://127.0.0.1:8100');
+      const own = lines.findIndex((line) => line.includes(account.email));
+      const header = lines
+        .slice(0, own)
+        .reverse()
+        .find((line) => line.endsWith(':') && !line.startsWith('Demo accounts'));
+      expect(header).toContain(account.firm);
+      expect(header).toContain(account.language === 'fr' ? 'French-speaking' : 'Dutch-speaking');
+    },
+  );
 
   it('accepts an empty JSON body, as the app sends it', async () => {
     const res = await app.inject({
