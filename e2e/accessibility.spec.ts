@@ -268,7 +268,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('heading', { name: 'Notificaties' })).toBeVisible();
       await expectScreen(page, 'Instellingen');
       await expectNoSeriousFindings(page, 'the settings');
-      await checkSheet(page, page.locator('app-settings-page').getByRole('button'), 'the forwarding sheet');
+      await checkSheet(
+        page,
+        page.locator('app-settings-page').getByRole('button', { name: /^Doorsturen/ }),
+        'the forwarding sheet',
+      );
 
       // The change goes nowhere (Karel's settings stay as they are): its failure toast shows.
       await page.route('**/webservice/v2/company-user/update?*', (route) => route.abort());
