@@ -122,6 +122,8 @@ export const DEMO = {
   an: 'an.peeters@demo.welkora.test',
   /** May not see the firm's tasks. */
   bram: 'bram.claes@demo.welkora.test',
+  /** Of the French-speaking firm; may see its tasks. */
+  sophie: 'sophie.lambert@demo.welkora.test',
   password: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
 } as const;
 

@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_APIKEY_DEFAULT } from './build-settings.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { extractMessages } from './i18n-check.mjs';
 import { freePort, portIsFree } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +71,12 @@ else {
   port = await freePort();
   build(port);
 }
+// The app's Dutch messages, as the source holds them: the test that walks the app in French knows a Dutch text of
+// the app when it meets one.
+const messages = join(dirname(www), 'messages.nl.json');
+if (!existsSync(messages) || !process.env.E2E_REUSE_BUILD)
+  writeFileSync(messages, JSON.stringify(extractMessages(root)));
+
 // The second demo (without sessions) serves the same build on a port of its own.
 let openPort = await freePort();
 while (openPort === port) openPort = await freePort();
@@ -92,6 +99,7 @@ const playwright = spawn(
       E2E_OPEN_PORT: String(openPort),
       E2E_WWW: www,
       E2E_CHROMIUM: chromium,
+      E2E_MESSAGES: messages,
     },
   },
 );
