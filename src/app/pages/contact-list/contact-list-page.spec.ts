@@ -11,7 +11,8 @@ import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { ContactListPage } from './contact-list-page';
-import { SETTLE_MS } from './contact-list-scroll';
+import { FakeResizeObserver } from '../../components/virtual-list/testing';
+import { SETTLE_MS } from '../../components/virtual-list/virtual-list';
 
 /** A reply of the contacts request that the test answers when it chooses. */
 interface PendingLoad {
@@ -67,11 +68,16 @@ describe('ContactListPage', () => {
       ],
     });
     await useFirmStatuses(STATUSES);
+    FakeResizeObserver.install(vi.stubGlobal);
     fixture = TestBed.createComponent(ContactListPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
     await fixture.whenStable();
+    // The list is 600 px high.
+    FakeResizeObserver.report([el().querySelector('.contact-viewport')!], 600);
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) => [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
@@ -80,6 +86,8 @@ describe('ContactListPage', () => {
   const spinnerShown = () => el().querySelector('.refreshing-indicator') !== null;
 
   async function settle(): Promise<void> {
+    // The reply travels through the list's loading before the screen shows it.
+    await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
     fixture.detectChanges();
     await fixture.whenStable();
@@ -140,24 +148,21 @@ describe('ContactListPage', () => {
     });
 
     describe('the pull-to-refresh control', () => {
-      let complete: ReturnType<typeof vi.fn>;
-      beforeEach(() => {
-        complete = vi.fn(async () => undefined);
-        Object.assign(el().querySelector('ion-refresher')!, { complete });
-      });
-
-      it('is put back to rest by the first reply after a pull', async () => {
-        const pulled = page.refresh(new CustomEvent('ionRefresh'));
-        await answer(0, [colleague('Anna')]);
-        expect(complete).toHaveBeenCalledTimes(1);
-        loads.at(-1)!.resolve([colleague('Anna')]);
-        await pulled;
-        expect(complete).toHaveBeenCalledTimes(1);
-      });
-
-      it('is left alone while at rest, so that it takes the next pull at once', async () => {
+      it('spins with the dots while a pull reloads, and is put back to rest by the first reply', async () => {
         for (let i = 0; i < loads.length; i++) await answer(i, [colleague('Anna')]);
-        expect(complete).not.toHaveBeenCalled();
+        expect(spinnerShown()).toBe(false);
+        const pull = { complete: vi.fn() };
+        const pulled = page.refresh(pull);
+        fixture.detectChanges();
+        expect(spinnerShown()).toBe(true);
+        expect(el().querySelector('.refreshing-indicator ion-spinner')?.getAttribute('name')).toBe('dots');
+        page.ionViewWillEnter();
+        await answer(loads.length - 1, [colleague('Anna')]);
+        expect(pull.complete).toHaveBeenCalledTimes(1);
+        expect(spinnerShown()).toBe(false);
+        loads.at(-2)!.resolve([colleague('Anna')]);
+        await pulled;
+        expect(pull.complete).toHaveBeenCalledTimes(1);
       });
     });
   });
@@ -175,7 +180,7 @@ describe('ContactListPage', () => {
     it('never shows while a pull of the list runs', async () => {
       loads.forEach((load) => load.resolve([]));
       await fixture.whenStable();
-      void page.refresh(new CustomEvent('ionRefresh'));
+      void page.refresh({ complete: () => undefined });
       fixture.detectChanges();
       expect(emptyCardShown()).toBe(false);
       loads.at(-1)!.resolve([]);
@@ -237,13 +242,12 @@ describe('ContactListPage', () => {
     it('after a pull puts the indicator back to rest', async () => {
       loads.forEach((load) => load.resolve([colleague('Anna')]));
       await settle();
-      const complete = vi.fn(async () => undefined);
-      Object.assign(el().querySelector('ion-refresher')!, { complete });
-      const pulled = page.refresh(new CustomEvent('ionRefresh'));
+      const complete = vi.fn();
+      const pulled = page.refresh({ complete });
       fail(loads.at(-1)!, 'error');
       await pulled;
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(page.pulling()).toBe(false);
+      expect(page.refreshing()).toBe(false);
       expect(toasts).toEqual([GENERAL_FAILURE]);
     });
 
@@ -386,7 +390,7 @@ describe('ContactListPage', () => {
       page.ionViewWillEnter();
       await answer(loads.length - 1, [...firm(), colleague('Carla', { cu_fullname: 'Carla Claes' })]);
       expect(drawn()).toEqual(['A Anna Claes', 'B Bob Claes', 'C Carla Claes']);
-      void page.refresh(new CustomEvent('ionRefresh'));
+      void page.refresh({ complete: () => undefined });
       await answer(loads.length - 1, [colleague('Dirk', { cu_fullname: 'Dirk Claes' })]);
       expect(field().value).toBe('claes');
       expect(drawn()).toEqual(['D Dirk Claes']);

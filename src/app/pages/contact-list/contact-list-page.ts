@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   computed,
   inject,
@@ -13,19 +12,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ListPull } from '../../components/list-loading/list-gestures';
+import { Completable, ListLoading } from '../../components/list-loading/list-loading';
+import { PullIndicator } from '../../components/list-loading/pull-indicator';
+import { DrawnItem, VirtualList, VirtualListItem } from '../../components/virtual-list/virtual-list';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/service-records';
 import { UserService } from '../../services/user-service';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
-import { Overlays } from '../../shell/overlays/overlays';
-import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
-import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus } from './contact-letters';
+import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus, initialsOf } from './contact-letters';
+import { CONTACT_ROWS } from './contact-rows';
 import { queryWords } from './contact-search';
-import { ContactListScroll, DrawnItem } from './contact-list-scroll';
 
 /** How long typing rests before the number of matches is read out. */
 const ANNOUNCE_AFTER_MS = 600;
@@ -38,7 +36,7 @@ const ANNOUNCE_AFTER_MS = 600;
 @Component({
   selector: 'app-contact-list-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonCard, IonButton, ContactListScroll],
+  imports: [IonContent, IonCard, IonButton, VirtualList, VirtualListItem, ListPull, PullIndicator],
   templateUrl: './contact-list-page.html',
   styleUrl: './contact-list-page.scss',
 })
@@ -46,20 +44,18 @@ export class ContactListPage extends GuardedPage implements OnInit {
   private readonly contactService = inject(ContactService);
   private readonly users = inject(UserService);
   private readonly navigation = inject(NavigationService);
-  private readonly overlays = inject(Overlays);
   /** The stack of the "Contacten" tab, this screen's own. */
   private readonly stack = inject(IonNav);
 
+  readonly loading = new ListLoading<Contact>(async () => {
+    const contacts = await this.contactService.fetchContacts();
+    return contacts ? { items: contacts } : null;
+  });
   /** The colleagues shown, as the last reply gave them; absent until the first reply. */
-  readonly contacts = signal<Contact[] | undefined>(undefined);
-  /** The first load runs: the look-alike of the pull-to-refresh indicator spins. */
-  readonly refreshing = signal(false);
-  /** A pull of the list runs. */
-  readonly pulling = signal(false);
-  /** The last loads all failed: the list shows what it showed before, if anything. */
-  readonly loadFailed = signal(false);
-  private loadsRunning = 0;
-  private loadedInRound = false;
+  readonly contacts = this.loading.items;
+  /** The pull-to-refresh indicator is not at rest. */
+  readonly refreshing = this.loading.refreshing;
+  readonly rows = CONTACT_ROWS;
 
   /** What the user typed in the search field. */
   readonly query = signal('');
@@ -74,22 +70,22 @@ export class ContactListPage extends GuardedPage implements OnInit {
   /** Where the whole list stood when the search began. */
   private offsetBeforeSearch = 0;
   private announceTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly atRest = computed(() => !this.refreshing() && !this.pulling());
   /** Only for a list the service said is empty. */
-  readonly showEmptyCard = computed(() => this.atRest() && this.contacts()?.length === 0);
+  readonly showEmptyCard = this.loading.empty;
   /** A search that none of the colleagues matches. */
   readonly showNoMatchCard = computed(
     () => this.words().length > 0 && !!this.contacts()?.length && this.items().length === 0,
   );
   /** Nothing to show because no load has succeeded yet. */
-  readonly showFailureCard = computed(() => this.atRest() && this.contacts() === undefined && this.loadFailed());
+  readonly showFailureCard = this.loading.neverLoaded;
 
   readonly getFirstLetter = getFirstLetter;
   /** A status name stands under the name only for a colleague with a status. */
   readonly hasStatus = hasStatus;
 
-  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
-  private readonly list = viewChild(ContactListScroll);
+  private readonly list = viewChild<VirtualList<ContactListItem>>(VirtualList);
+  /** A row's initials, which stand in for its picture, worked out once for each colleague. */
+  private readonly initials = new WeakMap<Contact, string>();
 
   constructor() {
     super();
@@ -100,48 +96,18 @@ export class ContactListPage extends GuardedPage implements OnInit {
     this.reload();
   }
 
-  /** Loads as though the list were pulled: the refresher cannot be started from code, so its look-alike spins. */
+  /** Loads as though the list were pulled ("Opnieuw proberen" too). */
   reload(): void {
-    this.refreshing.set(true);
-    void this.refresh();
+    void this.loading.load({ asPulled: true });
   }
 
   ionViewWillEnter(): void {
     void this.refresh();
   }
 
-  /**
-   * Reloads the colleagues; the list is replaced whole and the indicator comes
-   * to rest. A load that fails keeps what the list shows; when none of the
-   * loads running together brought a list, the general failure toast says so.
-   */
-  async refresh(event?: Event): Promise<void> {
-    if (event) this.pulling.set(true);
-    this.loadsRunning++;
-    let contacts: Contact[] | null;
-    try {
-      contacts = await this.contactService.fetchContacts();
-    } catch {
-      contacts = null;
-    }
-    this.loadsRunning--;
-    if (contacts) {
-      this.contacts.set(contacts);
-      this.loadedInRound = true;
-    }
-    if (this.loadsRunning === 0) {
-      this.loadFailed.set(!this.loadedInRound);
-      if (!this.loadedInRound) void this.overlays.toast(GENERAL_FAILURE);
-      this.loadedInRound = false;
-    }
-    this.refreshing.set(false);
-    // Closing a refresher that is at rest plays its closing animation, during
-    // which it ignores a new pull: only a pulled one is put back.
-    if (this.pulling()) {
-      this.pulling.set(false);
-      const refresher = this.refresher()?.nativeElement as Partial<HTMLIonRefresherElement> | undefined;
-      void refresher?.complete?.();
-    }
+  /** Reloads the colleagues. Given the pull-to-refresh control when the user pulled. */
+  refresh(pull?: Completable): Promise<void> {
+    return this.loading.load({ pull });
   }
 
   /**
@@ -182,8 +148,15 @@ export class ContactListPage extends GuardedPage implements OnInit {
     return matches === 1 ? '1 collega gevonden' : `${matches} collega's gevonden`;
   }
 
+  /** The initials that stand in for a row's picture. */
+  initialsOf(contact: Contact): string {
+    let initials = this.initials.get(contact);
+    if (initials === undefined) this.initials.set(contact, (initials = initialsOf(contact)));
+    return initials;
+  }
+
   /** The picture a row shows: none while it waits for a fling to end, nor when it is missing or failed to load. */
-  pictureOf(drawn: DrawnItem): string | null {
+  pictureOf(drawn: DrawnItem<ContactListItem>): string | null {
     const address = drawn.item.kind === 'contact' ? drawn.item.contact.cu_picture : undefined;
     if (!drawn.settled() || typeof address !== 'string' || address === '') return null;
     return this.brokenPictures().has(address) ? null : address;

@@ -5,8 +5,9 @@ import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
+import { Overlays } from '../../shell/overlays/overlays';
+import { pullDown } from '../../components/list-loading/testing';
 import { ScriptOverviewPage } from './script-overview-page';
 
 const EMPTY_TEXT = 'Er zijn geen scripts gevonden';
@@ -204,23 +205,21 @@ describe('ScriptOverviewPage', () => {
     expect(screen.container.swipeEnabled()).toBe(true);
   });
 
-  it('reloads on a pull, hides the card while the refresher spins and puts it back to rest', async () => {
-    const { element, loads, settle, published, emptyCard } = await setUp();
+  it('reloads on a pull, hides the card while the indicator spins and puts it back to rest', async () => {
+    const { element, loads, settle, published, emptyCard, spinning } = await setUp();
     loads.forEach((resolve) => resolve({ scripts: [] }));
     await settle();
     expect(emptyCard()).toBe(true);
-    const refresher = element.querySelector('ion-refresher') as HTMLElement & { complete: () => Promise<void> };
-    let completed = 0;
-    refresher.complete = async () => void completed++;
     const before = { loads: loads.length, published: published() };
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    pullDown(element.querySelector('ion-content')!);
     await settle();
     expect(loads.length).toBe(before.loads + 1);
     expect(published()).toBe(before.published + 1);
     expect(emptyCard()).toBe(false);
+    expect(spinning()).toBe(true);
     loads.at(-1)!({ scripts: [] });
     await settle();
-    expect(completed).toBe(1);
+    expect(spinning()).toBe(false);
     expect(emptyCard()).toBe(true);
   });
 });

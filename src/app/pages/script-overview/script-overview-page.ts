@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,9 +7,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ListPull } from '../../components/list-loading/list-gestures';
+import { Completable, ListLoading } from '../../components/list-loading/list-loading';
+import { PullIndicator } from '../../components/list-loading/pull-indicator';
 import { readListReply } from '../../services/list-reply';
 import { Script } from '../../services/service-records';
 import { TaskService } from '../../services/task-service';
@@ -17,17 +17,14 @@ import { EventBus } from '../../core/event-bus';
 import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { Overlays } from '../../shell/overlays/overlays';
-import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({
   selector: 'app-script-overview-page',
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
+    ListPull,
+    PullIndicator,
     IonList,
     IonItem,
     IonLabel,
@@ -45,22 +42,20 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly container = inject(SubTabControls);
   private readonly stack = inject(IonNav);
-  private readonly overlays = inject(Overlays);
 
+  readonly loading = new ListLoading<Script>(async () => {
+    const outcome = readListReply<Script>(await this.tasks.loadScripts(), 'scripts');
+    if (outcome.kind === 'failed') return null;
+    return { items: outcome.kind === 'items' ? outcome.items : [] };
+  });
   /** The scripts shown, in the order of the reply; undefined until a reply with scripts has arrived. */
-  readonly scripts = signal<Script[] | undefined>(undefined);
-  /** The look-alike of the refresher's indicator, spinning while the first load runs. */
-  readonly refreshing = signal(false);
-  /** The real refresher is spinning after a pull. */
-  readonly pulled = signal(false);
-  /** The scripts could not be loaded yet: the screen says so rather than calling the list empty. */
-  readonly loadFailed = signal(false);
+  readonly scripts = this.loading.items;
+  /** The pull-to-refresh indicator is not at rest. */
+  readonly refreshing = this.loading.refreshing;
+  /** The card for a firm without scripts, and the one for scripts that could not be loaded yet. */
+  readonly showEmptyCard = this.loading.empty;
+  readonly showFailureCard = this.loading.neverLoaded;
 
-  private refresher?: HTMLIonRefresherElement;
-  /** Whether the service has given the list at least once. */
-  private loaded = false;
-  /** Counts loads, so that only the latest one reports a failure. */
-  private loads = 0;
   private opening = false;
 
   ngOnInit(): void {
@@ -69,8 +64,7 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
 
   /** Loads as though the list had been pulled down: the indicator spins until the reply ("Opnieuw proberen" too). */
   retry(): void {
-    this.refreshing.set(true);
-    void this.refresh();
+    void this.refresh(undefined, true);
   }
 
   ionViewWillEnter(): void {
@@ -79,48 +73,10 @@ export class ScriptOverviewPage extends GuardedPage implements OnInit {
     void this.refresh();
   }
 
-  onPull(event: Event): void {
-    this.refresher = event.target as HTMLIonRefresherElement;
-    this.pulled.set(true);
-    void this.refresh();
-  }
-
-  async refresh(): Promise<void> {
+  /** Reloads the scripts, with the task counters. Given the pull-to-refresh control when the user pulled. */
+  refresh(pull?: Completable, asPulled = false): Promise<void> {
     this.events.publish('tabs:refreshcount');
-    const load = ++this.loads;
-    let data: unknown;
-    try {
-      data = await this.tasks.loadScripts();
-    } catch {
-      data = undefined;
-    }
-    const outcome = readListReply<Script>(data, 'scripts');
-    if (outcome.kind === 'failed') {
-      // What the list showed stays; the user is told and can pull to try again.
-      if (!this.loaded) this.loadFailed.set(true);
-      if (load === this.loads) void this.overlays.toast(GENERAL_FAILURE);
-    } else {
-      this.loaded = true;
-      this.loadFailed.set(false);
-      this.scripts.set(outcome.kind === 'items' ? outcome.items : []);
-    }
-    // Every reply puts the indicator back to rest, whether it was spinning or not.
-    this.refreshing.set(false);
-    this.pulled.set(false);
-    void this.refresher?.complete();
-  }
-
-  /** A card shows only while no indicator spins: the empty card for a firm without scripts, else the failure. */
-  showEmptyCard(): boolean {
-    return this.cardShown() && !this.loadFailed();
-  }
-
-  showFailureCard(): boolean {
-    return this.cardShown() && this.loadFailed();
-  }
-
-  private cardShown(): boolean {
-    return !this.refreshing() && !this.pulled() && (this.scripts()?.length ?? 0) === 0;
+    return this.loading.load({ pull, asPulled });
   }
 
   async viewScriptDetail(script: Script): Promise<void> {

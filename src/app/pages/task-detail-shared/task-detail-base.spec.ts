@@ -12,6 +12,7 @@ import { TaskService } from '../../services/task-service';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { EventBus } from '../../core/event-bus';
 import { Overlays } from '../../shell/overlays/overlays';
+import { pullDown } from '../../components/list-loading/testing';
 import { TaskDetailBase } from './task-detail-base';
 import '../../testing/locale';
 import { deferred, settle } from '../../testing/deferred';
@@ -119,6 +120,8 @@ function setup(page: Type<TaskDetailBase>, { task = TASK, taskStatuses = STATUSE
   };
   return {
     screen,
+    host,
+    fixture,
     taskService,
     contacts,
     overlays,
@@ -229,6 +232,22 @@ describe.each([
       expect(taskService.getComments).toHaveBeenCalledTimes(2);
       expect(refresher.complete).toHaveBeenCalled();
       expect((await view()).status.textContent?.trim()).toBe('In behandeling');
+    });
+
+    it('runs on a pull of the screen, with the dots spinning until the task is in', async () => {
+      const { host, fixture, taskService } = setup(page);
+      let answer: (reply: unknown) => void = () => undefined;
+      taskService.getTask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const spinner = () => host.querySelector('[role=progressbar][aria-label=Vernieuwen] ion-spinner[name=dots]');
+      expect(spinner()).toBeNull();
+      pullDown(host.querySelector('ion-content')!);
+      fixture.detectChanges();
+      expect(taskService.getTask).toHaveBeenCalledWith(41);
+      expect(spinner()).not.toBeNull();
+      answer({ data: { subscriptions: [TASK] } });
+      await settle();
+      fixture.detectChanges();
+      expect(spinner()).toBeNull();
     });
 
     it.each([

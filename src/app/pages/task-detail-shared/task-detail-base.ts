@@ -23,7 +23,7 @@ import { iconSource } from '../../core/app-icons';
 import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
 import { CANCEL_BUTTON } from '../../shell/overlays/cancel-button';
-import { Completable } from '../task-list-shared/task-list-base';
+import type { Completable } from '../../components/list-loading/list-loading';
 import { statusClassById, statusNameById } from '../../components/task/task-status';
 import { linkedUserName } from '../../components/task/task-user';
 
@@ -96,12 +96,15 @@ export abstract class TaskDetailBase extends GuardedPage implements OnInit {
 
   /** Pull-to-refresh: the task as the server has it now (kept when the reply holds none), then its comments. */
   async refreshTaskDetail(refresher: Completable): Promise<void> {
-    const reply = await this.taskService.getTask(this.taskId());
-    const tasks = dataOf<TaskListData>(reply)?.subscriptions;
-    const fresh: unknown = Array.isArray(tasks) ? tasks[0] : undefined;
-    if (isRecord(fresh)) this.task.set(fresh);
-    void this.getComments();
-    refresher.complete();
+    try {
+      const reply = await this.taskService.getTask(this.taskId());
+      const tasks = dataOf<TaskListData>(reply)?.subscriptions;
+      const fresh: unknown = Array.isArray(tasks) ? tasks[0] : undefined;
+      if (isRecord(fresh)) this.task.set(fresh);
+      void this.getComments();
+    } finally {
+      refresher.complete();
+    }
   }
 
   async postComment(): Promise<void> {

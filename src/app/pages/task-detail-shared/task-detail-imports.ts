@@ -12,9 +12,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListPull } from '../../components/list-loading/list-gestures';
+import { PullIndicator } from '../../components/list-loading/pull-indicator';
 import { FieldError, FormField } from '../../forms/field-error';
 import { ServerDatePipe } from '../../shell/dates/server-date';
 import { AvatarComponent } from '../../components/avatar/avatar-component';
@@ -24,8 +24,8 @@ import { TaskAnswerComponent } from '../../components/task/task-answer';
 export const TASK_DETAIL_IMPORTS = [
   ReactiveFormsModule,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
+  ListPull,
+  PullIndicator,
   IonCard,
   IonCardHeader,
   IonCardTitle,

@@ -10,8 +10,9 @@ import { TaskService } from '../../services/task-service';
 import { EventBus } from '../../core/event-bus';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
+import { Overlays } from '../../shell/overlays/overlays';
+import { FakeResizeObserver } from '../../components/virtual-list/testing';
 import { TaskListBase } from './task-list-base';
 import '../../testing/locale';
 import { Deferred, deferred, settle } from '../../testing/deferred';
@@ -102,7 +103,11 @@ function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
   };
   // The length of the list as it is announced; only the rows near view are drawn.
   const listed = () =>
-    Number((fixture.nativeElement as HTMLElement).querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0);
+    Number(
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('[role=listitem]:not([hidden])')
+        ?.getAttribute('aria-setsize') ?? 0,
+    );
   const render = async () => {
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;
@@ -112,7 +117,7 @@ function setup(page: Type<TaskListBase>, total = 30, arrived?: Reply) {
       indicator: !!host.querySelector('.refreshing-indicator'),
     };
   };
-  const drawn = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role=listitem]')];
+  const drawn = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role=listitem]:not([hidden])')];
   const listHeight = () =>
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.task-list')?.style.height;
   const failureCard = () =>
@@ -265,23 +270,7 @@ describe('task list paging', () => {
   });
 
   it('expects rows not drawn yet to be as high as the drawn rows of their kind', async () => {
-    const observers: FakeResizeObserver[] = [];
-    class FakeResizeObserver {
-      readonly targets = new Set<Element>();
-      constructor(readonly callback: ResizeObserverCallback) {
-        observers.push(this);
-      }
-      observe(target: Element) {
-        this.targets.add(target);
-      }
-      unobserve(target: Element) {
-        this.targets.delete(target);
-      }
-      disconnect() {
-        this.targets.clear();
-      }
-    }
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    FakeResizeObserver.install(vi.stubGlobal);
     try {
       const { list, scroll, render, drawn, listHeight } = setup(TaskOverviewPage);
       await list.ionViewWillEnter();
@@ -289,16 +278,7 @@ describe('task list paging', () => {
       const rows = drawn();
       expect(rows.length).toBeGreaterThan(0);
       // The phone's fonts make every drawn row 130 px high, whatever the guess.
-      for (const observer of observers) {
-        const entries = rows
-          .filter((row) => observer.targets.has(row))
-          .map((target) => ({
-            target,
-            borderBoxSize: [{ blockSize: 130, inlineSize: 390 }],
-            contentRect: { height: 130 },
-          }));
-        if (entries.length) observer.callback(entries as unknown as ResizeObserverEntry[], observer);
-      }
+      FakeResizeObserver.report(rows, 130);
       await scroll();
       await render();
       expect(listHeight()).toBe(`${24 * 130}px`);
@@ -420,8 +400,8 @@ describe('task list refreshing', () => {
     server.hold();
     const refresher = { complete: vi.fn() };
     const pulling = list.refresh(refresher);
-    // The refresher shows its own indicator during a pull.
-    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: false });
+    // The indicator shows the dots during a pull.
+    expect(await render()).toEqual({ rows: 0, emptyCard: false, indicator: true });
     expect(refresher.complete).not.toHaveBeenCalled();
     server.held[0].resolve({ subscriptions: [{ su_id: 1 }], subscription_status: STATUSES });
     await pulling;
@@ -481,7 +461,7 @@ describe('task list refreshing', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('of two overlapping reloads that fail, only the latest says so', async () => {
+  it('two overlapping reloads that fail say so once', async () => {
     const { list, server, toasts } = setup(TaskOverviewPage);
     await list.ionViewWillEnter();
     server.hold(2);

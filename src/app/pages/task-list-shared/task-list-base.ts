@@ -1,18 +1,8 @@
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  AfterViewInit,
-  ChangeDetectorRef,
-  DestroyRef,
-  Directive,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { filter, take } from 'rxjs';
+import { Directive, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ListReply, readListReply } from '../../services/list-reply';
+import { Completable, ListLoading } from '../../components/list-loading/list-loading';
+import { TASK_ROWS } from '../../components/task/task-rows';
+import { readListReply } from '../../services/list-reply';
 import type { EmptyList, Task, TaskListData, TaskStatus } from '../../services/service-records';
 import { isRecord } from '../../services/reply-members';
 import { PAGE_SIZE } from '../../services/task-pages';
@@ -22,17 +12,25 @@ import { GuardedPage } from '../../shell/navigation/guarded-page';
 import { NavigationService } from '../../shell/navigation/navigation';
 import type { PageName } from '../../shell/navigation/page-registry';
 import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
-import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
+import { Overlays } from '../../shell/overlays/overlays';
 
-/** How a list tells its pull-to-refresh control or its end-of-list loader that the load they asked for is done. */
-export interface Completable {
-  complete(): unknown;
+/** A first page as the list takes it: its tasks and statuses. */
+interface FirstPage {
+  readonly items: Task[];
+  readonly statuses: TaskStatus[];
 }
 
 function statusesOf(data: TaskListData): TaskStatus[] {
   const statuses = data.subscription_status;
   return Array.isArray(statuses) ? statuses.filter((status): status is TaskStatus => isRecord(status)) : [];
+}
+
+/** A list reply read as a first page; null when there is nothing to go by. */
+function firstPageOf(reply: TaskListData | EmptyList): FirstPage | null {
+  const outcome = readListReply<Task>(reply, 'subscriptions');
+  if (outcome.kind === 'failed') return null;
+  return { items: outcome.kind === 'items' ? outcome.items : [], statuses: statusesOf(reply as TaskListData) };
 }
 
 /**
@@ -43,7 +41,7 @@ function statusesOf(data: TaskListData): TaskStatus[] {
  * screen that shows a task.
  */
 @Directive()
-export abstract class TaskListBase extends GuardedPage implements AfterViewInit {
+export abstract class TaskListBase extends GuardedPage {
   /** Asks the server for one page of this list. */
   protected abstract loadPage(limit?: number, pindex?: number): Promise<TaskListData | EmptyList>;
   /**
@@ -67,33 +65,28 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
   private readonly stack = inject(IonNav);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  readonly tasks = signal<Task[]>([]);
+  /** The first page and the paging come from each reload's reply; a reload that fails keeps both as shown. */
+  readonly loading = new ListLoading<Task, FirstPage>(
+    async () => firstPageOf(await this.loadPage().catch((): EmptyList => [])),
+    (page) => {
+      this.taskStatuses.set(page.statuses);
+      this.loaderEnabled.set(true);
+      this.pindex.set(0);
+    },
+  );
+  readonly tasks = computed(() => this.loading.items() ?? []);
   readonly taskStatuses = signal<TaskStatus[]>([]);
   readonly limit = PAGE_SIZE;
   /** The last page asked for, counted from 0. */
   readonly pindex = signal(0);
   /** Whether the endless-scroll loader may load more. */
   readonly loaderEnabled = signal(true);
-  /**
-   * The pull-to-refresh control is refreshing (a pull, or the first load that stands in for one). From the moment
-   * the screen is built: until the first reply, the list is not known to be empty.
-   */
-  readonly refreshing = signal(true);
-  /** The refreshing started by a real pull: the control then shows its own indicator. */
-  readonly pulled = signal(false);
-  /** The list could not be loaded yet: the screen says so rather than calling the list empty. */
-  readonly loadFailed = signal(false);
+  /** The pull-to-refresh control is refreshing (a pull, or the first load that stands in for one). */
+  readonly refreshing = this.loading.refreshing;
+  readonly rows = TASK_ROWS;
 
   private firstShown = true;
-  private pull?: Completable;
-  /** Whether the service has given this list at least once. */
-  private loaded = false;
-  /** Counts reloads, so that only the latest one reports a failure. */
-  private reloads = 0;
   private opening = false;
   /** The first page came in with the screen: the first show has nothing to load. */
   private firstPageTaken = false;
@@ -103,25 +96,11 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
     // A first page that is in already is shown as the screen is built, so that its rows are drawn before the
     // screen first appears. One that cannot be read is left alone: the first show loads the list as usual.
     const reply = this.firstPageArrived();
-    const outcome = reply === undefined ? undefined : readListReply<Task>(reply, 'subscriptions');
-    if (reply !== undefined && outcome && outcome.kind !== 'failed') {
+    const page = reply === undefined ? null : firstPageOf(reply);
+    if (page) {
       this.firstPageTaken = true;
-      this.showFirstPage(reply, outcome);
-      this.endRefreshing();
+      this.loading.take(page);
     }
-  }
-
-  ngAfterViewInit(): void {
-    // The first rows are drawn in the same turn as their range is set (a change detection later, they would miss
-    // the frame in which the screen first appears).
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
-    this.viewport()
-      ?.renderedRangeStream.pipe(
-        filter((range) => range.end > range.start),
-        take(1),
-      )
-      .subscribe(() => queueMicrotask(() => destroyed || this.changes.detectChanges()));
   }
 
   ionViewWillEnter(): Promise<void> {
@@ -134,54 +113,22 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
       if (this.refreshesCounts) this.events.publish('tabs:refreshcount');
       return Promise.resolve();
     }
-    if (this.firstShown) {
-      // The first load shows the refreshing indicator, as though the list had been pulled (it does from the
-      // start; a screen taken off before it was shown may have ended it).
-      this.firstShown = false;
-      this.refreshing.set(true);
-    }
-    // The first page, the paging and the loader are set from the reply: a reload that fails keeps the
-    // list as it was shown, together with the paging that belongs to it.
-    return this.refresh();
+    // The first load shows the refreshing indicator, as though the list had been pulled (it does from the start;
+    // a screen taken off before it was shown may have ended it).
+    const first = this.firstShown;
+    this.firstShown = false;
+    return this.refresh(undefined, first);
   }
-
-  /** Rows are kept by their place in the list: a reload draws its tasks into the rows already there. */
-  readonly byIndex = (index: number): number => index;
 
   /** "Opnieuw proberen" on a list that could not be loaded: loads as though the list were pulled. */
   retry(): Promise<void> {
-    this.refreshing.set(true);
-    return this.refresh();
+    return this.refresh(undefined, true);
   }
 
   /** Reloads the first page. Given the pull-to-refresh control when the user pulled. */
-  async refresh(refresher?: Completable): Promise<void> {
-    if (refresher) {
-      this.pull = refresher;
-      this.pulled.set(true);
-      this.refreshing.set(true);
-    }
+  refresh(refresher?: Completable, asPulled = false): Promise<void> {
     if (this.refreshesCounts) this.events.publish('tabs:refreshcount');
-    const reload = ++this.reloads;
-    const reply = await this.loadPage().catch((): EmptyList => []);
-    const outcome = readListReply<Task>(reply, 'subscriptions');
-    if (outcome.kind === 'failed') {
-      if (!this.loaded) this.loadFailed.set(true);
-      if (reload === this.reloads) void this.overlays.toast(GENERAL_FAILURE);
-    } else {
-      this.showFirstPage(reply, outcome);
-    }
-    this.endRefreshing();
-  }
-
-  /** A first page that could be read (tasks, none, or the end of the list) replaces the list, paging anew. */
-  private showFirstPage(reply: TaskListData | EmptyList, outcome: Exclude<ListReply<Task>, { kind: 'failed' }>): void {
-    this.loaded = true;
-    this.loadFailed.set(false);
-    this.taskStatuses.set(statusesOf(reply as TaskListData));
-    this.tasks.set(outcome.kind === 'items' ? outcome.items : []);
-    this.loaderEnabled.set(true);
-    this.pindex.set(0);
+    return this.loading.load({ pull: refresher, asPulled });
   }
 
   /**
@@ -203,7 +150,7 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
     if (outcome.kind === 'items' && outcome.items.length > 0) {
       this.taskStatuses.set(statusesOf(reply as TaskListData));
       const page = outcome.items;
-      this.tasks.update((tasks) => [...tasks, ...page]);
+      this.loading.items.update((tasks) => [...(tasks ?? []), ...page]);
       // The loader listens again once the new rows stand in the list: until then, the list still ends where
       // it ended, and any scroll there (rows drawn near the end settling their heights) would ask for the
       // page after this one too.
@@ -231,12 +178,5 @@ export abstract class TaskListBase extends GuardedPage implements AfterViewInit 
       this.navigation.push(this.stack, this.detailPage, { task, taskStatuses: this.taskStatuses() }),
     );
     this.opening = false;
-  }
-
-  private endRefreshing(): void {
-    this.pull?.complete();
-    this.pull = undefined;
-    this.pulled.set(false);
-    this.refreshing.set(false);
   }
 }

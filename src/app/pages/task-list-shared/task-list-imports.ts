@@ -1,11 +1,11 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ListEnd, ListPull } from '../../components/list-loading/list-gestures';
+import { PullIndicator } from '../../components/list-loading/pull-indicator';
 import { TaskComponent } from '../../components/task/task-component';
-import { ListEnd, ListPull } from './list-gestures';
-import { TaskListRow, TaskListScroll } from './task-list-scroll';
+import { VirtualList, VirtualListItem } from '../../components/virtual-list/virtual-list';
 
 /** What the shared task-list template uses. */
 export const TASK_LIST_IMPORTS = [
@@ -14,10 +14,9 @@ export const TASK_LIST_IMPORTS = [
   IonButton,
   IonCardContent,
   TaskComponent,
-  CdkVirtualScrollViewport,
-  CdkVirtualForOf,
-  TaskListScroll,
-  TaskListRow,
+  VirtualList,
+  VirtualListItem,
   ListPull,
   ListEnd,
+  PullIndicator,
 ];

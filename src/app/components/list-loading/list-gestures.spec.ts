@@ -10,7 +10,10 @@ import {
   PULL_SLOP_PX,
   pullOffset,
 } from './list-gestures';
-import type { Completable } from './task-list-base';
+import { PullIndicator } from './pull-indicator';
+import type { Completable } from './list-loading';
+import { PULL_FAR_PX, Point, pullDown, touch } from './testing';
+import { fakeScrollArea } from '../virtual-list/testing';
 
 @Component({
   imports: [ListPull, ListEnd],
@@ -36,34 +39,11 @@ function setUp(top = 0) {
   fixture.detectChanges();
   const host = fixture.componentInstance;
   const element = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.scroller')!;
-  let scrollTop = top;
-  Object.defineProperties(element, {
-    scrollTop: { get: () => scrollTop, configurable: true },
-    scrollHeight: { get: () => 2_000, configurable: true },
-    clientHeight: { get: () => 600, configurable: true },
-  });
+  const area = fakeScrollArea(element, 600, 2_000);
+  element.scrollTop = top;
   const pull = fixture.debugElement.children[0].injector.get(ListPull);
   const end = fixture.debugElement.children[0].injector.get(ListEnd);
-  const scrollTo = (to: number) => {
-    scrollTop = to;
-    element.dispatchEvent(new Event('scroll'));
-  };
-  return { fixture, host, element, pull, end, scrollTo };
-}
-
-type Point = readonly [x: number, y: number];
-
-/** A finger on the list from the first point through the others, lifted at the last. */
-function touch(element: HTMLElement, points: readonly Point[], lift = true): void {
-  const fire = (type: string, [x, y]: Point, touches: number) => {
-    const event = new Event(type, { bubbles: true });
-    const list = touches ? [{ clientX: x, clientY: y }] : [];
-    Object.defineProperty(event, 'touches', { value: list });
-    element.dispatchEvent(event);
-  };
-  fire('touchstart', points[0], 1);
-  for (const point of points.slice(1)) fire('touchmove', point, 1);
-  if (lift) fire('touchend', points.at(-1)!, 0);
+  return { fixture, host, element, pull, end, scrollTo: (to: number) => area.scrollTo(to) };
 }
 
 describe('pullOffset', () => {
@@ -79,7 +59,7 @@ describe('pullOffset', () => {
 });
 
 describe('ListPull', () => {
-  const far = PULL_SLOP_PX + 2 * PULL_READY_PX + 20;
+  const far = PULL_FAR_PX;
 
   it.each<[string, number, readonly Point[], boolean]>([
     [
@@ -168,6 +148,34 @@ describe('ListPull', () => {
     expect(host.pulls.length).toBe(2);
   });
 
+  it('shows no row as pressed while a finger pulls: the host says so, and Ionic hears that the touch is taken', () => {
+    const { host, element } = setUp();
+    const captured = vi.fn();
+    document.addEventListener('ionGestureCaptured', captured);
+    try {
+      touch(element, [[200, 100]], false);
+      expect(element.classList.contains('list-pulling')).toBe(false);
+      touch(
+        element,
+        [
+          [200, 100],
+          [200, 100 + PULL_SLOP_PX + 30],
+        ],
+        false,
+      );
+      expect(element.classList.contains('list-pulling')).toBe(true);
+      expect(captured).toHaveBeenCalledTimes(1);
+      touch(element, [
+        [200, 100],
+        [200, 100 + far],
+      ]);
+      expect(element.classList.contains('list-pulling')).toBe(false);
+      expect(host.pulls.length).toBe(1);
+    } finally {
+      document.removeEventListener('ionGestureCaptured', captured);
+    }
+  });
+
   it('takes a pull with the mouse as well, and lets a cancelled touch go', () => {
     const { host, element, pull } = setUp();
     element.dispatchEvent(new MouseEvent('mousedown', { clientX: 200, clientY: 100, bubbles: true }));
@@ -216,5 +224,50 @@ describe('ListEnd', () => {
     fixture.detectChanges();
     scrollTo(nearEnd + 100);
     expect(host.asked.length).toBe(0);
+  });
+});
+
+@Component({
+  imports: [ListPull, PullIndicator],
+  template: `<app-pull-indicator [pull]="pull" [refreshing]="refreshing()" />
+    <div class="scroller" appListPull #pull="listPull" (pulled)="pulls.push($event)"></div>`,
+})
+class IndicatorHost {
+  readonly pulls: Completable[] = [];
+  readonly refreshing = signal(false);
+}
+
+describe('PullIndicator', () => {
+  it('follows a pull, and shows the dots under the name "Vernieuwen" while the list refreshes, pulled or not', () => {
+    const fixture = TestBed.createComponent(IndicatorHost);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const indicator = () => element.querySelector<HTMLElement>('.pull-indicator')!;
+    const busy = () => element.querySelector('[role=progressbar][aria-label=Vernieuwen] ion-spinner[name=dots]');
+    expect(busy()).toBeNull();
+    expect(indicator().getAttribute('aria-hidden')).toBe('true');
+
+    touch(
+      element.querySelector('.scroller')!,
+      [
+        [200, 100],
+        [200, 100 + PULL_SLOP_PX + 60],
+      ],
+      false,
+    );
+    fixture.detectChanges();
+    expect(indicator().style.transform).toBe('translateY(30px)');
+    expect(busy()).toBeNull();
+    pullDown(element.querySelector('.scroller')!);
+    fixture.detectChanges();
+    expect(busy()).not.toBeNull();
+    expect(indicator().style.transform).toBe(`translateY(${PULL_REST_PX}px)`);
+    fixture.componentInstance.pulls[0].complete();
+    fixture.detectChanges();
+    expect(busy()).toBeNull();
+
+    fixture.componentInstance.refreshing.set(true);
+    fixture.detectChanges();
+    expect(busy()).not.toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { DestroyRef, Directive, ElementRef, inject, input, output, signal } from '@angular/core';
-import type { Completable } from './task-list-base';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
+import type { Completable } from './list-loading';
 
 /** How far a finger must come down before the list counts it as a pull rather than a tap or a scroll. */
 export const PULL_SLOP_PX = 8;
@@ -19,11 +19,11 @@ export function pullOffset(distance: number): number {
 type PullState = 'idle' | 'pulling' | 'refreshing';
 
 /**
- * Pull-to-refresh on a list's scroll area: a finger (or the mouse) that comes
- * down while the list stands at its top pulls the indicator down with it;
- * let go far enough, and `pulled` asks for a reload, with the way to end it
- * (the indicator stays until then). The list scrolls as always: the listeners
- * are passive, and a pull only starts where the list cannot scroll up.
+ * The app's pull-to-refresh, on a list's scroll area (an element that scrolls, or an `ion-content`): a finger
+ * (or the mouse) that comes down while the list stands at its top pulls the indicator (`app-pull-indicator`)
+ * down with it; let go far enough, and `pulled` asks for a reload, with the way to end it (the indicator stays
+ * until then). The list scrolls as always: the listeners are passive, and a pull only starts where the list
+ * cannot scroll up. While a finger pulls, the list shows no row as pressed (`list-pulling` on the host).
  */
 @Directive({ selector: '[appListPull]', exportAs: 'listPull' })
 export class ListPull {
@@ -33,11 +33,19 @@ export class ListPull {
   readonly state = signal<PullState>('idle');
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** What scrolls: the host, or the scroll element inside an `ion-content`. */
+  private scroller: Element = this.host;
   private start: { x: number; y: number } | null = null;
 
   constructor() {
     const host = this.host;
     const view = host.ownerDocument.defaultView;
+    const content = host as Partial<HTMLIonContentElement>;
+    if (host.tagName === 'ION-CONTENT') {
+      afterNextRender(() => {
+        void content.getScrollElement?.().then((element) => (this.scroller = element));
+      });
+    }
     const touchStart = (event: TouchEvent) => {
       if (event.touches.length === 1) this.down(event.touches[0]);
       else this.cancel();
@@ -79,7 +87,7 @@ export class ListPull {
   }
 
   private down(point: { clientX: number; clientY: number }): void {
-    if (this.state() === 'refreshing' || this.host.scrollTop > 0) return;
+    if (this.state() === 'refreshing' || this.scroller.scrollTop > 0) return;
     this.start = { x: point.clientX, y: point.clientY };
   }
 
@@ -90,11 +98,15 @@ export class ListPull {
     if (this.state() === 'idle') {
       if (Math.abs(down) < PULL_SLOP_PX && Math.abs(point.clientX - start.x) < PULL_SLOP_PX) return;
       // Sideways (a swipe to the next sub-tab), upwards (a scroll), or the list has scrolled meanwhile: no pull.
-      if (down < PULL_SLOP_PX || Math.abs(point.clientX - start.x) > down || this.host.scrollTop > 0) {
+      if (down < PULL_SLOP_PX || Math.abs(point.clientX - start.x) > down || this.scroller.scrollTop > 0) {
         this.start = null;
         return;
       }
       this.state.set('pulling');
+      // The row under the finger loses its pressed look: the native one by the class, Ionic's by the event its
+      // own gestures send when they take over a touch.
+      this.host.classList.add('list-pulling');
+      this.host.ownerDocument.dispatchEvent(new CustomEvent('ionGestureCaptured'));
     }
     this.offset.set(pullOffset(down - PULL_SLOP_PX));
   }
@@ -107,6 +119,7 @@ export class ListPull {
       this.rest();
       return;
     }
+    this.host.classList.remove('list-pulling');
     this.state.set('refreshing');
     this.offset.set(PULL_REST_PX);
     let done = false;
@@ -125,6 +138,7 @@ export class ListPull {
   }
 
   private rest(): void {
+    this.host.classList.remove('list-pulling');
     this.state.set('idle');
     this.offset.set(0);
   }
