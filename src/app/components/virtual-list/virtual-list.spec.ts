@@ -106,6 +106,11 @@ describe('VirtualList', () => {
   /** One scroll event; the items that come into reach are drawn in tasks of their own, a step at a time. */
   async function scrollTo(offset: number): Promise<void> {
     scrollStep(offset);
+    await steps();
+  }
+
+  /** Lets the steps towards the range the list wants run, each in a task of its own. */
+  async function steps(): Promise<void> {
     let range = list().range();
     do {
       range = list().range();
@@ -191,19 +196,27 @@ describe('VirtualList', () => {
       expect(fixture.componentInstance.clicked).toEqual([fixture.componentInstance.items()[2]]);
     });
 
-    it('shows the next list at the place it is told, drawing only the view until it rests', async () => {
+    it('shows the next list at the place it is told: the view first, the views it left lingering out of sight, the rest and the pictures a step later', async () => {
       await scrollTo(4000);
+      // The fling there is over.
+      await wait(SETTLE_MS + 50);
+      const before = drawn();
       list().jumpTo(0);
       fixture.componentInstance.items.set(letterList(100));
       fixture.detectChanges();
-      await fixture.whenStable();
       expect(area.top).toBe(0);
-      expect(indexes()[0]).toBe(0);
-      expect(drawn().length).toBeLessThanOrEqual(Math.ceil(600 / 32) + 1);
-      expect(waiting().length).toBe(drawn().length);
-      await wait(SETTLE_MS + 50);
-      await scrollTo(0);
+      const shown = list()
+        .drawn()
+        .filter((d) => !d.parked);
+      expect(shown[0].index).toBe(0);
+      expect(shown.length).toBeLessThanOrEqual(Math.ceil(600 / 32) + 1);
+      expect(shown.every((d) => !d.settled())).toBe(true);
+      // Nothing hidden in the frame of the new place: the views left behind stand where they stood.
+      expect(before.every((element) => !element.hidden)).toBe(true);
+
+      await steps();
       expect(drawn().length).toBeGreaterThan(Math.ceil(1048 / 64));
+      expect(indexes()).toEqual(indexes().map((_, i) => i));
       expect(waiting()).toHaveLength(0);
     });
 

@@ -53,6 +53,12 @@ export interface DrawnItem<T> {
   readonly settled: WritableSignal<boolean>;
   /** Not drawn now: its view is kept, hidden, for the next item of its kind that comes into reach. */
   readonly parked?: true;
+  /**
+   * Parked while the list was put at a new place: left as it was, out of view and hidden from assistive
+   * technology, for the next step to take or hide, so that the frame that shows the new place only draws what is
+   * in view.
+   */
+  readonly lingering?: true;
 }
 
 /**
@@ -68,8 +74,6 @@ export const SETTLE_MS = 200;
 function guessedViewportSize(): number {
   return typeof screen === 'undefined' ? 0 : Math.min(screen.height || 0, 2000);
 }
-
-const NO_BUFFERS: Buffers = { min: 0, max: 0 };
 
 /**
  * Makes the element it sits on the scrolling list of the given items. Every drawn item stands on its own at its
@@ -131,9 +135,12 @@ export class VirtualList<T extends object> implements OnChanges {
     const sameList = this.drawnOf === items;
     const previous = [...this.drawnItems.values(), ...this.parkedItems];
     // (An item drawn now wins over a parked view of the same item.)
-    const byKey = sameList
-      ? undefined
-      : new Map([...this.parkedItems, ...this.drawnItems.values()].map((entry) => [policy.key(entry.item), entry]));
+    // A list put at a new place takes the views in the order they stand in the document: none is moved (a moved
+    // view is styled and laid out anew), and each shows its new item where it is.
+    const byKey =
+      sameList || this.jumping
+        ? undefined
+        : new Map([...this.parkedItems, ...this.drawnItems.values()].map((entry) => [policy.key(entry.item), entry]));
     const kept = new Map<number, DrawnItem<T>>();
     const taken = new Set<string>();
     const drawn: (DrawnItem<T> | number)[] = [];
@@ -164,7 +171,11 @@ export class VirtualList<T extends object> implements OnChanges {
     const parked = new Set(free);
     this.parkedItems = previous
       .filter((entry) => parked.has(entry.slot))
-      .map((entry) => (entry.parked ? entry : { ...entry, parked: true as const }));
+      .map((entry) => {
+        if (!entry.parked)
+          return { ...entry, parked: true as const, ...(this.jumping ? { lingering: true as const } : {}) };
+        return entry.lingering && !this.jumping ? { ...entry, lingering: undefined } : entry;
+      });
     this.drawnOf = items;
     this.drawnItems = kept;
     return [...result, ...this.parkedItems];
@@ -185,12 +196,13 @@ export class VirtualList<T extends object> implements OnChanges {
   private slowSteps = 0;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingStep: ReturnType<typeof setTimeout> | undefined;
-  private pendingBuffers: ReturnType<typeof setTimeout> | undefined;
-  /** The list was just shown at a new place: it draws what is in view, and its pictures wait, for a moment. */
+  /** The list was just shown at a new place: its pictures wait, and the views it left linger, for a step. */
   private jumping = false;
   /** Where the next list is to be shown. */
   private pendingOffset: number | undefined;
   private ownScrollComing = false;
+  /** The scroll of a list put at a new place is coming: it neither ends the wait nor counts as a fling. */
+  private jumpScrollComing = false;
   /** An item has been laid out and measured: the list is on screen. */
   private laidOut = false;
   /** The drawn items' elements. */
@@ -273,14 +285,13 @@ export class VirtualList<T extends object> implements OnChanges {
       host.removeEventListener('focusout', onFocusOut);
       clearTimeout(this.settleTimer);
       clearTimeout(this.pendingStep);
-      clearTimeout(this.pendingBuffers);
     });
   }
 
   ngOnChanges(): void {
     const offset = this.pendingOffset;
-    // A list shown at a new place (a search as it is typed) draws what is in view first, and what lies beyond
-    // it, and the pictures, once typing rests.
+    // A list shown at a new place (a search as it is typed) draws what is in view first, and what lies beyond it,
+    // and its pictures, in the next step.
     if (offset !== undefined) this.jumping = true;
     this.sizes = this.sizesOf(this.items());
     this.place();
@@ -289,11 +300,16 @@ export class VirtualList<T extends object> implements OnChanges {
       {
         write: () => {
           this.pendingOffset = undefined;
-          this.host.scrollTop = offset;
-          // Where it could go: the list may be shorter.
-          this.lastTop = this.host.scrollTop;
-          clearTimeout(this.pendingBuffers);
-          this.pendingBuffers = setTimeout(() => this.endJump(), SETTLE_MS);
+          // Put there only when it is not there yet: the write lays the list out at once.
+          if (offset !== this.lastTop) {
+            const before = this.lastTop;
+            this.host.scrollTop = offset;
+            // Where it could go: the list may be shorter.
+            this.lastTop = this.host.scrollTop;
+            this.jumpScrollComing = this.lastTop !== before;
+          }
+          // The rest follows in a task of its own, once this frame is on screen.
+          this.pendingStep ??= setTimeout(() => this.drawStep());
         },
       },
       { injector: this.injector },
@@ -372,7 +388,7 @@ export class VirtualList<T extends object> implements OnChanges {
     const top = this.measureScrollOffset();
     const size = this.viewportSize;
     const current = untracked(this.range);
-    const wanted = wantedRange(this.offsets, top, size, current, this.jumping ? NO_BUFFERS : policy.buffers, force);
+    const wanted = wantedRange(this.offsets, top, size, current, policy.buffers, force);
     const next = stepRange(current, wanted, this.offsets.visible(top, size), policy.step);
     if (!sameRange(next, wanted)) this.pendingStep ??= setTimeout(() => this.drawStep());
     if (sameRange(next, current)) return false;
@@ -465,6 +481,12 @@ export class VirtualList<T extends object> implements OnChanges {
   }
 
   private onScroll(): void {
+    if (this.jumpScrollComing) {
+      this.jumpScrollComing = false;
+      this.ownScroll = true;
+      this.lastTop = this.host.scrollTop;
+      return;
+    }
     this.ownScroll = this.ownScrollComing;
     this.ownScrollComing = false;
     const now = performance.now();
@@ -486,11 +508,12 @@ export class VirtualList<T extends object> implements OnChanges {
     this.pendingStep ??= setTimeout(() => this.drawStep());
   }
 
-  /** After the list was shown at a new place: it draws beyond the view again, and its items show their pictures. */
+  /** After the list was shown at a new place: it draws beyond the view, and its items show their pictures. */
   private endJump(): void {
-    clearTimeout(this.pendingBuffers);
     if (!this.jumping) return;
     this.jumping = false;
+    // The views that lingered are hidden now, or taken by the items beyond the view.
+    this.placement.update((count) => count + 1);
     this.update(true);
     if (!this.fast()) for (const drawn of this.drawnItems.values()) drawn.settled.set(true);
     this.view.detectChanges();
@@ -512,7 +535,8 @@ export class VirtualList<T extends object> implements OnChanges {
   host: {
     '[style.transform]': 'drawn().position',
     '[attr.data-index]': 'drawn().index',
-    '[hidden]': '!!drawn().parked',
+    '[hidden]': '!!drawn().parked && !drawn().lingering',
+    '[attr.aria-hidden]': 'drawn().lingering ? "true" : null',
   },
 })
 export class VirtualListItem<T extends object> implements OnChanges {

@@ -7,7 +7,7 @@ import {
   initialsOf,
   withLetterHeaders,
 } from './contact-letters';
-import { queryWords } from './contact-search';
+import { matchesWords, queryWords, searchText } from './contact-search';
 
 const named = (...firstNames: (string | undefined)[]): Contact[] =>
   firstNames.map((cu_first_name, i) => ({ cu_id: i + 1, cu_first_name, cu_fullname: `${cu_first_name ?? ''} X${i}` }));
@@ -148,6 +148,42 @@ describe('ContactDirectory', () => {
     expect(directory.items(queryWords('claes'))).toEqual(claes);
     const bobHeader = claes.find((item) => item.kind === 'header' && item.letter === 'B');
     expect(directory.items(queryWords('bob'))[0]).toBe(bobHeader);
+  });
+
+  it('finds, through the characters that begin words, exactly what a look at every colleague finds', () => {
+    const odd = people(
+      "Jan D'hondt",
+      'Lieve De Smet-Peeters',
+      'Ömer Çelik',
+      'Zoë (Zo) Maes',
+      '  Tom  Wouters  ',
+      '😀 Emoji Fan',
+      'Ann-Sofie Vos',
+    );
+    const everyone = [...firm, ...odd];
+    const directory = new ContactDirectory(everyone);
+    const names = (items: ContactListItem[]) =>
+      items.filter((item) => item.kind === 'contact').map((item) => item.contact.cu_fullname);
+    const queries = [
+      'a',
+      'v',
+      'claes',
+      'hondt',
+      "d'h",
+      'smet-p',
+      'peeters',
+      'omer',
+      'zo',
+      '(zo',
+      'tom w',
+      '😀',
+      'sofie',
+    ];
+    for (const query of [...queries, 'é', 'bouw bv', ')', '-', 'xyz']) {
+      const words = queryWords(query);
+      const scanned = everyone.filter((contact) => matchesWords(searchText(contact), words));
+      expect(names(directory.items(words)), query).toEqual(scanned.map((contact) => contact.cu_fullname));
+    }
   });
 
   it('keeps the records as they are', () => {

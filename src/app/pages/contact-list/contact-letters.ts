@@ -1,6 +1,6 @@
 import { Contact } from '../../services/service-records';
 import { firstCharacter } from '../../core/first-character';
-import { matchesWords, searchText } from './contact-search';
+import { matchesWords, searchText, wordStarts } from './contact-search';
 
 /**
  * The letter a colleague is listed under: the first character of the first
@@ -34,6 +34,7 @@ interface Entry {
 export class ContactDirectory {
   private readonly entries: Entry[];
   private texts: string[] | undefined;
+  private starts: Map<string, number[]> | undefined;
   private everyone: ContactListItem[] | undefined;
 
   constructor(contacts: readonly Contact[]) {
@@ -58,14 +59,28 @@ export class ContactDirectory {
   /** Works out what each colleague is found by, ahead of the first search (when the search field is entered). */
   prepareSearch(): void {
     this.texts ??= this.entries.map((entry) => searchText(entry.row.contact));
+    this.starts ??= wordStarts(this.texts);
+  }
+
+  /** The colleagues a query's words can match: those in whose text the rarest first character begins a word. */
+  private candidates(words: readonly string[]): readonly number[] {
+    let fewest: readonly number[] | undefined;
+    for (const word of words) {
+      const list = this.starts?.get(word[0]) ?? [];
+      if (!fewest || list.length < fewest.length) fewest = list;
+    }
+    return fewest ?? [];
   }
 
   private draw(words: readonly string[] | null): ContactListItem[] {
     const items: ContactListItem[] = [];
-    const texts = this.texts;
+    const texts = this.texts ?? [];
+    const places = words ? this.candidates(words) : null;
     let previous: string | undefined;
-    for (let i = 0; i < this.entries.length; i++) {
-      if (words && texts && !matchesWords(texts[i], words)) continue;
+    const count = places ? places.length : this.entries.length;
+    for (let n = 0; n < count; n++) {
+      const i = places ? places[n] : n;
+      if (words && !matchesWords(texts[i], words)) continue;
       const entry = this.entries[i];
       if (previous === undefined || entry.letter !== previous) {
         items.push((entry.header ??= { kind: 'header', letter: entry.letter, contact: entry.row.contact }));

@@ -338,7 +338,8 @@ describe('ContactListPage', () => {
       colleague('Élise', { cu_fullname: 'Élise Dubois', cu_company: 'Voorbeeld NV' }),
     ];
     const field = () => el().querySelector<HTMLInputElement>('input[type="search"]')!;
-    const clearButton = () => el().querySelector<HTMLButtonElement>('button[aria-label="Zoekveld wissen"]');
+    const clearButton = () =>
+      el().querySelector<HTMLButtonElement>('button[aria-label="Zoekveld wissen"]:not([hidden])');
     const noMatchShown = () => (el().textContent ?? '').includes("Geen collega's gevonden");
     const status = () => el().querySelector('[role="status"]')!.textContent?.trim();
 

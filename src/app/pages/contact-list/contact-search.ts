@@ -56,6 +56,23 @@ export function searchText(contact: Contact): string {
   );
 }
 
+/**
+ * For each character, the texts (by place in `texts`, in order) in which it begins a word: a search looks only
+ * at the texts in which its words can begin one.
+ */
+export function wordStarts(texts: readonly string[]): Map<string, number[]> {
+  const starts = new Map<string, number[]>();
+  texts.forEach((text, index) => {
+    for (let at = 0; at < text.length; at++) {
+      if (at > 0 && WORD_CHARACTER.test(text[at - 1])) continue;
+      const list = starts.get(text[at]);
+      if (!list) starts.set(text[at], [index]);
+      else if (list[list.length - 1] !== index) list.push(index);
+    }
+  });
+  return starts;
+}
+
 /** Whether `word` stands in `text` at the beginning of a word of it. */
 function beginsAWord(text: string, word: string): boolean {
   for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
