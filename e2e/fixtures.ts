@@ -272,41 +272,60 @@ export interface Point {
   y: number;
 }
 
+/** One finger on the screen through real touch events (CDP `Input.dispatchTouchEvent`). */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point
+        ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+        : [],
+    });
+  return {
+    down: (point: Point) => touch('touchStart', point),
+    /** `steps` moves, `stepDelay` ms apart, so that a gesture sees a finger moving rather than a jump. */
+    async move(from: Point, to: Point, steps: number, stepDelay: number): Promise<void> {
+      for (let i = 1; i <= steps; i++) {
+        // eslint-disable-next-line playwright/no-wait-for-timeout -- a swipe is touch moves paced in time
+        await page.waitForTimeout(stepDelay);
+        await touch('touchMove', {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        });
+      }
+    },
+    up: () => touch('touchEnd'),
+    done: () => cdp.detach().catch(() => undefined),
+  };
+}
+
 /**
  * A one-finger swipe from one point to another through real touch events: a
  * mouse drag never swipes the sub-tabs' swipe area, which scrolls natively.
- * `steps` moves, `stepDelay` ms apart, so that the gesture sees a finger
- * moving rather than a jump.
+ * `whileDown` runs with the finger still on the screen at the end.
  */
 export async function swipe(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 12, stepDelay = 16, holdAtEnd = 0 }: { steps?: number; stepDelay?: number; holdAtEnd?: number } = {},
+  {
+    steps = 12,
+    stepDelay = 16,
+    holdAtEnd = 0,
+    whileDown,
+  }: { steps?: number; stepDelay?: number; holdAtEnd?: number; whileDown?: () => Promise<void> } = {},
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const hand = await finger(page);
   try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: point
-          ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-          : [],
-      });
-    await touch('touchStart', from);
-    for (let i = 1; i <= steps; i++) {
-      // eslint-disable-next-line playwright/no-wait-for-timeout -- a swipe is touch moves paced in time
-      await page.waitForTimeout(stepDelay);
-      await touch('touchMove', {
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      });
-    }
+    await hand.down(from);
+    await hand.move(from, to, steps, stepDelay);
     // eslint-disable-next-line playwright/no-wait-for-timeout -- a finger that rests before it lifts
     if (holdAtEnd > 0) await page.waitForTimeout(holdAtEnd);
-    await touch('touchEnd');
+    await whileDown?.();
+    await hand.up();
   } finally {
-    await cdp.detach().catch(() => undefined);
+    await hand.done();
   }
 }
 
@@ -355,7 +374,12 @@ export async function swipeOver(
  */
 export async function untilReachable(page: Page, point: Point, target?: Locator): Promise<void> {
   const reached = target
-    ? () => target.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), point)
+    ? () =>
+        target.evaluate((element, { x, y }) => {
+          // An element in a component's shadow (an Ionic item's button) is hit as its host.
+          const root = element.getRootNode();
+          return (root instanceof ShadowRoot ? root.host : element).contains(document.elementFromPoint(x, y));
+        }, point)
     : () =>
         page.evaluate(
           ({ x, y }) =>
@@ -366,22 +390,32 @@ export async function untilReachable(page: Page, point: Point, target?: Locator)
 }
 
 /**
- * Pulls a list down as a finger would, to start its refresher. `content` is
- * the list's scroll area (an ion-content, or a task list's viewport); by default the finger starts just
- * below the header, in the middle of the screen.
+ * Pulls a list down as a finger would, to start its refresh. `content` is
+ * the list's scroll area (an ion-content, or a task list's viewport), or an element in it where the finger starts
+ * (a row); by default the finger starts just below the header, in the middle of the screen. `whileDown` runs with
+ * the finger still down at the end of the pull.
  */
-export async function pullToRefresh(page: Page, content?: Locator, distance = 320): Promise<void> {
+export async function pullToRefresh(
+  page: Page,
+  content?: Locator,
+  { distance = 320, whileDown }: { distance?: number; whileDown?: () => Promise<void> } = {},
+): Promise<void> {
   let start: Point;
   if (content) {
     const box = await content.boundingBox();
     if (!box) throw new Error('pullToRefresh: the list is not visible');
-    start = { x: box.x + box.width / 2, y: box.y + 30 };
+    start = { x: box.x + box.width / 2, y: box.y + Math.min(30, box.height / 2) };
   } else {
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     start = { x: size.width / 2, y: Math.round(size.height * 0.3) };
   }
   await untilReachable(page, start, content);
-  await swipe(page, start, { x: start.x, y: start.y + distance }, { steps: 24, stepDelay: 20, holdAtEnd: 150 });
+  await swipe(
+    page,
+    start,
+    { x: start.x, y: start.y + distance },
+    { steps: 24, stepDelay: 20, holdAtEnd: 150, whileDown },
+  );
 }
 
 /**

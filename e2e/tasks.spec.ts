@@ -15,6 +15,7 @@ import {
   demoApi,
   expect,
   login,
+  mainTab,
   mainTabBar,
   pullToRefresh,
   untilReachable,
@@ -436,6 +437,115 @@ const OUTAGES: [string, (route: Route) => Promise<void>][] = [
     (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
   ],
 ];
+
+test.describe('pulling a list to refresh it', () => {
+  /** How an element looks: its background and its overlay, and whether Ionic shows it as pressed. */
+  const look = (element: Locator) =>
+    element.evaluate((target) => {
+      const root = target.getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : target;
+      const overlay = getComputedStyle(target, '::after');
+      return {
+        background: getComputedStyle(target).backgroundColor,
+        overlay: `${overlay.backgroundColor} ${overlay.opacity}`,
+        pressed: host.closest('.ion-activated') !== null,
+      };
+    });
+
+  /** Each screen with its pull-to-refresh: the request its refresh makes, and where on it a finger starts. */
+  const SCREENS: [string, string, (page: Page) => Promise<Locator>][] = [
+    [
+      '"Overzicht taken"',
+      '**/script/get-user-tasks-android?*',
+      async (page) => {
+        await login(page);
+        return taskRows(await shownSubTab(page)).first();
+      },
+    ],
+    [
+      '"Overzicht Scripts"',
+      '**/script/get-android?*',
+      async (page) => {
+        await login(page);
+        await subTab(page, 'Overzicht Scripts').click();
+        const scripts = await shownSubTab(page, 'Overzicht Scripts');
+        const row = scripts.getByRole('button', { name: /\sBekijk$/ }).first();
+        await expect(row).toBeVisible();
+        return row;
+      },
+    ],
+    [
+      'a task',
+      '**/script/get-task-android?*',
+      async (page) => {
+        await openTask(page, 0);
+        return page.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      },
+    ],
+    [
+      '"Contacten"',
+      '**/company-user/get-contacts?*',
+      async (page) => {
+        await login(page);
+        await mainTab(page, 'Contacten').click();
+        const row = page.getByRole('button', { name: /^Bert Vermeulen\b/ });
+        await expect(row).toBeVisible();
+        return row;
+      },
+    ],
+  ];
+
+  /**
+   * Pulls with the mouse from the middle of `start`, and checks while the button is still down. (Chromium gives an
+   * element its pressed look for a mouse press at once; a touch sent through DevTools never shows it.)
+   */
+  async function mousePull(page: Page, start: Locator, whileDown: () => Promise<void>): Promise<void> {
+    const box = await start.boundingBox();
+    if (!box) throw new Error('mousePull: the element is not visible');
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 24; step++) await page.mouse.move(from.x, from.y + step * 13);
+    await whileDown();
+    await page.mouse.up();
+  }
+
+  for (const [screen, request, open] of SCREENS) {
+    test(`on ${screen}, the row under the finger or the mouse keeps its look, and the refresh shows the dots`, async ({
+      page,
+    }) => {
+      const start = await open(page);
+      // Once the screen stands still (a task's screen slides in) and takes touches.
+      await start.click({ trial: true });
+      const resting = await look(start);
+      let answer: () => void = () => undefined;
+      await page.route(request, async (route) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        await route.continue();
+      });
+      const refreshing = page.getByRole('progressbar', { name: 'Vernieuwen' });
+      const keepsItsLook = async () => expect(await look(start)).toEqual(resting);
+
+      await pullToRefresh(page, start, {
+        whileDown: async () => {
+          // Long past the moment a press shows.
+          // eslint-disable-next-line playwright/no-wait-for-timeout -- a finger that stays down
+          await page.waitForTimeout(300);
+          await keepsItsLook();
+        },
+      });
+      await expect(refreshing.locator('ion-spinner[name="dots"]')).toBeVisible();
+      answer();
+      await expect(refreshing).toBeHidden();
+
+      await mousePull(page, start, keepsItsLook);
+      await expect(refreshing.locator('ion-spinner[name="dots"]')).toBeVisible();
+      answer();
+      await expect(refreshing).toBeHidden();
+      await keepsItsLook();
+    });
+  }
+});
 
 test.describe('when the web service fails', () => {
   for (const [outage, fail] of OUTAGES) {
