@@ -19,7 +19,7 @@ import { ListPull, PULL_REST_PX } from './list-gestures';
       [class.refreshing-indicator]="busy()"
       [style.transform]="'translateY(' + offset() + 'px)'"
       [attr.role]="busy() ? 'progressbar' : null"
-      [attr.aria-label]="busy() ? 'Vernieuwen' : null"
+      [attr.aria-label]="busy() ? label : null"
       [attr.aria-hidden]="busy() ? null : 'true'"
     >
       @if (busy()) {
@@ -36,6 +36,7 @@ export class PullIndicator {
   /** The list refreshes (a pull, or a load started as though pulled). */
   readonly refreshing = input(false);
 
+  protected readonly label = $localize`Vernieuwen`;
   protected readonly busy = computed(() => this.refreshing() || this.pull().state() === 'refreshing');
   protected readonly offset = computed(() => (this.busy() ? PULL_REST_PX : this.pull().offset()));
 }
