@@ -288,6 +288,22 @@ describe('VirtualList', () => {
         expect(views().filter((view) => !before.includes(view))).toEqual([]);
       });
 
+      it('keeps every view on its place for a new list that lists an item twice', () => {
+        const [header, row, other] = letterList(2);
+        const slotsByIndex = () =>
+          list()
+            .drawn()
+            .filter((d) => !d.parked)
+            .map((d) => `${d.index} ${d.slot}`);
+        fixture.componentInstance.items.set([header, row, row, other]);
+        fixture.detectChanges();
+        const before = slotsByIndex();
+        // The same reply again, as a reload brings it.
+        fixture.componentInstance.items.set([header, row, row, other]);
+        fixture.detectChanges();
+        expect(slotsByIndex()).toEqual(before);
+      });
+
       it('gives items listed twice a slot each', () => {
         const [header, row, other] = letterList(2);
         fixture.componentInstance.items.set([header, row, row, other]);

@@ -134,13 +134,9 @@ export class VirtualList<T extends object> implements OnChanges {
     this.placement();
     const sameList = this.drawnOf === items;
     const previous = [...this.drawnItems.values(), ...this.parkedItems];
-    // (An item drawn now wins over a parked view of the same item.)
     // A list put at a new place takes the views in the order they stand in the document: none is moved (a moved
     // view is styled and laid out anew), and each shows its new item where it is.
-    const byKey =
-      sameList || this.jumping
-        ? undefined
-        : new Map([...this.parkedItems, ...this.drawnItems.values()].map((entry) => [policy.key(entry.item), entry]));
+    const byKey = sameList || this.jumping ? undefined : this.viewsByKey(policy);
     const kept = new Map<number, DrawnItem<T>>();
     const taken = new Set<string>();
     const drawn: (DrawnItem<T> | number)[] = [];
@@ -181,6 +177,20 @@ export class VirtualList<T extends object> implements OnChanges {
     return [...result, ...this.parkedItems];
   });
   private drawnItems = new Map<number, DrawnItem<T>>();
+
+  /**
+   * The views of the items drawn now, then of the parked ones, by key: of items with one key (a reply that lists
+   * a task twice) the first in the list, so that a new list keeps each view on its place where it can.
+   */
+  private viewsByKey(policy: ListPolicy<T>): Map<unknown, DrawnItem<T>> {
+    const views = new Map<unknown, DrawnItem<T>>();
+    const drawn = [...this.drawnItems].sort(([a], [b]) => a - b).map(([, entry]) => entry);
+    for (const entry of [...drawn, ...this.parkedItems]) {
+      const key = policy.key(entry.item);
+      if (!views.has(key)) views.set(key, entry);
+    }
+    return views;
+  }
   private parkedItems: DrawnItem<T>[] = [];
   private drawnOf: readonly T[] | undefined;
   private slots = 0;

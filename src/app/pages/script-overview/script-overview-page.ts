@@ -21,17 +21,7 @@ import { SubTabControls } from '../../shell/navigation/sub-tab-controls';
 /** The scripts of the user's firm a row each; tapping one opens its form on this sub-tab's stack. */
 @Component({
   selector: 'app-script-overview-page',
-  imports: [
-    IonContent,
-    ListPull,
-    PullIndicator,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonCard,
-    IonCardContent,
-    IonButton,
-  ],
+  imports: [IonContent, ListPull, PullIndicator, IonList, IonItem, IonLabel, IonCard, IonCardContent, IonButton],
   templateUrl: './script-overview-page.html',
   styleUrl: './script-overview-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
