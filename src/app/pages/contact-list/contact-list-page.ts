@@ -25,6 +25,8 @@ import { ContactDirectory, ContactListItem, getFirstLetter, hasStatus, initialsO
 import { CONTACT_ROWS } from './contact-rows';
 import { queryWords } from './contact-search';
 
+export const NO_MATCH = $localize`Geen collega's gevonden`;
+
 /** How long typing rests before the number of matches is read out. */
 const ANNOUNCE_AFTER_MS = 600;
 
@@ -64,7 +66,9 @@ export class ContactListPage extends GuardedPage implements OnInit {
   /** The list as drawn: every colleague, or those that match the search, under their letters. */
   readonly items = computed(() => this.directory().items(this.words()));
   /** Read out politely a moment after typing stops: how many colleagues match. */
-  readonly announcement = signal('');
+  readonly announced = signal<number | null>(null);
+  /** A search that none of the colleagues matches. */
+  readonly noMatch = NO_MATCH;
   /** Picture addresses that failed to load; their rows show initials. */
   private readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
   /** Where the whole list stood when the search began. */
@@ -124,7 +128,7 @@ export class ContactListPage extends GuardedPage implements OnInit {
       list?.jumpTo(words.length === 0 ? this.offsetBeforeSearch : 0);
     }
     clearTimeout(this.announceTimer);
-    this.announceTimer = setTimeout(() => this.announcement.set(this.matchesText()), ANNOUNCE_AFTER_MS);
+    this.announceTimer = setTimeout(() => this.announced.set(this.matches()), ANNOUNCE_AFTER_MS);
   }
 
   /** The search field was entered: the colleagues are made ready to be searched. */
@@ -141,11 +145,10 @@ export class ContactListPage extends GuardedPage implements OnInit {
     field.focus();
   }
 
-  private matchesText(): string {
-    if (this.words().length === 0) return '';
-    const matches = this.items().reduce((count, item) => count + (item.kind === 'contact' ? 1 : 0), 0);
-    if (matches === 0) return "Geen collega's gevonden";
-    return matches === 1 ? '1 collega gevonden' : `${matches} collega's gevonden`;
+  /** How many colleagues the search found; nothing to announce without a search. */
+  private matches(): number | null {
+    if (this.words().length === 0) return null;
+    return this.items().reduce((count, item) => count + (item.kind === 'contact' ? 1 : 0), 0);
   }
 
   /** The initials that stand in for a row's picture. */

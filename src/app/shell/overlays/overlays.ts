@@ -41,6 +41,19 @@ function closeOnEscape(alert: HTMLIonAlertElement, options: AlertOptions): void 
 }
 
 /**
+ * Shows an alert made earlier. An alert without buttons (one that only the app closes, as the no-connection
+ * alert) gets the role "alert" from Ionic beside `aria-modal`, which that role does not take: as what it is, a
+ * modal dialog that holds the screen, it is an "alertdialog".
+ */
+export async function presentAlert(alert: HTMLIonAlertElement): Promise<void> {
+  await alert.present();
+  const wrapper = (alert as Partial<HTMLIonAlertElement>).querySelector?.('.alert-wrapper');
+  if (wrapper?.getAttribute('role') === 'alert' && wrapper.getAttribute('aria-modal') === 'true') {
+    wrapper.setAttribute('role', 'alertdialog');
+  }
+}
+
+/**
  * Toasts, alerts and action sheets. None of them rejects at its caller: an
  * overlay that cannot be shown (its code could not be fetched) resolves with
  * nothing, and is logged in a development build. The toast's and the alert's
@@ -116,7 +129,7 @@ export class Overlays {
     try {
       const alert = await this.createAlert(options);
       closeOnEscape(alert, options);
-      await alert.present();
+      await presentAlert(alert);
       return alert;
     } catch (error) {
       logInDevelopment(error);

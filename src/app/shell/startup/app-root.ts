@@ -22,7 +22,7 @@ import { BackNavigation } from '../navigation/back-navigation';
 import { NavigationService } from '../navigation/navigation';
 import { ScreenFocus } from '../navigation/screen-focus';
 import { SessionExpiry } from './session-expiry';
-import { Overlays } from '../overlays/overlays';
+import { Overlays, presentAlert } from '../overlays/overlays';
 
 /** How long the no-connection alert may wait for an idle moment to be prepared. */
 const ALERT_PREPARE_WAIT_MS = 3000;
@@ -182,7 +182,7 @@ export class AppRoot implements AfterViewInit {
     this.offline = true;
     this.disconnectAlert ??= this.prepareDisconnectAlert();
     const alert = await this.disconnectAlert;
-    if (alert && this.offline) await alert.present();
+    if (alert && this.offline) await presentAlert(alert);
   }
 
   private async closeDisconnectAlert(): Promise<void> {
