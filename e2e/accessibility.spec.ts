@@ -203,7 +203,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the colleagues and a colleague card', async ({ page }) => {
       await login(page);
       await mainTab(page, 'Contacten').click();
-      const rows = page.locator('app-contact-list-page').getByRole('button');
+      const rows = page.locator('app-contact-list-page').locator('.contact-row');
       await expect(rows.first()).toBeVisible();
       await expectScreen(page, 'Contacten');
       await expectNoSeriousFindings(page, 'the colleagues');

@@ -128,7 +128,7 @@ const SCREENS = [
     name: 'contacten',
     show: async (/** @type {Page} */ page, /** @type {Language} */ { texts }) => {
       await page.getByRole('tab', { name: new RegExp(`^${texts.contacts}`) }).click();
-      await page.locator('app-contact-list-page').getByRole('button').first().waitFor();
+      await page.locator('app-contact-list-page .contact-row').first().waitFor();
     },
   },
   {
