@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../testing/web-service';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { API_CONFIG } from '../core/api-config';
 import { ContactService } from './contact-service';
 import { USER_DATA } from './user-service';
 
@@ -18,12 +17,7 @@ describe('ContactService', () => {
     fakes = createFakePlatform();
     fakes.store.seed(USER_DATA, { cu_id: 7, cu_company_id: 2 });
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
-        ...fakes.providers,
-      ],
+      providers: [...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }), ...fakes.providers],
     });
     contacts = TestBed.inject(ContactService);
     http = TestBed.inject(HttpTestingController);

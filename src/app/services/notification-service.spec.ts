@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../testing/web-service';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { API_CONFIG } from '../core/api-config';
 import { EventBus } from '../core/event-bus';
 import { NotificationService } from './notification-service';
 import { User } from './service-records';
@@ -26,12 +25,7 @@ describe('NotificationService.refresh', () => {
     fakes = createFakePlatform();
     fakes.push.token = 'tok-1';
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
-        ...fakes.providers,
-      ],
+      providers: [...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }), ...fakes.providers],
     });
     notifications = TestBed.inject(NotificationService);
     users = TestBed.inject(UserService);

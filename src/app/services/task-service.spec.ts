@@ -1,8 +1,8 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../testing/web-service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { API_CONFIG } from '../core/api-config';
 import { ApiHelper } from './api-helper';
 import { firstListRequests } from './task-queries';
 import { TaskService } from './task-service';
@@ -26,12 +26,7 @@ describe('TaskService', () => {
     fakes = createFakePlatform();
     fakes.store.seed(USER_DATA, user);
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
-        ...fakes.providers,
-      ],
+      providers: [...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }), ...fakes.providers],
     });
     tasks = TestBed.inject(TaskService);
     http = TestBed.inject(HttpTestingController);

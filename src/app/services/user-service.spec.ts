@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../testing/web-service';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../platform/testing/fakes';
-import { API_CONFIG } from '../core/api-config';
 import { User } from './service-records';
 import { SESSION_TOKEN, SessionToken } from './session-token';
 import { LoginThrottledError, USER_DATA, UserService } from './user-service';
@@ -38,12 +37,7 @@ describe('UserService', () => {
   beforeEach(() => {
     fakes = createFakePlatform();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
-        ...fakes.providers,
-      ],
+      providers: [...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }), ...fakes.providers],
     });
     users = TestBed.inject(UserService);
     http = TestBed.inject(HttpTestingController);

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../../testing/web-service';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
-import { API_CONFIG } from '../../core/api-config';
 import { EventBus } from '../../core/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
@@ -31,9 +29,7 @@ async function setUp({ canGoBack = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...createFakePlatform().providers,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
+      ...provideTestWebService({ apiUrl: 'https://api.test/webservice/v2', apikey: 'k' }),
       {
         provide: Overlays,
         useValue: {

@@ -1,10 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../../testing/web-service';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
 import { Contact } from '../../services/service-records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
-import { API_CONFIG } from '../../core/api-config';
 import { ContactDetailPage } from './contact-detail-page';
 
 const STATUSES = [
@@ -52,9 +50,7 @@ describe('ContactDetailPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
+        ...provideTestWebService({ apiUrl: 'https://api.test/webservice/v2', apikey: 'k' }),
       ],
     });
     await useFirmStatuses(STATUSES);

@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../../testing/web-service';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { ContactService } from '../../services/contact-service';
 import { Contact } from '../../services/service-records';
 import { useFirmStatuses } from '../../testing/firm-statuses';
-import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../../shell/navigation/navigation';
 import { Overlays } from '../../shell/overlays/overlays';
 import { GENERAL_FAILURE } from '../../shell/overlays/common-texts';
@@ -50,9 +48,7 @@ describe('ContactListPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...createFakePlatform().providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: 'https://api.test/webservice/v2', apikey: 'k' } },
+        ...provideTestWebService({ apiUrl: 'https://api.test/webservice/v2', apikey: 'k' }),
         {
           provide: ContactService,
           useValue: {

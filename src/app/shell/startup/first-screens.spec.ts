@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../../testing/web-service';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../../app.pages';
-import { API_CONFIG } from '../../core/api-config';
 import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
 import { TaskService } from '../../services/task-service';
 import { USER_DATA, UserService } from '../../services/user-service';
@@ -43,9 +42,7 @@ describe('FirstScreens', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
+        ...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }),
         { provide: PAGE_REGISTRY, useValue: registry },
         { provide: Overlays, useValue: overlays },
         ...fakes.providers,

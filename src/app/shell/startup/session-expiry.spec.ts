@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideTestWebService } from '../../testing/web-service';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { createFakePlatform } from '../../platform/testing/fakes';
 import { ApiHelper } from '../../services/api-helper';
 import { SESSION_TOKEN } from '../../services/session-token';
 import { USER_DATA, UserService } from '../../services/user-service';
-import { API_CONFIG } from '../../core/api-config';
 import { NavigationService } from '../navigation/navigation';
 import { SessionExpiry, sessionEnded } from './session-expiry';
 import { Overlays } from '../overlays/overlays';
@@ -26,9 +25,7 @@ describe('SessionExpiry', () => {
     steps = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: API_CONFIG, useValue: { apiUrl: BASE, apikey: 'k3y' } },
+        ...provideTestWebService({ apiUrl: BASE, apikey: 'k3y' }),
         ...fakes.providers,
         {
           provide: NavigationService,
