@@ -88,8 +88,9 @@ export const test = base.extend<{ openServiceRouting: void; consoleWatch: Consol
             const response = await route.fetch({ url: answeringUrl(route.request().url()) });
             await route.fulfill({ response });
           } catch (error) {
-            // A reply still on its way when the test ends (a push stream is handed on whole, once it ends).
-            if (!/Test ended|has been closed/.test(String(error))) throw error;
+            // A reply still on its way when the test ends (a push stream is handed on whole, once it ends), or a
+            // request that a route of the test's own answered meanwhile (Playwright then says it is handled).
+            if (!/Test ended|has been closed|Route is already handled/.test(String(error))) throw error;
           }
         });
       }
