@@ -3,8 +3,10 @@
 // (observers installed before the app's own scripts, read afterwards) and the
 // printing of figures next to their targets.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { DEMO_APIKEY_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../scripts/build-settings.mjs';
@@ -140,6 +142,80 @@ export async function runWithDemo(main, env) {
   }
 }
 
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+const COMPRESSED = /^(text\/|application\/(json|manifest)|image\/svg)/;
+
+/**
+ * A static build of another app (a single-page app: an unknown path gets its index.html) served over HTTP/1.1
+ * on a free loopback port, gzip-compressed where a host would compress, with no cache headers. The bench's
+ * own server, so that nothing of the other app's setup is needed.
+ * @param {string} dir
+ */
+export async function serveStatic(dir) {
+  const root = resolve(dir);
+  /** @type {Map<string, { body: Buffer, gzip: Buffer | null }>} */
+  const files = new Map();
+  const read = (file) => {
+    if (!files.has(file)) {
+      const body = readFileSync(file);
+      const compress = COMPRESSED.test(CONTENT_TYPES[extname(file)] ?? '') && body.length > 1000;
+      files.set(file, { body, gzip: compress ? gzipSync(body) : null });
+    }
+    return /** @type {{ body: Buffer, gzip: Buffer | null }} */ (files.get(file));
+  };
+  const fileFor = (pathname) => {
+    const file = normalize(join(root, decodeURIComponent(pathname)));
+    if (file !== root && !file.startsWith(root + sep)) return null;
+    try {
+      return statSync(file).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  };
+  const server = createServer((request, reply) => {
+    let pathname = '/';
+    try {
+      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // the index
+    }
+    const file = fileFor(pathname) ?? (extname(pathname) ? null : join(root, 'index.html'));
+    if (!file) {
+      reply.writeHead(404).end();
+      return;
+    }
+    const { body, gzip } = read(file);
+    const zipped = gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    reply.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': (zipped ? gzip : body).length,
+      'Cache-Control': 'no-cache',
+      ...(zipped ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    reply.end(zipped ? gzip : body);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((done) => server.close(() => done(undefined))),
+  };
+}
+
 /** Headless Chromium as the browser tests drive it. */
 export function launchBrowser() {
   const args = ['--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
@@ -151,12 +227,25 @@ export function launchBrowser() {
  * `report` collects what the page's probes report, by name.
  * `network.latency` adds that many ms to every request (DevTools throttling);
  * `identity` asks for every file uncompressed; the HTTP cache is off unless `cache`;
- * `watch` arms the page's watchers (`login`, `rows`) in every document from its start.
+ * `watch` arms the page's watchers (`login`, `rows`) in every document from its start;
+ * `mark` gives the first element of another app's markup that matches `selector` the `elementtiming` of the
+ * watcher `name`, as soon as it is in the document (that app does not mark its own);
+ * `locale` is the phone's language (its `navigator.languages` and `Accept-Language`), Dutch unless given.
+ * `requests()` lists what the page asked for, in order, as DevTools saw it (none of it runs in the page);
+ * `clearRequests()` starts the list anew.
  * @param {import('@playwright/test').Browser} browser
- * @param {{ latency?: number, identity?: boolean, cache?: boolean, cpu?: number, watch?: string[] }} [settings]
+ * @param {{ latency?: number, identity?: boolean, cache?: boolean, cpu?: number, watch?: string[], mark?: { name: string, selector: string }, locale?: string }} [settings]
  */
 export async function phonePage(browser, settings = {}) {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    ...(settings.locale
+      ? {
+          locale: settings.locale,
+          extraHTTPHeaders: { 'Accept-Language': `${settings.locale},${settings.locale.split('-')[0]};q=0.9` },
+        }
+      : {}),
+  });
   /** @type {Map<string, (value: any) => void>} */
   const waiting = new Map();
   /** @type {Map<string, any>} */
@@ -165,9 +254,14 @@ export async function phonePage(browser, settings = {}) {
     reports.set(name, value);
     waiting.get(name)?.(value);
   });
-  await context.addInitScript(pageProbes, settings.watch ?? []);
+  await context.addInitScript(pageProbes, { watch: settings.watch ?? [], markFirst: settings.mark ?? null });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  /** @type {{ url: string, type: string, at: number }[]} */
+  let requests = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!event.redirectResponse) requests.push({ url: event.request.url, type: event.type ?? '', at: event.timestamp });
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cache });
   if (settings.identity) {
@@ -195,7 +289,17 @@ export async function phonePage(browser, settings = {}) {
             done(value);
           });
         });
-  return { context, page, cdp, reported, forget };
+  return {
+    context,
+    page,
+    cdp,
+    reported,
+    forget,
+    requests: () => [...requests],
+    clearRequests: () => {
+      requests = [];
+    },
+  };
 }
 
 /**
@@ -319,9 +423,11 @@ export async function writeAppStore(page, origin, entries) {
  * first paint of what the app marks with `elementtiming`, as the browser
  * times it. Nothing polls and nothing reads the layout: a watcher reports to
  * the bench through a binding once, when the browser has told it of the paint
- * it waits for.
+ * it waits for. For another app, which marks nothing, `markFirst` gives the first
+ * element that matches its selector the mark of its watcher as it enters the document.
+ * @param {{ watch: string[], markFirst: { name: string, selector: string } | null }} settings
  */
-function pageProbes(watch = []) {
+function pageProbes({ watch, markFirst }) {
   if (window.top !== window) return;
   /** @type {BenchProbe} */
   const probe = (window.__probe = { longTasks: [], clicks: [], shown: {}, watch: () => undefined });
@@ -336,12 +442,25 @@ function pageProbes(watch = []) {
   addEventListener('click', (event) => probe.clicks.push(event.timeStamp), { capture: true });
 
   /** The `elementtiming` name of what each watcher waits for, in the app's own markup. */
+  /** @type {Record<string, string>} */
   const timed = {
     /** The login button. */
     login: 'login-button',
     /** A task row of a list. */
     rows: 'task-row',
+    /** What another app's first screen shows (marked by `mark`). */
+    anchor: 'anchor-first',
   };
+
+  if (markFirst) {
+    const marking = new MutationObserver(() => {
+      const element = document.querySelector(markFirst.selector);
+      if (!element) return;
+      element.setAttribute('elementtiming', timed[markFirst.name]);
+      marking.disconnect();
+    });
+    marking.observe(document, { childList: true, subtree: true });
+  }
 
   /**
    * Arms a watcher. The browser times the first paint of every element that
