@@ -113,10 +113,30 @@ export function buildDefines({ apiUrl, apikey, pushUrl, target }) {
 }
 
 /**
- * The packages that only the native shells load. A build for a browser leaves them out of its bundle, so that
- * no chunk of theirs is written: esbuild writes one for every `import()` it meets, even in code that it drops.
+ * The packages that only the native shells load: the plugins, each loaded on first use by its Capacitor adapter.
+ * A build for a browser drops those adapters (and Capacitor's core with them) and leaves these packages out of
+ * its bundle, so that no chunk of theirs is written: esbuild writes one for every `import()` it meets, even in
+ * code that it drops.
  */
-export const NATIVE_PACKAGES = ['@capacitor-firebase/messaging'];
+export const NATIVE_PACKAGES = [
+  '@capacitor-firebase/messaging',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/keyboard',
+  '@capacitor/network',
+  '@capacitor/preferences',
+  '@capacitor/splash-screen',
+  '@capacitor/status-bar',
+];
+
+/**
+ * The build configurations of angular.json for a production build of the settings' target: a build for the
+ * browser also takes the files that leave Capacitor's core out.
+ * @param {BuildSettings} settings
+ */
+export function ngConfiguration(settings) {
+  return settings.target === 'browser' ? 'production,browser' : 'production';
+}
 
 /**
  * The arguments of `ng build` for the settings: the defines, and for a browser the native packages left out.

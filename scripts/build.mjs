@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ngBuildArguments, releaseBuildSettings } from './build-settings.mjs';
+import { ngBuildArguments, ngConfiguration, releaseBuildSettings } from './build-settings.mjs';
 import { finishBuild } from './finish-build.mjs';
 
 const { settings, problem } = releaseBuildSettings();
@@ -22,7 +22,7 @@ const result = spawnSync(
     ng,
     'build',
     '--configuration',
-    'production',
+    ngConfiguration(settings),
     `--output-path=${output}`,
     ...ngBuildArguments(settings),
     ...process.argv.slice(2),

@@ -89,7 +89,7 @@ describe('a build for a browser and one for the native shells', () => {
     for (const output of outputs.splice(0)) rmSync(output, { recursive: true, force: true });
   });
 
-  it('bundle Firebase only for the native shells', { timeout: 300_000 }, async () => {
+  it('bundle Capacitor and Firebase only for the native shells', { timeout: 300_000 }, async () => {
     const output = mkdtempSync(join(tmpdir(), 'welkora-targets-'));
     outputs.push(output);
     for (const target of ['browser', 'native']) {
@@ -97,12 +97,17 @@ describe('a build for a browser and one for the native shells', () => {
       const run = await build(target, www);
       expect(run.status, run.stderr).toBe(0);
       const { inputs } = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
-      const firebase = Object.keys(inputs).filter((path) =>
-        /node_modules\/(@capacitor-firebase|@?firebase)\//.test(path),
+      const native = Object.keys(inputs).filter((path) =>
+        /node_modules\/(@capacitor|@capacitor-firebase|@?firebase)\//.test(path),
       );
-      if (target === 'browser') expect(firebase).toEqual([]);
+      if (target === 'browser') expect(native).toEqual([]);
       else
-        expect(firebase).toEqual(expect.arrayContaining([expect.stringContaining('@capacitor-firebase/messaging/')]));
+        expect(native).toEqual(
+          expect.arrayContaining([
+            expect.stringContaining('@capacitor/core/'),
+            expect.stringContaining('@capacitor-firebase/messaging/'),
+          ]),
+        );
     }
   });
 });

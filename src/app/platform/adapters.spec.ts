@@ -17,11 +17,13 @@ import { BrowserNetworkMonitor } from './network-monitor.browser';
 import { CapacitorNetworkMonitor } from './network-monitor.capacitor';
 import { PlatformInfo } from './platform-info';
 import { CapacitorPlatformInfo } from './platform-info.capacitor';
+import { BrowserPlatformInfo } from './platform-info.browser';
 import { appStore, providePlatform } from './provide-platform';
 import { PushClient, delivered } from './push-client';
 import { BrowserPushClient } from './push-client.browser';
 import { CapacitorPushClient } from './push-client.capacitor';
-import { StreamPushClient } from './push-client.stream';
+import { DeferredPushClient } from './push-client.deferred';
+import * as browserBuild from './native-platform.browser';
 import { PUSH_URL } from '../core/api-config';
 import { SplashScreenAdapter } from './splash-screen';
 import { BrowserSplashScreen } from './splash-screen.browser';
@@ -41,7 +43,7 @@ describe('providePlatform', () => {
     ['KeyboardBarAdapter', KeyboardBarAdapter, CapacitorKeyboardBar, BrowserKeyboardBar],
     ['AddressOpener', AddressOpener, CapacitorAddressOpener, BrowserAddressOpener],
     ['BackKey', BackKey, CapacitorBackKey, BrowserBackKey],
-    ['PlatformInfo', PlatformInfo, CapacitorPlatformInfo, CapacitorPlatformInfo],
+    ['PlatformInfo', PlatformInfo, CapacitorPlatformInfo, BrowserPlatformInfo],
   ];
 
   function injected(native: boolean, token: abstract new () => unknown): unknown {
@@ -61,7 +63,7 @@ describe('providePlatform', () => {
   });
 
   it.each([
-    ['in a plain browser, with a push service named', false, 'https://push.test/demo/push', StreamPushClient],
+    ['in a plain browser, with a push service named', false, 'https://push.test/demo/push', DeferredPushClient],
     ['in a plain browser, with none named', false, '', BrowserPushClient],
     ['inside the native shell, also with one named', true, 'https://push.test/demo/push', CapacitorPushClient],
   ])('push %s', (_label, native, url, kind) => {
@@ -69,6 +71,32 @@ describe('providePlatform', () => {
     TestBed.configureTestingModule({ providers: [...providePlatform(), { provide: PUSH_URL, useValue: url }] });
     expect(TestBed.inject(PushClient)).toBeInstanceOf(kind);
   });
+
+  it('loads the push stream client when the push client is first used, in a plain browser with a push service', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    TestBed.configureTestingModule({
+      providers: [...providePlatform(), { provide: PUSH_URL, useValue: 'https://push.test/demo/push' }],
+    });
+    const push = TestBed.inject(PushClient);
+    expect(push.isAvailable()).toBe(true);
+    // The stream client lets the open app have notifications without the browser's permission.
+    await expect(push.checkPermissions()).resolves.toBe(true);
+  });
+
+  it.each(adapters)(
+    'gives %s its browser fallback in a build for the browser, whatever Capacitor says',
+    (_name, token, _native, browser) => {
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStore, useValue: new BrowserKeyValueStore() },
+          ...browserBuild.platformAdapters(),
+        ],
+      });
+      expect(browserBuild.insideNativeShell()).toBe(false);
+      expect(TestBed.inject(token)).toBeInstanceOf(browser);
+    },
+  );
 
   it('gives the app the store that the start read the stored user from, so that both go through one queue', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
