@@ -11,6 +11,7 @@ import { toastSlideIn, toastSlideOut } from './shell/overlays/toast-animations';
 import { PAGE_REGISTRY } from './shell/navigation/page-registry';
 import { LOCALES, activeLocale } from './core/language';
 import { SilentErrorHandler } from './shell/startup/silent-error-handler';
+import { provideFirstListAtStart } from './shell/startup/first-screens';
 
 registerLocaleData(localeNlBe, LOCALES.nl);
 
@@ -36,5 +37,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PAGE_REGISTRY, useValue: PAGES },
     ...providePlatform(),
     ...provideBrowserServiceWorker(),
+    provideFirstListAtStart(),
   ],
 };

@@ -18,10 +18,13 @@ export function countQuery(user: User | null | undefined): QueryParams {
   return { user_id: user?.cu_id, company_id: user?.cu_company_id };
 }
 
-/** What "Overzicht taken" asks first when it opens, in its order: the counts, then its first page. */
+/**
+ * What "Overzicht taken" asks first when it opens: its first page, which its rows wait for, ahead of the
+ * counts, so that on a busy connection the page's request is the first to go.
+ */
 export function firstListRequests(user: User): [string, QueryParams][] {
   return [
-    [TASK_COUNT, countQuery(user)],
     [USER_TASKS, userTasksQuery(user, PAGE_SIZE, 0)],
+    [TASK_COUNT, countQuery(user)],
   ];
 }

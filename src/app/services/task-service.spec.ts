@@ -214,9 +214,9 @@ describe('TaskService', () => {
       for (const [requestPath, params] of firstListRequests(who)) api.getAhead(requestPath, params);
     };
 
-    it('is the counts and then the first page of the own tasks, for the given user', () => {
+    it('is the first page of the own tasks and then the counts, for the given user', () => {
       askAhead({ cu_id: 9, cu_company_id: 4 });
-      const [counts, page] = http.match(() => true);
+      const [page, counts] = http.match(() => true);
       expect([path(counts), query(counts)]).toEqual([
         '/script/get-tasks-count',
         k([
@@ -238,7 +238,7 @@ describe('TaskService', () => {
 
     it('is what getTaskCount and the first loadTasks ask: they take those replies without asking again; later pages are asked for', async () => {
       askAhead(user);
-      const [counts, page] = http.match(() => true);
+      const [page, counts] = http.match(() => true);
       counts.flush({ data: { status: 200, tasks_user: 30 } });
       page.flush({ data: { subscriptions: [{ su_id: 1 }] } });
       expect(await tasks.getTaskCount()).toEqual({ data: { status: 200, tasks_user: 30 } });
@@ -255,7 +255,7 @@ describe('TaskService', () => {
     ])('is given at once, for the current user, once its reply is in: %s', async (_, answer, first) => {
       await TestBed.inject(UserService).get();
       askAhead(user);
-      const [counts, page] = http.match(() => true);
+      const [page, counts] = http.match(() => true);
       expect(tasks.firstTasksArrived()).toBeUndefined();
       page.flush(answer);
       expect(tasks.firstTasksArrived()).toEqual(first);

@@ -4,7 +4,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { createFakePlatform } from '../../platform/testing/fakes';
-import { SESSION_TOKEN, SessionToken } from '../../services/session-token';
 import { UserService, USER_DATA } from '../../services/user-service';
 import { AppRoot } from './app-root';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
@@ -54,6 +53,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
   };
   const alerts: { options: any; presented: number; dismissed: number; removed: number }[] = [];
   const overlays = {
+    prepareOverlays: () => void log.push('overlays.prepareOverlays'),
     toast: async () => undefined,
     alert: async (opts: unknown) => {
       alerts.push({ options: opts, presented: 1, dismissed: 0, removed: 0 });
@@ -96,7 +96,7 @@ function setUp(options: { stored?: unknown; ios?: boolean; android?: boolean; pu
       {
         provide: FirstScreens,
         useValue: {
-          prepare: async () => void log.push('firstScreens.prepare'),
+          askAtStart: async () => void log.push('firstScreens.askAtStart'),
           codeReady: async () => void log.push('firstScreens.codeReady'),
         },
       },
@@ -122,7 +122,6 @@ describe('AppRoot start-up', () => {
       'network.watch',
       'users.get refresh',
       'users.hasLoggedIn',
-      'firstScreens.prepare',
       'push.checkPermissions',
       'firstScreens.codeReady',
       'setRoot TabsPage',
@@ -166,13 +165,11 @@ describe('AppRoot start-up', () => {
     expect(rootParams[1]).toBeUndefined();
   });
 
-  it('takes up the session token of an earlier run before the refresh of the stored user', async () => {
-    const { root, log, fakes } = setUp({ stored: { cu_id: 4 } });
-    fakes.store.seed(SESSION_TOKEN, 'from-before');
+  it('has the first list asked for before the refresh of the stored user', async () => {
+    const { root, log } = setUp({ stored: { cu_id: 4 } });
     await root.platformReady();
-    expect(log.indexOf(`store.get ${SESSION_TOKEN}`)).toBeGreaterThanOrEqual(0);
-    expect(log.indexOf(`store.get ${SESSION_TOKEN}`)).toBeLessThan(log.indexOf('users.get refresh'));
-    expect(TestBed.inject(SessionToken).value).toBe('from-before');
+    expect(log.indexOf('firstScreens.askAtStart')).toBeGreaterThanOrEqual(0);
+    expect(log.indexOf('firstScreens.askAtStart')).toBeLessThan(log.indexOf('users.get refresh'));
   });
 
   it.each([
@@ -180,10 +177,9 @@ describe('AppRoot start-up', () => {
     ['an empty record', {}],
     ['a user with cu_id 0', { cu_id: 0 }],
   ])('with %s the login screen is the root and notifications are not armed', async (_label, stored) => {
-    const { root, roots, fakes, log } = setUp({ stored });
+    const { root, roots, fakes } = setUp({ stored });
     await root.platformReady();
     expect(roots).toEqual(['LoginPage']);
-    expect(log).not.toContain('firstScreens.prepare');
     expect(fakes.push.calls).not.toContain('onNotification');
     expect(fakes.splash.hidden).toBe(1);
   });

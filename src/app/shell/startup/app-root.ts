@@ -10,7 +10,6 @@ import { SplashScreenAdapter } from '../../platform/splash-screen';
 import { StatusBarAdapter } from '../../platform/status-bar';
 import { NotificationService } from '../../services/notification-service';
 import { isValidUser } from '../../services/service-records';
-import { SessionToken } from '../../services/session-token';
 import { UserService } from '../../services/user-service';
 import { EventBus } from '../../core/event-bus';
 import { ColorScheme, STATUS_BAR_LOOKS } from './color-scheme';
@@ -54,7 +53,6 @@ export class AppRoot implements AfterViewInit {
   private readonly push = inject(PushClient);
   private readonly users = inject(UserService);
   private readonly notifications = inject(NotificationService);
-  private readonly session = inject(SessionToken);
   private readonly sessionExpiry = inject(SessionExpiry);
   private readonly navigation = inject(NavigationService);
   private readonly screenFocus = inject(ScreenFocus);
@@ -91,9 +89,9 @@ export class AppRoot implements AfterViewInit {
     await this.keyboardBar.setAccessoryBarVisible(true).catch(() => undefined);
     this.initDisconnectAlert();
     const permission = this.askNotificationPermission();
-    // The session token of an earlier run (a service that offers sessions) goes with the first request.
-    await this.session.restore();
-    this.sessionExpiry.watch();
+    // A stored user's first list was asked for first, with the session token of an earlier run (a service that
+    // offers sessions), as the app was being set up.
+    await this.firstScreens.askAtStart();
     await this.users.get(true);
     // Back on "Instellingen" after a restart for another language.
     const tab = (await this.languages.reopensSettings()) ? { selectedIndex: MAIN_TAB.settings } : undefined;
@@ -101,8 +99,6 @@ export class AppRoot implements AfterViewInit {
     await this.sessionExpiry.settled();
     const loggedIn = await this.users.hasLoggedIn();
     if (loggedIn) {
-      // The main tabs' screens and their first list's replies are asked for at once, side by side.
-      void this.firstScreens.prepare();
       this.initPushNotifications();
       await this.navigation.setRoot('TabsPage', tab, this.firstScreens.codeReady()).catch(() => false);
     } else {
@@ -114,10 +110,14 @@ export class AppRoot implements AfterViewInit {
     if (this.platform.isAndroid()) {
       void permission?.then((granted) => (granted ? this.registerForPush() : undefined)).catch(() => undefined);
     }
-    // The alert is prepared once the first screen stands and the page is idle,
-    // so that its code does not compete with that screen (nor with the list
-    // the main tabs load), and is at hand before the connection can be lost.
-    whenIdle(() => void (this.disconnectAlert ??= this.prepareDisconnectAlert()), ALERT_PREPARE_WAIT_MS);
+    // The alert is prepared, and the toast's code fetched, once the first screen
+    // stands and the page is idle, so that their code does not compete with that
+    // screen (nor with the list the main tabs load), and is at hand before the
+    // connection can be lost.
+    whenIdle(() => {
+      this.overlays.prepareOverlays();
+      this.disconnectAlert ??= this.prepareDisconnectAlert();
+    }, ALERT_PREPARE_WAIT_MS);
   }
 
   private styleStatusBar(dark: boolean): Promise<void> {

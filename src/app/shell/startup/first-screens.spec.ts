@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../../app.pages';
 import { FakeKeyValueStore, FakePlatform, createFakePlatform } from '../../platform/testing/fakes';
+import { SESSION_TOKEN } from '../../services/session-token';
 import { TaskService } from '../../services/task-service';
 import { USER_DATA, UserService } from '../../services/user-service';
 import {
@@ -81,21 +82,45 @@ describe('FirstScreens', () => {
     const first = setUp();
     await prepare(first);
     await turn();
-    expect(paths()).toEqual(['/script/get-tasks-count', '/script/get-user-tasks-android']);
+    // The page, which the rows wait for, goes first.
+    expect(paths()).toEqual(['/script/get-user-tasks-android', '/script/get-tasks-count']);
     http.match(() => true).forEach((req) => req.flush({ data: {} }));
     for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('at a start, asks once, with the session token of an earlier run, the first page before the counts', async () => {
+    const first = setUp();
+    fakes.store.seed(USER_DATA, an);
+    fakes.store.seed(SESSION_TOKEN, 'from-before');
+    await Promise.all([first.askAtStart(), first.askAtStart()]);
+    await turn();
+    const sent = http.match(() => true);
+    expect(sent.map((req) => req.request.url.split('?')[0].slice(BASE.length))).toEqual([
+      '/script/get-user-tasks-android',
+      '/script/get-tasks-count',
+    ]);
+    for (const req of sent) expect(req.request.headers.get('Authorization')).toBe('Bearer from-before');
+    sent.forEach((req) => req.flush({ data: {} }));
   });
 
   it.each([
     ['nothing stored', undefined],
     ['an empty record', {}],
     ['a user with cu_id 0', { cu_id: 0 }],
-  ])('asks the web service nothing with %s', async (_case, stored) => {
+  ])('asks the web service nothing and fetches no code with %s', async (_case, stored) => {
     const first = setUp();
     if (stored !== undefined) fakes.store.seed(USER_DATA, stored);
     await first.prepare();
     await turn();
     expect(paths()).toEqual([]);
+    for (const load of Object.values(loads)) expect(load).not.toHaveBeenCalled();
+  });
+
+  it("waits for the first screens' code without fetching the overlays' (a start fetches them after its first screen)", async () => {
+    const first = setUp();
+    await first.codeReady();
+    for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
+    expect(overlays.prepareOverlays).not.toHaveBeenCalled();
   });
 
   it('drops the replies asked for ahead at logout: the list asks anew', async () => {

@@ -1,11 +1,21 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Injectable,
+  createComponent,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ApiHelper } from '../../services/api-helper';
 import { Task, User, isValidUser } from '../../services/service-records';
+import { SessionToken } from '../../services/session-token';
 import { firstListRequests } from '../../services/task-queries';
 import { USER_DATA, UserService } from '../../services/user-service';
 import { whenIdle } from './idle';
 import { Overlays } from '../overlays/overlays';
+import { SessionExpiry } from './session-expiry';
 import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
 import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from '../navigation/page-registry';
 import startup from './first-screens.json';
@@ -86,7 +96,10 @@ export class FirstScreens {
   private readonly users = inject(UserService);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly session = inject(SessionToken);
+  private readonly sessionExpiry = inject(SessionExpiry);
   private code?: Promise<unknown>;
+  private atStart?: Promise<void>;
   private warmedUp = false;
   /** Stops the warm-up, or keeps it from starting, once "Inloggen" is tapped: the first screens come for real then. */
   private readonly warmUpStop = new AbortController();
@@ -104,16 +117,8 @@ export class FirstScreens {
    * more can be fetched.
    */
   loadCode(): Promise<unknown> {
-    if (!this.code) {
-      preloadFirstScreenFiles(this.document);
-      this.overlays.prepareOverlays();
-      const loading = Promise.all(FIRST_SCREENS.map((name) => loadPage(this.pages[name])));
-      loading.catch(() => {
-        if (this.code === loading) this.code = undefined;
-      });
-      this.code = loading;
-    }
-    return this.code;
+    if (!this.code) this.overlays.prepareOverlays();
+    return this.screensCode();
   }
 
   /**
@@ -122,10 +127,23 @@ export class FirstScreens {
    * after the page's module loader has answered again.
    */
   codeReady(): Promise<void> {
-    return this.loadCode().then(
+    return this.screensCode().then(
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** The first screens' code alone (once; after a failure, again on the next call). */
+  private screensCode(): Promise<unknown> {
+    if (!this.code) {
+      preloadFirstScreenFiles(this.document);
+      const loading = Promise.all(FIRST_SCREENS.map((name) => loadPage(this.pages[name])));
+      loading.catch(() => {
+        if (this.code === loading) this.code = undefined;
+      });
+      this.code = loading;
+    }
+    return this.code;
   }
 
   /**
@@ -177,14 +195,42 @@ export class FirstScreens {
   }
 
   /**
-   * For `user`, or the stored user when none is given: fetches the first
-   * screens' code and asks for what their first list shows. Nothing is asked
-   * without a valid user.
+   * At a start: asks for the stored user's first list (`prepare`) as soon as
+   * the session token of an earlier run is taken up, with a reply that ends the
+   * session heard from the first one on. Once: as the app is being set up
+   * (`provideFirstListAtStart`), before its first screen is built, so that
+   * nothing else the app asks for goes out ahead of it; the start waits for it
+   * before the refresh of the user.
+   */
+  askAtStart(): Promise<void> {
+    this.atStart ??= (async () => {
+      this.sessionExpiry.watch();
+      await this.session.restore().catch(() => undefined);
+      await this.prepare().catch(() => undefined);
+    })();
+    return this.atStart;
+  }
+
+  /**
+   * For `user`, or the stored user when none is given: asks for what the
+   * first list shows, its first page before anything else, and fetches the
+   * first screens' code. Nothing is asked or fetched without a valid user. (The toast's
+   * and the alert's code are not fetched here: at a start they come once the
+   * first screen stands, after a login they came with its tap.)
    */
   async prepare(user?: User | null): Promise<void> {
-    void this.loadCode().catch(() => undefined);
     const who = user ?? (await this.store.get(USER_DATA));
     if (!isValidUser(who)) return;
     for (const [path, params] of firstListRequests(who)) this.api.getAhead(path, params);
+    void this.screensCode().catch(() => undefined);
   }
+}
+
+/**
+ * A start asks for the stored user's first list while the app is being set up (see `FirstScreens.askAtStart`),
+ * before its components are made: their own requests (Ionic's gestures) then go after it. The app waits for no
+ * reply, only for the requests to be sent; the stored user and the session token were read before it started.
+ */
+export function provideFirstListAtStart(): EnvironmentProviders {
+  return provideAppInitializer(() => inject(FirstScreens).askAtStart());
 }
