@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pushSource } from './build-settings.mjs';
-import { addCompileHints } from './compile-hints.mjs';
+import { addCompileHints, firstRunScripts } from './compile-hints.mjs';
 import { bundleFirstScreens, firstScreenGroup, loadedApart, withScripts } from './first-screen-bundle.mjs';
 import { FIRST_SCREENS, LOGIN_SCREEN, screenFiles, withScreenFiles } from './first-screen-chunks.mjs';
 import { moduleScripts, withBundledScripts, withModulePreloads, withPolicySources } from './index-page.mjs';
@@ -100,10 +100,10 @@ export async function finishBuild(dir, { apiUrl, pushUrl }) {
   writeFileSync(indexPath, html);
 
   // The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed, and
-  // the scripts get their compile hint here.
+  // the scripts of the first screens get their compile hint here.
   const scripts = appScripts(dir, moduleScripts(html), entry, graph);
   manifest.hashTable['/index.html'] = sha1(html);
-  addCompileHints(dir, scripts, manifest.hashTable);
+  addCompileHints(dir, firstRunScripts(moduleScripts(html), entry, graph), manifest.hashTable);
   checkManifest(dir, manifest, ['index.html', ...scripts]);
   writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
 }

@@ -18,6 +18,7 @@ const REGISTRY = [
   load('TaskTabsPage', 'chunk-task-tabs.js'),
   load('TaskOverviewPage', 'chunk-overview.js'),
   load('LoginPage', 'chunk-login.js'),
+  load('ContactListPage', 'chunk-contacts.js'),
 ];
 const SCRIPTS = {
   'main-M.js': `globalThis.__screens={${REGISTRY.join(',')}};`,
@@ -26,6 +27,7 @@ const SCRIPTS = {
   'chunk-overview.js': 'import{list}from"./chunk-list.js";export const TaskOverviewPage=list;',
   'chunk-list.js': 'export const list=`list`;',
   'chunk-login.js': 'export const LoginPage=`login`;',
+  'chunk-contacts.js': 'import{list}from"./chunk-list.js";export const ContactListPage=`contacts`+list;',
   'polyfills-P.js': 'globalThis.$localize=(s)=>s;',
 };
 const SCRIPT_TAGS =
@@ -56,7 +58,7 @@ describe('the steps after ng build', () => {
     return dir;
   }
 
-  it("bundle the first screens, fill in index.html, hint every script, and keep the worker's manifest true", async () => {
+  it("bundle the first screens, fill in index.html, hint the first screens' scripts, and keep the worker's manifest true", async () => {
     const dir = output();
     await finishBuild(dir, SETTINGS);
     const read = (name) => readFileSync(join(dir, name), 'utf8');
@@ -73,7 +75,9 @@ describe('the steps after ng build', () => {
 
     const scripts = readdirSync(dir).filter((name) => name.endsWith('.js') && name !== 'ngsw-worker.js');
     expect(scripts).toContain(entry);
-    for (const name of scripts) expect(read(name).startsWith(COMPILE_HINT)).toBe(true);
+    // Compiled eagerly: what runs as the first screens load (the login screen's too), not a later screen.
+    const later = screenChunk(graph, entry, 'ContactListPage');
+    for (const name of scripts) expect(read(name).startsWith(COMPILE_HINT), name).toBe(name !== later);
     expect(read('ngsw-worker.js')).toBe('self.worker=1;');
     const { hashTable } = JSON.parse(read('ngsw.json'));
     expect(Object.keys(hashTable).sort()).toEqual(['index.html', ...scripts].map((name) => `/${name}`).sort());

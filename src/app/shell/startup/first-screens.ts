@@ -3,20 +3,18 @@ import {
   EnvironmentInjector,
   EnvironmentProviders,
   Injectable,
-  createComponent,
   inject,
   provideAppInitializer,
 } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ApiHelper } from '../../services/api-helper';
-import { Task, User, isValidUser } from '../../services/service-records';
+import { User, isValidUser } from '../../services/service-records';
 import { SessionToken } from '../../services/session-token';
 import { firstListRequests } from '../../services/task-queries';
 import { USER_DATA, UserService } from '../../services/user-service';
 import { whenIdle } from './idle';
 import { Overlays } from '../overlays/overlays';
 import { SessionExpiry } from './session-expiry';
-import { FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, warmUp } from './warm-up';
 import { PAGE_REGISTRY, PageName, PageRegistry, loadPage } from '../navigation/page-registry';
 import startup from './first-screens.json';
 
@@ -66,16 +64,6 @@ export function fetchFirstScreenCode(store: KeyValueStore, pages: PageRegistry, 
     })
     .catch(() => undefined);
 }
-
-/** A task as a list shows it, for the warm-up: a title, who made it, a status and a date. */
-const SAMPLE_TASK: Task = {
-  su_id: 0,
-  su_status_id: 1,
-  su_script_name: 'Taak',
-  su_date_created: '2026-01-01 09:00:00',
-  metas: [{ sum_value: 'Taak' }],
-  user: { cu_first_name: 'Naam', cu_last_name: 'Naam' },
-};
 
 /** How long the login screen may wait for an idle moment before the first screens' code is fetched anyway. */
 const IDLE_WAIT_MS = 2000;
@@ -177,18 +165,9 @@ export class FirstScreens {
     if (this.warmedUp || this.users.user() || stop.aborted) return;
     this.warmedUp = true;
     try {
-      // It shows a task row as a list draws it (its code comes with the first screens').
-      const { TaskComponent } = await import('../../components/task/task-component');
-      if (this.users.user() || stop.aborted) return;
-      await warmUp(this.document, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, stop, (box) => {
-        const row = createComponent(TaskComponent, {
-          environmentInjector: this.injector,
-          hostElement: box.appendChild(this.document.createElement('app-task')),
-        });
-        row.setInput('task', SAMPLE_TASK);
-        row.changeDetectorRef.detectChanges();
-        return () => row.destroy();
-      });
+      // Its code comes when it runs, as the login screen sits idle: the start needs none of it.
+      const { warmUpFirstScreens } = await import('./warm-up');
+      await warmUpFirstScreens(this.document, this.injector, stop, () => !this.users.user() && !stop.aborted);
     } catch {
       // Nothing is lost: the first screens do the same work when they come.
     }

@@ -1,3 +1,6 @@
+import { EnvironmentInjector, createComponent } from '@angular/core';
+import type { Task } from '../../services/service-records';
+
 /**
  * A part of a screen for the warm-up: a tag, its attributes and what it holds.
  */
@@ -87,4 +90,37 @@ export async function warmUp(
     box.remove();
     takeDown?.();
   }
+}
+
+/** A task as a list shows it, for the warm-up: a title, who made it, a status and a date. */
+const SAMPLE_TASK: Task = {
+  su_id: 0,
+  su_status_id: 1,
+  su_script_name: 'Taak',
+  su_date_created: '2026-01-01 09:00:00',
+  metas: [{ sum_value: 'Taak' }],
+  user: { cu_first_name: 'Naam', cu_last_name: 'Naam' },
+};
+
+/**
+ * The first screens' warm-up (see `warmUp`): their Ionic parts, and a task row as a list draws it (its code
+ * comes with the first screens'), unless `wanted` says no once that code is in.
+ */
+export async function warmUpFirstScreens(
+  doc: Document,
+  injector: EnvironmentInjector,
+  stop: AbortSignal,
+  wanted: () => boolean,
+): Promise<void> {
+  const { TaskComponent } = await import('../../components/task/task-component');
+  if (!wanted()) return;
+  await warmUp(doc, FIRST_SCREEN_PARTS, WARM_UP_WAIT_MS, stop, (box) => {
+    const row = createComponent(TaskComponent, {
+      environmentInjector: injector,
+      hostElement: box.appendChild(doc.createElement('app-task')),
+    });
+    row.setInput('task', SAMPLE_TASK);
+    row.changeDetectorRef.detectChanges();
+    return () => row.destroy();
+  });
 }
