@@ -12,6 +12,7 @@ import {
   FirstScreens,
   fetchFirstScreenCode,
   preloadFirstScreenFiles,
+  preloadStoredUsersScreens,
 } from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from '../navigation/page-registry';
 import { Overlays } from '../overlays/overlays';
@@ -297,5 +298,24 @@ describe("the first screens' files", () => {
     fetchFirstScreenCode(store, registry, doc);
     await turn();
     expect(preloads()).toEqual(expected);
+  });
+});
+
+describe("the first screens' files at the very start", () => {
+  it.each<[string, unknown, number]>([
+    ['a valid user stored', an, 1],
+    ['nothing stored', undefined, 0],
+    ['a user with cu_id 0', { cu_id: 0 }, 0],
+  ])('are asked for with %s, before anything else is settled', async (_case, stored, links) => {
+    const store = new FakeKeyValueStore();
+    if (stored !== undefined) store.seed(USER_DATA, stored);
+    const doc = document.implementation.createHTMLDocument();
+    const meta = doc.createElement('meta');
+    meta.name = FIRST_SCREEN_FILES_META;
+    meta.content = 'chunk-a.js';
+    doc.head.appendChild(meta);
+    preloadStoredUsersScreens(store, doc);
+    await turn();
+    expect(doc.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(links);
   });
 });

@@ -49,6 +49,21 @@ export function preloadFirstScreenFiles(doc: Document): void {
 }
 
 /**
+ * At the very start, before the run's language is settled: with a stored user,
+ * asks for the first screens' files as soon as the user is read, so that they
+ * come in (and are compiled) meanwhile. Their code runs only once the app asks
+ * for it, in the run's language (`fetchFirstScreenCode`).
+ */
+export function preloadStoredUsersScreens(store: KeyValueStore, doc: Document): void {
+  void store
+    .get(USER_DATA)
+    .then((stored) => {
+      if (isValidUser(stored)) preloadFirstScreenFiles(doc);
+    })
+    .catch(() => undefined);
+}
+
+/**
  * Before the app starts: reads the stored user and fetches the code of the
  * screen the start will show, the login screen or the first screens after a
  * login, while the app itself is still being set up.
