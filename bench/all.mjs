@@ -61,12 +61,18 @@ for (const [index, bench] of BENCHES.entries()) {
 console.log(`\n=== Every figure with a target (${Math.round((Date.now() - started) / 1000)} s in all)`);
 for (const line of summary) console.log(line);
 
-/** The lines that name a target, each with the heading it stands under (a line ending in a colon), if any. */
+/**
+ * The lines that name a target, and those of the conference app measured beside the app (a ratio without a
+ * target), each with the heading it stands under (a line ending in a colon), if any.
+ */
 function withTargets(lines) {
   const kept = [];
   let heading = null;
   for (const line of lines) {
-    if (/\btarget\b.*: (met|NOT met)\s*$/.test(line)) {
+    if (
+      /\btarget\b.*: (met|NOT met)\s*$/.test(line) ||
+      /^\s*(conference app|stored user's rows against it)/.test(line)
+    ) {
       if (heading !== null) kept.push(heading);
       heading = null;
       kept.push(line);

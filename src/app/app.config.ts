@@ -7,7 +7,6 @@ import { providePlatform } from './platform/provide-platform';
 import { API_CONFIG, PUSH_URL } from './core/api-config';
 import { provideIonic } from './shell/startup/ionic-setup';
 import { provideBrowserServiceWorker } from './shell/startup/service-worker';
-import { toastSlideIn, toastSlideOut } from './shell/overlays/toast-animations';
 import { PAGE_REGISTRY } from './shell/navigation/page-registry';
 import { LOCALES, activeLocale } from './core/language';
 import { SilentErrorHandler } from './shell/startup/silent-error-handler';
@@ -23,9 +22,6 @@ export const appConfig: ApplicationConfig = {
       mode: 'md',
       useSetInputAPI: true,
       animated: true,
-      // Toasts slide in at the top and out again (the Material look would fade them).
-      toastEnter: toastSlideIn,
-      toastLeave: toastSlideOut,
       // The back key is the app's own (BackNavigation): Ionic does not close overlays on it as well.
       hardwareBackButton: false,
     }),

@@ -71,6 +71,7 @@ export class Overlays {
   /** Fetches the toast's and the alert's code ahead, so that they are at hand when the connection is gone. */
   prepareOverlays(): void {
     void import('@ionic/angular/toast-controller').catch(logInDevelopment);
+    void import('./toast-animations').catch(logInDevelopment);
     void import('@ionic/angular/alert-controller').catch(logInDevelopment);
   }
 
@@ -105,7 +106,10 @@ export class Overlays {
       if (this.toasts.get(message) === entry) this.toasts.delete(message);
     };
     try {
-      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const [{ ToastController }, { toastSlideIn, toastSlideOut }] = await Promise.all([
+        import('@ionic/angular/toast-controller'),
+        import('./toast-animations'),
+      ]);
       // The toast's own time is not restarted by a repeat: the app dismisses it itself.
       const toast = await this.injector.get(ToastController).create({
         message,
@@ -113,6 +117,9 @@ export class Overlays {
         position: 'top',
         positionAnchor: toastAnchor(this.document),
         swipeGesture: 'vertical',
+        // It slides in at the top and out again (the Material look would fade it).
+        enterAnimation: toastSlideIn,
+        leaveAnimation: toastSlideOut,
       });
       void toast.onDidDismiss().finally(forget);
       await toast.present();
