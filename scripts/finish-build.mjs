@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { pushSource } from './build-settings.mjs';
 import { addCompileHints, firstRunScripts } from './compile-hints.mjs';
 import { bundleFirstScreens, firstScreenGroup, loadedApart, withScripts } from './first-screen-bundle.mjs';
-import { FIRST_SCREENS, LOGIN_SCREEN, screenFiles, withScreenFiles } from './first-screen-chunks.mjs';
+import {
+  FIRST_SCREENS,
+  LOGIN_SCREEN,
+  LOGIN_SCREEN_FILES_META,
+  screenFiles,
+  withScreenFiles,
+} from './first-screen-chunks.mjs';
 import { moduleScripts, withBundledScripts, withModulePreloads, withPolicySources } from './index-page.mjs';
 import { appEntry, buildGraph, reachableScripts, screenChunk, staticImports } from './script-graph.mjs';
 
@@ -97,6 +103,8 @@ export async function finishBuild(dir, { apiUrl, pushUrl }) {
   html = withModulePreloads(html, staticImports(entry, graph));
   // The files of the first screens' code, named for the app, which asks for them all at once when they come next.
   html = withScreenFiles(html, screenFiles(entry, FIRST_SCREENS, graph));
+  // The login screen's likewise, for a start without a stored user.
+  html = withScreenFiles(html, screenFiles(entry, [LOGIN_SCREEN], graph), LOGIN_SCREEN_FILES_META);
   writeFileSync(indexPath, html);
 
   // The service worker checks each file it caches against its hash in ngsw.json: index.html has just changed, and

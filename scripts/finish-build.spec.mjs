@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPILE_HINT } from './compile-hints.mjs';
-import { FIRST_SCREENS, FIRST_SCREEN_FILES_META } from './first-screen-chunks.mjs';
+import { FIRST_SCREENS, FIRST_SCREEN_FILES_META, LOGIN_SCREEN_FILES_META } from './first-screen-chunks.mjs';
 import { finishBuild } from './finish-build.mjs';
 import { moduleScripts } from './index-page.mjs';
 import { buildGraph, screenChunk } from './script-graph.mjs';
@@ -72,6 +72,8 @@ describe('the steps after ng build', () => {
     expect(html).toContain(`content="default-src 'self'; connect-src 'self' https://api.example.be"`);
     const meta = new RegExp(`<meta name="${FIRST_SCREEN_FILES_META}" content="([^"]*)">`).exec(html)?.[1];
     expect(meta?.split(' ')).toEqual([...first]);
+    const login = new RegExp(`<meta name="${LOGIN_SCREEN_FILES_META}" content="([^"]*)">`).exec(html)?.[1];
+    expect(login?.split(' ')).toEqual([screenChunk(graph, entry, 'LoginPage')]);
 
     const scripts = readdirSync(dir).filter((name) => name.endsWith('.js') && name !== 'ngsw-worker.js');
     expect(scripts).toContain(entry);

@@ -14,6 +14,9 @@ export const FIRST_SCREENS = startup.screens;
 /** The meta element that names their files; the app reads it. */
 export const FIRST_SCREEN_FILES_META = startup.filesMeta;
 
+/** The meta element that names the login screen's files, which the app asks for at once at a start without a user. */
+export const LOGIN_SCREEN_FILES_META = startup.loginFilesMeta;
+
 /** The screen of a start without a stored user, whose code comes apart from the first screens'. */
 export const LOGIN_SCREEN = 'LoginPage';
 
@@ -39,7 +42,7 @@ export function screenFiles(entry, names, graph) {
   return files;
 }
 
-/** `html` with the meta element naming `files`, at the end of its head. */
-export function withScreenFiles(html, files) {
-  return withMeta(html, FIRST_SCREEN_FILES_META, files.join(' '));
+/** `html` with the meta element (the first screens' unless `meta` says otherwise) naming `files`, at the end of its head. */
+export function withScreenFiles(html, files, meta = FIRST_SCREEN_FILES_META) {
+  return withMeta(html, meta, files.join(' '));
 }

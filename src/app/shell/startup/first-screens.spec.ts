@@ -12,7 +12,8 @@ import {
   FirstScreens,
   fetchFirstScreenCode,
   preloadFirstScreenFiles,
-  preloadStoredUsersScreens,
+  preloadStartScreen,
+  LOGIN_SCREEN_FILES_META,
 } from './first-screens';
 import { PAGE_REGISTRY, PageName, PageRegistry } from '../navigation/page-registry';
 import { Overlays } from '../overlays/overlays';
@@ -301,21 +302,27 @@ describe("the first screens' files", () => {
   });
 });
 
-describe("the first screens' files at the very start", () => {
-  it.each<[string, unknown, number]>([
-    ['a valid user stored', an, 1],
-    ['nothing stored', undefined, 0],
-    ['a user with cu_id 0', { cu_id: 0 }, 0],
-  ])('are asked for with %s, before anything else is settled', async (_case, stored, links) => {
+describe("the start screen's files at the very start", () => {
+  it.each<[string, unknown, string[]]>([
+    ['a valid user stored', an, ['chunk-tabs.js', 'chunk-list.js']],
+    ['nothing stored', undefined, ['chunk-login.js']],
+    ['a user with cu_id 0', { cu_id: 0 }, ['chunk-login.js']],
+  ])('are asked for all at once with %s, before anything else is settled', async (_case, stored, files) => {
     const store = new FakeKeyValueStore();
     if (stored !== undefined) store.seed(USER_DATA, stored);
     const doc = document.implementation.createHTMLDocument();
-    const meta = doc.createElement('meta');
-    meta.name = FIRST_SCREEN_FILES_META;
-    meta.content = 'chunk-a.js';
-    doc.head.appendChild(meta);
-    preloadStoredUsersScreens(store, doc);
+    for (const [name, content] of [
+      [FIRST_SCREEN_FILES_META, 'chunk-tabs.js chunk-list.js'],
+      [LOGIN_SCREEN_FILES_META, 'chunk-login.js'],
+    ]) {
+      const meta = doc.createElement('meta');
+      meta.name = name;
+      meta.content = content;
+      doc.head.appendChild(meta);
+    }
+    preloadStartScreen(store, doc);
     await turn();
-    expect(doc.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(links);
+    const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(files);
   });
 });

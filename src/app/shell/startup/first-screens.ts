@@ -27,20 +27,22 @@ export const FIRST_SCREENS = startup.screens as readonly PageName[];
 
 /** The meta element in which the build names the files of the first screens' code. */
 export const FIRST_SCREEN_FILES_META = startup.filesMeta;
+/** The meta element in which the build names the files of the login screen's code. */
+export const LOGIN_SCREEN_FILES_META = startup.loginFilesMeta;
 /** A file of the build, next to the page. */
 const BUILD_FILE = /^[\w-]+\.js$/;
 
 /**
- * Asks for every file of the first screens' code at once, as the build names
- * them: the imports alone would find them step by step, each chunk's imports
- * only once the chunk is in. Once per page; nothing without the build's list
- * (a development build).
+ * Asks for every file that the meta element `name` lists at once, as the build
+ * names them: the imports alone would find them step by step, each chunk's
+ * imports only once the chunk is in. Once per page; nothing without the
+ * build's list (a development build).
  */
-export function preloadFirstScreenFiles(doc: Document): void {
-  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SCREEN_FILES_META}"]`);
+function preloadFiles(doc: Document, name: string): void {
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
   if (!meta || meta.dataset['preloaded']) return;
   meta.dataset['preloaded'] = 'true';
-  for (const file of meta.content.split(/\s+/).filter((name) => BUILD_FILE.test(name))) {
+  for (const file of meta.content.split(/\s+/).filter((entry) => BUILD_FILE.test(entry))) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
@@ -48,18 +50,22 @@ export function preloadFirstScreenFiles(doc: Document): void {
   }
 }
 
+/** Asks for every file of the first screens' code at once (see `preloadFiles`). */
+export function preloadFirstScreenFiles(doc: Document): void {
+  preloadFiles(doc, FIRST_SCREEN_FILES_META);
+}
+
 /**
- * At the very start, before the run's language is settled: with a stored user,
- * asks for the first screens' files as soon as the user is read, so that they
- * come in (and are compiled) meanwhile. Their code runs only once the app asks
- * for it, in the run's language (`fetchFirstScreenCode`).
+ * At the very start, before the run's language is settled: asks for the files
+ * of the screen the start will show as soon as the stored user is read, the
+ * first screens' with a stored user, else the login screen's, so that they come
+ * in (and are compiled) meanwhile, all at once. Their code runs only once the
+ * app asks for it, in the run's language (`fetchFirstScreenCode`).
  */
-export function preloadStoredUsersScreens(store: KeyValueStore, doc: Document): void {
+export function preloadStartScreen(store: KeyValueStore, doc: Document): void {
   void store
     .get(USER_DATA)
-    .then((stored) => {
-      if (isValidUser(stored)) preloadFirstScreenFiles(doc);
-    })
+    .then((stored) => preloadFiles(doc, isValidUser(stored) ? FIRST_SCREEN_FILES_META : LOGIN_SCREEN_FILES_META))
     .catch(() => undefined);
 }
 
