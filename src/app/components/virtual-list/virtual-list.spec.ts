@@ -338,6 +338,22 @@ describe('VirtualList', () => {
       expect(getRect).not.toHaveBeenCalled();
     });
 
+    it('draws only the rows in view while a frame is being shown (a new view height, new measures), and the rows beyond it in tasks after', async () => {
+      vi.stubGlobal('screen', { height: 400 });
+      await setUp(rows(40), MEASURED);
+      // Built before it was laid out, for a view as high as the screen (400 px: rows 0 to 4, the row that starts
+      // at the lower edge counting as in view), laid out 600 px high (rows 0 to 6), then found 500 px high.
+      FakeResizeObserver.report([fixture.nativeElement.querySelector('.list')], 500);
+      expect(indexes()).toEqual([...Array(7).keys()]);
+      // The drawn rows turn out 40 px high (those not drawn yet are still expected at 100): the rows that now
+      // stand in view come at once, and only they.
+      FakeResizeObserver.report(drawn(), 40);
+      expect(indexes()).toEqual([...Array(10).keys()]);
+      await steps();
+      expect(indexes().length).toBeGreaterThan(10);
+      expect(indexes()[0]).toBe(0);
+    });
+
     it('places rows by their measured heights, expects the rows not drawn yet to be as high as those of their shape, and keeps the view in place', async () => {
       await setUp([...rows(20, 1), ...rows(20, 2).map((item) => ({ ...item, id: item.id + 20 }))], MEASURED);
       const items = fixture.componentInstance.items();

@@ -265,7 +265,7 @@ export class VirtualList<T extends object> implements OnChanges {
         const size = entries[entries.length - 1].contentRect.height;
         if (size === this.viewportSize || !(size > 0)) return;
         this.viewportSize = size;
-        if (this.update(true)) this.view.detectChanges();
+        if (this.update(true, false)) this.view.detectChanges();
       });
       hostObserver.observe(host);
       this.itemObserver = new ResizeObserver((entries) => this.itemsResized(entries));
@@ -373,8 +373,11 @@ export class VirtualList<T extends object> implements OnChanges {
     );
   }
 
-  /** The items' places follow their sizes; the drawn range follows them. */
-  private place(): void {
+  /**
+   * The items' places follow their sizes; the drawn range follows them. `stepNow` false: called while a frame is
+   * being shown (a measure), which then draws only what is missing in view.
+   */
+  private place(stepNow = true): void {
     const before = this.offsets.total;
     this.offsets.setSizes(this.sizes);
     const total = this.offsets.total;
@@ -386,20 +389,22 @@ export class VirtualList<T extends object> implements OnChanges {
     }
     this.totalSize.set(total);
     this.placement.update((count) => count + 1);
-    this.update(true);
+    this.update(true, stepNow);
   }
 
   /**
    * Sets the range for where the list stands: on the way to what it needs, the visible items at once and at
-   * most a step more at each edge; the next step follows in a task of its own. Whether the range changed.
+   * most a step more at each edge; the next step follows in a task of its own. `stepNow` false: the visible items
+   * only, every step beyond them in tasks of their own (a measure or a resize, heard while a frame is being
+   * shown, which it would make longer). Whether the range changed.
    */
-  private update(force: boolean): boolean {
+  private update(force: boolean, stepNow = true): boolean {
     const policy = this.policy();
     const top = this.measureScrollOffset();
     const size = this.viewportSize;
     const current = untracked(this.range);
     const wanted = wantedRange(this.offsets, top, size, current, policy.buffers, force);
-    const next = stepRange(current, wanted, this.offsets.visible(top, size), policy.step);
+    const next = stepRange(current, wanted, this.offsets.visible(top, size), stepNow ? policy.step : 0);
     if (!sameRange(next, wanted)) this.pendingStep ??= setTimeout(() => this.drawStep());
     if (sameRange(next, current)) return false;
     this.keepFocus(next);
@@ -448,7 +453,7 @@ export class VirtualList<T extends object> implements OnChanges {
     }
     const { changed, shiftAbove } = applyMeasures(this.sizes, measures, this.offsets.indexAt(top));
     if (!changed) return;
-    this.place();
+    this.place(false);
     if (shiftAbove !== 0) {
       this.ownScrollComing = true;
       this.host.scrollTop = top + shiftAbove;
