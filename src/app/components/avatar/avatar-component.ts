@@ -32,6 +32,11 @@ export class AvatarComponent {
   readonly size = input(40);
   /** The accessible name, where the avatar is not beside the person's name. */
   readonly label = input('');
+  /**
+   * `lazy`: fetched once the screen is laid out, after what the screen is opened for (the header's own picture,
+   * beside the first list's rows).
+   */
+  readonly loading = input<'eager' | 'lazy'>('eager');
 
   /** The address that failed to load; another address is tried afresh. */
   private readonly failed = signal<string | null>(null);
