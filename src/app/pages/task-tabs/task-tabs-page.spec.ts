@@ -112,6 +112,9 @@ describe('the sub-tab bar and its screens', () => {
     const element: HTMLElement = fixture.nativeElement;
     document.body.append(element);
     const settle = async () => {
+      // The sub-tabs are built in a task of their own, once the user is read.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await new Promise((next) => setTimeout(next));
       for (let i = 0; i < 5; i++) await Promise.resolve();
       await fixture.whenStable();
     };

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -82,6 +83,7 @@ let instances = 0;
 export class TaskTabsPage extends GuardedPage {
   private readonly users = inject(UserService);
   private readonly events = inject(EventBus);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   /** The sub-tabs' stacks, below the Taken tab's stack that holds this screen. */
   private readonly tabStacks = new TabStacks();
   readonly container = inject(SubTabControls);
@@ -118,9 +120,9 @@ export class TaskTabsPage extends GuardedPage {
     void this.init();
     // A sub-tab's stack is made when the sub-tab is first selected; each is registered as it comes.
     effect(() => {
-      const stacks = this.stacks();
-      const hosts = this.stackHosts();
-      untracked(() => this.tabStacks.register(stacks, hosts.map(tabOf)));
+      this.stacks();
+      this.stackHosts();
+      untracked(() => this.registerStacks());
     });
     effect((onCleanup) => {
       const bar = this.bar()?.nativeElement;
@@ -158,11 +160,20 @@ export class TaskTabsPage extends GuardedPage {
 
   private async init(): Promise<void> {
     const user = await this.users.get();
+    // The sub-tabs and the first one's screen are built in a task of their own, at once: left to the next change
+    // detection, which may run inside the next frame, they were built, laid out and painted in one long task.
+    await new Promise((next) => setTimeout(next));
     this.tabs.set(subTabsFor(isRecord(user) ? user.view_company_tasks : undefined));
     const index = pickIndex(this.selectedIndexParam(), this.tabIndex()) ?? 1;
     this.selected.set((this.tabs()[index] ?? this.tabs()[1]).id);
     this.ready.set(true);
+    this.changeDetector.detectChanges();
+    this.registerStacks();
     await this.select(this.selected());
+  }
+
+  private registerStacks(): void {
+    this.tabStacks.register(this.stacks(), this.stackHosts().map(tabOf));
   }
 
   ionViewDidEnter(): void {
