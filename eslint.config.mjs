@@ -84,6 +84,12 @@ export default defineConfig(
     },
   },
   {
+    // Every component of the app is checked only when its inputs or signals change.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'src/app/testing/**'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     // One icon map for the whole app, registered in one place.
     files: ['src/**/*.ts'],
     ignores: ['src/app/core/app-icons.ts'],
